@@ -1,0 +1,38 @@
+// The shop's look: palette, radii, the shared shadow, the wordmark's colours and texts.
+
+export const C = {
+  primary: '#221a91',
+  accent: '#7c3aed',
+  violet: '#8b5cf6',
+  violetSoft: '#c4b5fd',
+  pink: '#ec4899',
+  pinkSoft: '#fce7f3',
+  bg: '#f6f3fb',
+  surface: '#ffffff',
+  soft: '#f3e8ff',
+  cream: '#fff6e3',
+  text: '#1f1530',
+  muted: '#7a7190',
+  line: '#ebe4f5',
+  sale: '#f43f5e',
+  green: '#10b981',
+  amber: '#f59e0b',
+  red: '#dc2626',
+} as const;
+
+export const R = { s: 12, m: 16, l: 24, pill: 999 } as const;
+
+export const shadow = {
+  shadowColor: '#5b21b6',
+  shadowOpacity: 0.07,
+  shadowRadius: 20,
+  shadowOffset: { width: 0, height: 4 },
+  elevation: 2,
+} as const;
+
+export const WM = ['#852de1', '#fd2747', '#29b542', '#f6a723', '#0779fc'] as const;
+export const WM_DASH = '#94a3b8';
+export const WM_SUB = '#4c3fd6';
+
+export const COINY = 'Coiny';
+export const SLOGAN = 'У тебя все получится.';
