@@ -1,0 +1,322 @@
+import {
+  asList,
+  asText,
+  decodeEntities,
+  fmtMoney,
+  HTML_ENTITIES,
+  htmlToText,
+  leadingInt,
+  pickImage,
+  priceInfo,
+} from './format';
+
+describe('fmtMoney', () => {
+  it.each([
+    ['129900', { currency_minor_unit: 2, currency_thousand_separator: ' ' }, '1 299,00 ₽'],
+    ['1299', { currency_minor_unit: 0, currency_thousand_separator: ' ' }, '1 299 ₽'],
+    ['5', { currency_minor_unit: 2 }, '0,05 ₽'],
+    ['123456789', { currency_minor_unit: 2 }, '1 234 567,89 ₽'],
+    ['250000', { currency_minor_unit: '2', currency_thousand_separator: '' }, '2 500,00 ₽'],
+    ['1234567', { currency_minor_unit: 0, currency_thousand_separator: '.' }, '1.234.567 ₽'],
+    ['1005', { currency_minor_unit: 3 }, '1,005 ₽'],
+    [12.75, { currency_minor_unit: 0 }, '12 ₽'],
+    ['abc', { currency_minor_unit: 2 }, '0,00 ₽'],
+    [undefined, { currency_minor_unit: 2 }, '0,00 ₽'],
+    ['999', undefined, '999 ₽'],
+    ['1000', undefined, '1 000 ₽'],
+    ['0', undefined, '0 ₽'],
+    ['-1234', { currency_minor_unit: 0 }, '-1 234 ₽'],
+  ])('%p with %p gives %p', (amount, currency, expected) => {
+    expect(fmtMoney(amount, currency)).toBe(expected);
+  });
+
+  it('writes the sign and spaces exactly: U+0020 before the rouble sign U+20BD', () => {
+    expect(fmtMoney('129900', { currency_minor_unit: 2 })).toBe('1\u0020299,00\u0020\u20BD');
+  });
+
+  it.each([
+    ['leading white space and a plus sign', '  +1500', { currency_minor_unit: 2 }, '15,00 ₽'],
+    ['reading stops at the first non-digit', '12abc34', null, '12 ₽'],
+    ['leading zeros', '000123', null, '123 ₽'],
+    ['minus zero', '-0', null, '0 ₽'],
+    ['minor digits as a text with white space', '100', { currency_minor_unit: ' 2x' }, '1,00 ₽'],
+    ['minor digits null', '1000', { currency_minor_unit: null }, '1 000 ₽'],
+    ['minor digits empty', '1000', { currency_minor_unit: '' }, '1 000 ₽'],
+    ['a number amount', 129900, { currency_minor_unit: 2 }, '1 299,00 ₽'],
+    ['an object amount', { a: 1 }, { currency_minor_unit: 2 }, '0,00 ₽'],
+    [
+      'a separator of several characters',
+      '1234567',
+      { currency_thousand_separator: "'," },
+      "1',234',567 ₽",
+    ],
+    [
+      'twenty-five digits stay exact',
+      '1234567890123456789012345',
+      { currency_minor_unit: 2 },
+      '12 345 678 901 234 567 890 123,45 ₽',
+    ],
+    [
+      'a malformed huge minor-digit count is capped',
+      '1',
+      { currency_minor_unit: 1e9 },
+      '0,00000000000000000001 ₽',
+    ],
+  ])('%s', (_name, amount, currency, expected) => {
+    expect(fmtMoney(amount, currency as never)).toBe(expected);
+  });
+});
+
+describe('leadingInt, asText, asList', () => {
+  it.each([
+    ['12.75', 12],
+    [' -7px', -7],
+    ['+3', 3],
+    [42, 42],
+    [12.75, 12],
+    ['abc', null],
+    ['', null],
+    ['-', null],
+    [null, null],
+    [undefined, null],
+    [NaN, null],
+    [{}, null],
+  ])('leadingInt(%p) = %p', (value, expected) => {
+    expect(leadingInt(value)).toBe(expected);
+  });
+
+  it.each([
+    ['text', 'text'],
+    [17, '17'],
+    [1.5, '1.5'],
+    [NaN, ''],
+    [Infinity, ''],
+    [null, ''],
+    [true, ''],
+    [{ toString: () => 'x' }, ''],
+  ])('asText(%p) = %p', (value, expected) => {
+    expect(asText(value)).toBe(expected);
+  });
+
+  it('asList keeps arrays and turns everything else into an empty list', () => {
+    const list = [1, 2];
+    expect(asList(list)).toBe(list);
+    expect(asList(null)).toEqual([]);
+    expect(asList({ length: 1, 0: 'a' })).toEqual([]);
+    expect(asList('ab')).toEqual([]);
+  });
+});
+
+describe('priceInfo', () => {
+  const cur = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
+  it.each([
+    ['no record', undefined, { type: 'none' }],
+    ['null', null, { type: 'none' }],
+    ['not a record', 'price', { type: 'none' }],
+    [
+      'a range of two prices',
+      { ...cur, price_range: { min_amount: '99000', max_amount: '129000' } },
+      { type: 'range', text: 'от 990,00 ₽' },
+    ],
+    [
+      'a range whose ends print the same',
+      { ...cur, price_range: { min_amount: '99000', max_amount: '99000.5' } },
+      { type: 'range', text: '990,00 ₽' },
+    ],
+    [
+      'a range with a lower sale price',
+      {
+        ...cur,
+        regular_price: '150000',
+        sale_price: '99000',
+        price_range: { min_amount: '99000', max_amount: '129000' },
+      },
+      { type: 'range', text: 'от 990,00 ₽' },
+    ],
+    [
+      'a range with one end null falls through',
+      { ...cur, price: '99000', price_range: { min_amount: '99000', max_amount: null } },
+      { type: 'single', text: '990,00 ₽' },
+    ],
+    [
+      'a sale',
+      { ...cur, price: '129900', regular_price: '159900', sale_price: '129900' },
+      { type: 'sale', text: '1 299,00 ₽', old: '1 599,00 ₽' },
+    ],
+    [
+      'a sale down to "0"',
+      { ...cur, price: '0', regular_price: '159900', sale_price: '0' },
+      { type: 'sale', text: '0,00 ₽', old: '1 599,00 ₽' },
+    ],
+    [
+      'a sale price equal to the regular price',
+      { ...cur, price: '129900', regular_price: '129900', sale_price: '129900' },
+      { type: 'single', text: '1 299,00 ₽' },
+    ],
+    [
+      'an empty sale price (a real WooCommerce quirk)',
+      { ...cur, price: '129900', regular_price: '129900', sale_price: '' },
+      { type: 'single', text: '1 299,00 ₽' },
+    ],
+    [
+      'a sale side without a leading integer',
+      { ...cur, price: '5000', regular_price: 'n/a', sale_price: '100' },
+      { type: 'single', text: '50,00 ₽' },
+    ],
+    [
+      'no price: the regular price',
+      { ...cur, price: '', regular_price: '50000' },
+      { type: 'single', text: '500,00 ₽' },
+    ],
+    ['no price at all', { ...cur }, { type: 'single', text: '0,00 ₽' }],
+    ['a record without currency fields', { price: '1500' }, { type: 'single', text: '1 500 ₽' }],
+  ])('%s', (_name, prices, expected) => {
+    expect(priceInfo(prices)).toEqual(expected);
+  });
+});
+
+describe('pickImage', () => {
+  it.each([
+    ['the first src', [{ src: 'https://a/1.jpg' }, { src: 'https://a/2.jpg' }], 'https://a/1.jpg'],
+    ['an empty list', [], undefined],
+    ['a first element without src', [{ id: 1 }, { src: 'https://a/2.jpg' }], undefined],
+    ['an empty src', [{ src: '' }], undefined],
+    ['a null first element', [null, { src: 'https://a/2.jpg' }], undefined],
+    ['a src that is not a text', [{ src: 42 }], undefined],
+    ['not a list', { src: 'https://a/1.jpg' }, undefined],
+    ['null', null, undefined],
+  ])('%s', (_name, images, expected) => {
+    expect(pickImage(images)).toBe(expected);
+  });
+});
+
+describe('HTML_ENTITIES', () => {
+  it('holds the sixteen names, nbsp as a plain space', () => {
+    expect(Object.keys(HTML_ENTITIES)).toHaveLength(16);
+    expect(HTML_ENTITIES.nbsp).toBe(' ');
+    expect(HTML_ENTITIES.rdquo).toBe('\u201D');
+    expect(HTML_ENTITIES.middot).toBe('\u00B7');
+  });
+});
+
+describe('htmlToText', () => {
+  it.each([
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['empty', '', ''],
+    ['a number', 42, '42'],
+    [
+      'paragraphs and a list without line feeds',
+      '<p>A</p><ul><li>B</li><li class="x">C</li></ul><p>D</p>',
+      'A\n• B\n• C\nD',
+    ],
+    ['two paragraphs', '<p>A</p><p>B</p>', 'A\nB'],
+    ['two paragraphs, one LF between', '<p>A</p>\n<p>B</p>', 'A\n\nB'],
+    ['two paragraphs, two LFs between', '<p>A</p>\n\n<p>B</p>', 'A\n\nB'],
+    ['a closing p with a space inside', '<p>A</p >B', 'AB'],
+    ['a br with a class', 'A<br class="x">B', 'AB'],
+    ['br forms', 'a<br>b<BR/>c<br />d<Br\t/>e', 'a\nb\nc\nd\ne'],
+    [
+      'closing tags in capitals',
+      '<DIV>A</DIV><H2>B</H2><table><tr><td>C</td></TR></table>',
+      'A\nB\nC',
+    ],
+    ['an h7 is not a block', 'A</h7>B', 'AB'],
+    ['"&amp;lt;" is not decoded twice', 'a &amp;lt; b', 'a &lt; b'],
+    ['nbsp at the end of a line', 'Цена&nbsp;\nдругая', 'Цена\nдругая'],
+    ['a name in capitals stays', '&AMP; &Nbsp;', '&AMP; &Nbsp;'],
+    ['the capital-X hexadecimal form stays', '&#X41;', '&#X41;'],
+    ['a decimal reference above FFFF', '&#128512;', '\u{1F600}'],
+    ['a hexadecimal reference above FFFF', '&#x1F600;', '\u{1F600}'],
+    ['hexadecimal digits of either case', '&#x4a;&#x4A;', 'JJ'],
+    ['a reference beyond 10FFFF stays', '&#1114112; &#x110000;', '&#1114112; &#x110000;'],
+    ['a surrogate reference stays', '&#55357; &#xDFFF;', '&#55357; &#xDFFF;'],
+    ['a huge reference stays', `&#${'9'.repeat(400)};`, `&#${'9'.repeat(400)};`],
+    ['a tag written with references survives', '&lt;b&gt;жирный&lt;/b&gt;', '<b>жирный</b>'],
+    ['a numeric "&" before a name ends as its character', '&#38;quot; &#x26;laquo;', '" «'],
+    ['a decimal reference writing a hexadecimal one', '&#38;#x41;', 'A'],
+    ['an unknown name stays', '&copy; &foo;', '&copy; &foo;'],
+    [
+      'names on the object prototype stay',
+      '&constructor; &toString; &__proto__;',
+      '&constructor; &toString; &__proto__;',
+    ],
+    [
+      'every named reference',
+      Object.keys(HTML_ENTITIES)
+        .map((n) => `&${n};`)
+        .join('|'),
+      '&|<|>|"|\'| |«|»|—|–|…|’|‘|”|“|·',
+    ],
+    ['"<>" and a "<" with no ">" after it remain', 'a <> b < c', 'a <> b < c'],
+    ['a "<" with a ">" further on starts a tag', 'a < b <> c', 'a  c'],
+    ['a tag may hold "<"', 'a<<b>c', 'ac'],
+    ['"<link" counts as a list opener', '<link rel="x">A', '• A'],
+    ['"<li" without ">" remains', 'x <li y', 'x <li y'],
+    ['three or more LFs become two', 'a\n\n\n\n\nb', 'a\n\nb'],
+    ['LFs split by spaces are not squeezed', 'a\n \n \n \nb', 'a\n\n\n\nb'],
+    ['LFs split by CRs are not squeezed', 'a\r\n\r\n\r\nb', 'a\n\n\nb'],
+    ['lines trimmed of Unicode spaces', '\u00A0 a \u3000\n\uFEFFb\u2028\u2029', 'a\nb'],
+  ])('%s', (_name, html, expected) => {
+    expect(htmlToText(html)).toBe(expected);
+  });
+
+  it('a realistic description', () => {
+    const html =
+      '<p><strong>Боди</strong> из хлопка &#8211; мягкое и&nbsp;тёплое.</p>\r\n' +
+      '<h3>Состав</h3><ul>\n<li>Хлопок &mdash; 95%</li>\n<li>Эластан &#x2014; 5%</li>\n</ul>' +
+      '<p>Стирка при 30&deg;C<br/>Размеры: &laquo;62&raquo; и&hellip;</p>';
+    expect(htmlToText(html)).toBe(
+      'Боди из хлопка – мягкое и тёплое.\n\n' +
+        'Состав\n\n• Хлопок — 95%\n\n• Эластан — 5%\n\n' +
+        'Стирка при 30&deg;C\nРазмеры: «62» и…',
+    );
+  });
+
+  // Inputs that make a backtracking pattern take quadratic time or worse; each must simply
+  // give the right text (the benchmark in bench/ measures the time).
+  const N = 200_000;
+  it.each([
+    ['a run of "<"', '<'.repeat(N), '<'.repeat(N)],
+    ['a run of "<" closed at the end', '<'.repeat(N) + '>', ''],
+    ['a run of "&#"', '&#'.repeat(N), '&#'.repeat(N)],
+    ['a run of "&#x"', '&#x'.repeat(N), '&#x'.repeat(N)],
+    ['a run of "&#1"', '&#1'.repeat(N), '&#1'.repeat(N)],
+    ['a run of "<li"', '<li'.repeat(N), '<li'.repeat(N)],
+    ['a run of "<li" closed at the end', '<li'.repeat(N) + '>', '•'],
+    ['a run of "<br"', '<br'.repeat(N), '<br'.repeat(N)],
+    ['a run of "</"', '</'.repeat(N), '</'.repeat(N)],
+    ['a run of "&"', '&'.repeat(N), '&'.repeat(N)],
+    ['a run of "&a"', '&a'.repeat(N), '&a'.repeat(N)],
+    ['a run of "<br" and spaces', '<br      '.repeat(N / 8), '<br      '.repeat(N / 8).trim()],
+    ['a run of LFs', `a${'\n'.repeat(N)}b`, 'a\n\nb'],
+    ['a run of "<>"', '<>'.repeat(N), '<>'.repeat(N)],
+  ])('%s of 200 000 gives the right text', (_name, html, expected) => {
+    expect(htmlToText(html)).toBe(expected);
+  });
+});
+
+describe('decodeEntities', () => {
+  it.each([
+    [
+      'a name with references',
+      'Боди &laquo;Мишка&raquo; &#8211; 62&nbsp;см',
+      'Боди «Мишка» – 62 см',
+    ],
+    ['tags and line feeds untouched', '<b>A</b>\n\n\n &amp; ', '<b>A</b>\n\n\n & '],
+    ['no double decoding', '&amp;quot;', '&quot;'],
+    ['numeric before named', '&#38;quot;', '"'],
+    ['unknown and prototype names stay', '&foo; &constructor;', '&foo; &constructor;'],
+    ['a number', 17, '17'],
+    ['null', null, ''],
+    ['an object', { name: 'x' }, ''],
+    ['a run of "&#"', '&#'.repeat(200_000), '&#'.repeat(200_000)],
+  ])('%s', (_name, value, expected) => {
+    expect(decodeEntities(value)).toBe(expected);
+  });
+
+  it('returns a text without references unchanged', () => {
+    const name = '  Комбинезон <новый>  ';
+    expect(decodeEntities(name)).toBe(name);
+  });
+});

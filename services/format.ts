@@ -1,0 +1,363 @@
+// Pure helpers that turn the shop's raw values into what customers read. None of them keeps
+// state or throws, and each runs in time linear in its input: they are called while screens
+// draw, with whatever the server sent. Every text pass below is an explicit left-to-right
+// scanner, so no input (a long run of "<" or "&#", say) can make one backtrack.
+
+/** Any record that carries the two currency fields the app reads. */
+export type CurrencyInfo = {
+  currency_minor_unit?: number | string | null;
+  currency_thousand_separator?: string | null;
+};
+
+/** How a product's price is to be presented. */
+export type PriceInfo = {
+  type: 'none' | 'range' | 'sale' | 'single';
+  text?: string;
+  old?: string;
+};
+
+/** The named character references that are decoded (names match exactly, case included). */
+export const HTML_ENTITIES: Record<string, string> = Object.freeze({
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  laquo: '\u00AB',
+  raquo: '\u00BB',
+  mdash: '\u2014',
+  ndash: '\u2013',
+  hellip: '\u2026',
+  rsquo: '\u2019',
+  lsquo: '\u2018',
+  rdquo: '\u201D',
+  ldquo: '\u201C',
+  middot: '\u00B7',
+});
+
+const RUB = ' \u20BD';
+// Real currencies have at most four minor digits; a malformed record asking for millions
+// must not make the formatter build a text of that length.
+const MAX_MINOR_DIGITS = 20;
+
+/** A string as it is, a finite number as its decimal text, anything else the empty text. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The value when it is an array, else an empty one. */
+export function asList<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+// JavaScript's white space (what trim() removes) is exactly the set the helpers skip:
+// tab, VT, FF, space, NBSP, BOM, the Zs separators, LF, CR, U+2028 and U+2029.
+const WS = /\s/;
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/**
+ * The leading decimal integer of a text (or of a number's decimal text): leading white
+ * space skipped, an optional sign, then digits up to the first non-digit. `sign` is '' or
+ * '-', `digits` has no leading zeros ('0' for zero); null when there are no digits.
+ */
+function leadingDigits(value: unknown): { sign: '' | '-'; digits: string } | null {
+  const s = asText(value);
+  let i = 0;
+  while (i < s.length && WS.test(s[i])) i++;
+  let sign: '' | '-' = '';
+  if (s[i] === '+' || s[i] === '-') {
+    if (s[i] === '-') sign = '-';
+    i++;
+  }
+  const start = i;
+  while (i < s.length && isDigit(s.charCodeAt(i))) i++;
+  if (i === start) return null;
+  let first = start;
+  while (first < i - 1 && s[first] === '0') first++;
+  const digits = s.slice(first, i);
+  return { sign: digits === '0' ? '' : sign, digits };
+}
+
+/** The leading decimal integer of a text (or number), or null when it has none. */
+export function leadingInt(value: unknown): number | null {
+  const lead = leadingDigits(value);
+  return lead ? Number(lead.sign + lead.digits) : null;
+}
+
+function group(digits: string, sep: string): string {
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    const right = digits.length - i;
+    if (i > 0 && right % 3 === 0) out += sep;
+    out += digits[i];
+  }
+  return out;
+}
+
+/** An amount in minor units as a rouble text: "1 299,00 ₽". */
+export function fmtMoney(amount: unknown, currency?: CurrencyInfo | null): string {
+  const cur: Record<string, unknown> = isRecord(currency) ? currency : {};
+  const m = Math.min(Math.max(leadingInt(cur.currency_minor_unit) ?? 0, 0), MAX_MINOR_DIGITS);
+  const lead = leadingDigits(amount) ?? { sign: '', digits: '0' };
+  const rawSep = cur.currency_thousand_separator;
+  const sep = typeof rawSep === 'string' && rawSep !== '' ? rawSep : ' ';
+  // Worked on the digits themselves, so any length stays exact.
+  if (m > 0) {
+    const padded = lead.digits.padStart(m + 1, '0');
+    const whole = padded.slice(0, padded.length - m);
+    const minor = padded.slice(padded.length - m);
+    return `${lead.sign}${group(whole, sep)},${minor}${RUB}`;
+  }
+  return `${lead.sign}${group(lead.digits, sep)}${RUB}`;
+}
+
+/** How a product's price record is to be shown: nothing, a range, a sale or one price. */
+export function priceInfo(prices: unknown): PriceInfo {
+  if (!isRecord(prices)) return { type: 'none' };
+  const cur = prices as CurrencyInfo;
+  const range = prices.price_range;
+  if (
+    isRecord(range) &&
+    range.min_amount !== undefined &&
+    range.min_amount !== null &&
+    range.max_amount !== undefined &&
+    range.max_amount !== null
+  ) {
+    const min = fmtMoney(range.min_amount, cur);
+    const max = fmtMoney(range.max_amount, cur);
+    return { type: 'range', text: min === max ? min : `от ${min}` };
+  }
+  const sale = prices.sale_price;
+  const regular = prices.regular_price;
+  if (present(sale) && present(regular)) {
+    const s = leadingInt(sale);
+    const r = leadingInt(regular);
+    if (s !== null && r !== null && s < r) {
+      return { type: 'sale', text: fmtMoney(sale, cur), old: fmtMoney(regular, cur) };
+    }
+  }
+  return { type: 'single', text: fmtMoney(present(prices.price) ? prices.price : regular, cur) };
+}
+
+/** The address of the first picture of a list, when it has one. */
+export function pickImage(images: unknown): string | undefined {
+  if (!Array.isArray(images) || images.length === 0) return undefined;
+  const first: unknown = images[0];
+  if (!isRecord(first)) return undefined;
+  return typeof first.src === 'string' && first.src !== '' ? first.src : undefined;
+}
+
+// ---- Text passes. Each reads its input once from left to right and never looks back. ----
+
+function lower(c: string | undefined): string {
+  return c === undefined ? '' : c.toLowerCase();
+}
+
+/** "<br>", "<br/>", "<br />" (any case, any white space before the slash) → LF. */
+function breakTags(s: string): string {
+  let out = '';
+  let from = 0;
+  let i = s.indexOf('<');
+  while (i !== -1) {
+    let next = i + 1;
+    if (lower(s[i + 1]) === 'b' && lower(s[i + 2]) === 'r') {
+      let j = i + 3;
+      while (j < s.length && WS.test(s[j])) j++;
+      if (s[j] === '/') j++;
+      if (s[j] === '>') {
+        out += s.slice(from, i) + '\n';
+        from = j + 1;
+        next = from;
+      }
+    }
+    i = s.indexOf('<', next);
+  }
+  return out + s.slice(from);
+}
+
+const BLOCK_CLOSERS = new Set(['p', 'div', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+
+/** "</p>", "</div>", "</li>", "</h1>"…"</h6>", "</tr>" exactly (any case) → LF. */
+function blockClosers(s: string): string {
+  let out = '';
+  let from = 0;
+  let i = s.indexOf('</');
+  while (i !== -1) {
+    let next = i + 1;
+    // The longest name is three letters: look at most five characters ahead.
+    for (let len = 1; len <= 3; len++) {
+      if (s[i + 2 + len] === '>') {
+        if (BLOCK_CLOSERS.has(s.slice(i + 2, i + 2 + len).toLowerCase())) {
+          out += s.slice(from, i) + '\n';
+          from = i + 3 + len;
+          next = from;
+        }
+        break;
+      }
+    }
+    i = s.indexOf('</', next);
+  }
+  return out + s.slice(from);
+}
+
+/** "<li" and anything up to the next ">" → "• ". */
+function listOpeners(s: string): string {
+  let out = '';
+  let from = 0;
+  let i = s.indexOf('<');
+  while (i !== -1) {
+    let next = i + 1;
+    if (lower(s[i + 1]) === 'l' && lower(s[i + 2]) === 'i') {
+      const close = s.indexOf('>', i + 3);
+      // No ">" anywhere further on: no later "<li" can close either.
+      if (close === -1) break;
+      out += s.slice(from, i) + '\u2022 ';
+      from = close + 1;
+      next = from;
+    }
+    i = s.indexOf('<', next);
+  }
+  return out + s.slice(from);
+}
+
+/** Every other tag, "<" + one or more characters other than ">" + ">", is dropped. */
+function otherTags(s: string): string {
+  let out = '';
+  let from = 0;
+  let i = s.indexOf('<');
+  while (i !== -1) {
+    const close = s.indexOf('>', i + 1);
+    if (close === -1) break;
+    if (close === i + 1) {
+      // "<>" is not a tag; the ">" is plain text.
+      i = s.indexOf('<', close + 1);
+      continue;
+    }
+    out += s.slice(from, i);
+    from = close + 1;
+    i = s.indexOf('<', from);
+  }
+  return out + s.slice(from);
+}
+
+function isHexDigit(c: number): boolean {
+  return isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+}
+
+function isAsciiLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+function codePointText(digits: string, radix: 10 | 16): string | null {
+  // Long digit runs parse to huge (or infinite) numbers, which the range test refuses.
+  const n = parseInt(digits, radix);
+  if (!(n <= 0x10ffff) || (n >= 0xd800 && n <= 0xdfff)) return null;
+  return String.fromCodePoint(n);
+}
+
+/**
+ * One reference pass: at each "&" that starts `prefix`, reads a run of characters accepted
+ * by `accept`, and when a ";" follows, writes what `decode` gives for the run (a null keeps
+ * the reference as written).
+ */
+function references(
+  s: string,
+  prefix: string,
+  accept: (c: number) => boolean,
+  decode: (run: string) => string | null,
+): string {
+  let out = '';
+  let from = 0;
+  let i = s.indexOf(prefix);
+  while (i !== -1) {
+    const start = i + prefix.length;
+    let j = start;
+    while (j < s.length && accept(s.charCodeAt(j))) j++;
+    let next = i + 1;
+    if (j > start && s[j] === ';') {
+      const text = decode(s.slice(start, j));
+      if (text !== null) out += s.slice(from, i) + text;
+      else out += s.slice(from, j + 1);
+      from = j + 1;
+      next = from;
+    } else if (j > start) {
+      // The run holds no "&" (none of the accepted characters is one): skip past it.
+      next = j;
+    }
+    i = s.indexOf(prefix, next);
+  }
+  return out + s.slice(from);
+}
+
+function decimalRefs(s: string): string {
+  return references(s, '&#', isDigit, (run) => codePointText(run, 10));
+}
+
+function hexRefs(s: string): string {
+  return references(s, '&#x', isHexDigit, (run) => codePointText(run, 16));
+}
+
+function namedRefs(s: string): string {
+  return references(s, '&', isAsciiLetter, (name) =>
+    Object.prototype.hasOwnProperty.call(HTML_ENTITIES, name) ? HTML_ENTITIES[name] : null,
+  );
+}
+
+function decodeRefs(s: string): string {
+  if (s.indexOf('&') === -1) return s;
+  return namedRefs(hexRefs(decimalRefs(s)));
+}
+
+/**
+ * Character references decoded (decimal, then hexadecimal, then named), nothing else
+ * touched: for product, category and cart-line names.
+ */
+export function decodeEntities(value: unknown): string {
+  return decodeRefs(asText(value));
+}
+
+/** Runs of three or more line feeds become two. */
+function squeezeBreaks(s: string): string {
+  let out = '';
+  let from = 0;
+  let i = s.indexOf('\n\n\n');
+  while (i !== -1) {
+    let j = i + 3;
+    while (s[j] === '\n') j++;
+    out += s.slice(from, i) + '\n\n';
+    from = j;
+    i = s.indexOf('\n\n\n', from);
+  }
+  return out + s.slice(from);
+}
+
+/** An HTML description as plain text with line breaks and "• " bullets. */
+export function htmlToText(html: unknown): string {
+  const s = asText(html);
+  if (s === '') return '';
+  let t = breakTags(s);
+  t = blockClosers(t);
+  t = listOpeners(t);
+  t = otherTags(t);
+  t = decodeRefs(t);
+  t = squeezeBreaks(t);
+  return t
+    .split('\n')
+    .map((line) => line.trim())
+    .join('\n')
+    .trim();
+}
