@@ -1,0 +1,222 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { memoryStore, resetPlatform, setPlatform, type TextStore } from './platform/platform';
+import { FAVORITES_KEY, FavProvider, useFav } from './favorites';
+
+const dress = {
+  id: 5,
+  name: 'Платье',
+  slug: 'plate',
+  permalink: 'https://shop.test/plate',
+  images: [{ src: 'a.jpg' }],
+  prices: { price: '129900', currency_minor_unit: 2 },
+  sku: 'P-1',
+};
+const hat = { id: 7, name: 'Шапка' };
+const socks = { id: 9, name: 'Носки' };
+
+function start() {
+  return renderHook(() => useFav(), { wrapper: FavProvider });
+}
+
+async function startReady() {
+  const view = start();
+  await waitFor(() => expect(view.result.current.ready).toBe(true));
+  return view;
+}
+
+function stored(kv: { data: Map<string, string> }) {
+  const text = kv.data.get(FAVORITES_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/** A store whose reads wait for `open()` (or fail while `failing` is set). */
+function gatedStore(initial: Record<string, string>) {
+  const inner = memoryStore(initial);
+  let open!: () => void;
+  let gate = new Promise<void>((r) => (open = r));
+  const store = {
+    data: inner.data,
+    failing: 0,
+    reads: 0,
+    open: () => open(),
+    close: () => {
+      gate = new Promise<void>((r) => (open = r));
+    },
+    async getItem(key: string) {
+      store.reads += 1;
+      await gate;
+      if (store.failing > 0) {
+        store.failing -= 1;
+        throw new Error('storage unavailable');
+      }
+      return inner.getItem(key);
+    },
+    setItem: inner.setItem,
+    removeItem: inner.removeItem,
+  } satisfies TextStore & Record<string, unknown>;
+  return store;
+}
+
+/** Lets every settled promise run its handlers. */
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+afterEach(() => resetPlatform());
+
+describe('favourites', () => {
+  it('puts the newest first, toggles back to the same order, and stores a snapshot', async () => {
+    const kv = memoryStore();
+    setPlatform({ kv });
+    const { result } = await startReady();
+    expect(result.current.items).toEqual([]);
+
+    act(() => result.current.toggle(dress));
+    act(() => result.current.toggle(hat));
+    expect(result.current.items.map((it) => it.id)).toEqual([7, 5]);
+    // Only the snapshot fields, in their order; what the product lacked is absent.
+    expect(kv.data.get(FAVORITES_KEY)).toBe(
+      JSON.stringify([
+        { id: 7, name: 'Шапка' },
+        {
+          id: 5,
+          name: 'Платье',
+          slug: 'plate',
+          permalink: 'https://shop.test/plate',
+          images: [{ src: 'a.jpg' }],
+          prices: { price: '129900', currency_minor_unit: 2 },
+        },
+      ]),
+    );
+
+    act(() => result.current.toggle(socks));
+    act(() => result.current.toggle(socks));
+    expect(result.current.items.map((it) => it.id)).toEqual([7, 5]);
+    act(() => result.current.toggle(hat));
+    expect(result.current.items.map((it) => it.id)).toEqual([5]);
+    expect(stored(kv).map((it: { id: number }) => it.id)).toEqual([5]);
+  });
+
+  it('compares ids by type and ignores products without an id', async () => {
+    setPlatform({ kv: memoryStore() });
+    const { result } = await startReady();
+    act(() => result.current.toggle(dress));
+    expect(result.current.has(5)).toBe(true);
+    expect(result.current.has('5')).toBe(false);
+
+    act(() => result.current.toggle({ ...hat, id: '5' }));
+    expect(result.current.items.map((it) => it.id)).toEqual(['5', 5]);
+
+    for (const product of [null, undefined, {}, { id: 0 }, { id: '' }, { id: null }]) {
+      act(() => result.current.toggle(product));
+    }
+    expect(result.current.items.map((it) => it.id)).toEqual(['5', 5]);
+  });
+
+  it('comes back after a restart with the snapshots as they were added', async () => {
+    const kv = memoryStore();
+    setPlatform({ kv });
+    const first = await startReady();
+    act(() => first.result.current.toggle(dress));
+    act(() => first.result.current.toggle(hat));
+    first.unmount();
+
+    const second = await startReady();
+    expect(second.result.current.items).toEqual([
+      { id: 7, name: 'Шапка' },
+      expect.objectContaining({ id: 5, name: 'Платье', prices: dress.prices }),
+    ]);
+    expect(second.result.current.has(7)).toBe(true);
+  });
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['JSON null', 'null'],
+    ['a record instead of a list', '{"id":5}'],
+    ['an empty text', ''],
+  ])('starts with an empty list on %s', async (_, text) => {
+    setPlatform({ kv: memoryStore({ [FAVORITES_KEY]: text }) });
+    const { result } = await startReady();
+    expect(result.current.items).toEqual([]);
+  });
+
+  it('skips stored entries that are not product records', async () => {
+    const text = JSON.stringify([null, 3, { name: 'без id' }, { id: 5, name: 'Платье' }]);
+    setPlatform({ kv: memoryStore({ [FAVORITES_KEY]: text }) });
+    const { result } = await startReady();
+    expect(result.current.items).toEqual([{ id: 5, name: 'Платье' }]);
+  });
+
+  it('keeps the operations and the value stable while nothing changes', async () => {
+    setPlatform({ kv: memoryStore() });
+    const { result, rerender } = await startReady();
+    const before = result.current;
+    rerender({});
+    expect(result.current).toBe(before);
+    act(() => result.current.toggle(hat));
+    expect(result.current).not.toBe(before);
+    expect(result.current.toggle).toBe(before.toggle);
+    expect(result.current.has).toBe(before.has);
+  });
+
+  it('applies a change made during a slow first read on top of the stored list', async () => {
+    const kv = gatedStore({ [FAVORITES_KEY]: JSON.stringify([hat, socks]) });
+    setPlatform({ kv });
+    const { result } = start();
+    expect(result.current.ready).toBe(false);
+
+    // Both an addition and the removal of a stored entry, made before the list is known.
+    act(() => result.current.toggle(dress));
+    act(() => result.current.toggle(socks)); // not in memory yet, so this adds it
+    expect(result.current.items.map((it) => it.id)).toEqual([9, 5]);
+    expect(kv.data.get(FAVORITES_KEY)).toBe(JSON.stringify([hat, socks]));
+
+    await act(async () => kv.open());
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect(result.current.items.map((it) => it.id)).toEqual([9, 5, 7]);
+    expect(stored(kv).map((it: { id: number }) => it.id)).toEqual([9, 5, 7]);
+    expect(kv.reads).toBe(1);
+  });
+
+  it('after a failed first read, reads again before writing and keeps what was stored', async () => {
+    const kv = gatedStore({ [FAVORITES_KEY]: JSON.stringify([hat]) });
+    kv.failing = 2;
+    kv.open();
+    setPlatform({ kv });
+    const { result } = await startReady();
+    expect(result.current.items).toEqual([]);
+
+    // The retry fails too: the change stays in memory and nothing is written.
+    act(() => result.current.toggle(dress));
+    await flush();
+    expect(kv.reads).toBe(2);
+    expect(result.current.items.map((it) => it.id)).toEqual([5]);
+    expect(kv.data.get(FAVORITES_KEY)).toBe(JSON.stringify([hat]));
+
+    // The next change reads again; this read works, so both changes land on the stored list.
+    act(() => result.current.toggle(socks));
+    await waitFor(() => expect(result.current.items.map((it) => it.id)).toEqual([9, 5, 7]));
+    expect(stored(kv).map((it: { id: number }) => it.id)).toEqual([9, 5, 7]);
+    expect(kv.reads).toBe(3);
+
+    // From now on changes are written at once, without reading again.
+    act(() => result.current.toggle(hat));
+    expect(stored(kv).map((it: { id: number }) => it.id)).toEqual([9, 5]);
+    expect(kv.reads).toBe(3);
+  });
+
+  it('keeps a change in memory when the write fails', async () => {
+    const kv = memoryStore();
+    setPlatform({
+      kv: { ...kv, setItem: () => Promise.reject(new Error('disk full')) },
+    });
+    const { result } = await startReady();
+    act(() => result.current.toggle(dress));
+    expect(result.current.items.map((it) => it.id)).toEqual([5]);
+    expect(kv.data.has(FAVORITES_KEY)).toBe(false);
+  });
+
+  it('fails clearly outside its provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useFav())).toThrow('useFav must be used within FavProvider');
+    jest.restoreAllMocks();
+  });
+});
