@@ -1,0 +1,70 @@
+// Route names and their parameter records: the one list every screen navigates by.
+import type { BottomTabNavigationProp, BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type {
+  CompositeNavigationProp,
+  CompositeScreenProps,
+  NavigatorScreenParams,
+} from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+/** The five tabs of the "Tabs" route, in bar order; "Home" is the first. */
+export type TabParamList = {
+  Home: undefined;
+  /** `categoryId`: the category the catalogue is to select. */
+  Catalog: { categoryId?: number } | undefined;
+  Search: undefined;
+  Fav: undefined;
+  Cart: undefined;
+};
+
+/** The routes of the root stack, in order; "Tabs" is the first. */
+export type RootStackParamList = {
+  Tabs: NavigatorScreenParams<TabParamList> | undefined;
+  /** `id`: the product to show. Opened by address it may be anything: the screen checks it. */
+  Product: { id: number };
+  Checkout: undefined;
+  /** Either may be missing. `redirectUrl` never goes into a web address. */
+  Success: { orderId?: number | string; redirectUrl?: string };
+  Login: undefined;
+  Profile: undefined;
+  Contacts: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+export type TabRouteName = keyof TabParamList;
+
+/** Props of a stack route's screen, e.g. `RootScreenProps<'Product'>`. */
+export type RootScreenProps<T extends RootRouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  T
+>;
+
+/** Props of a tab's screen, e.g. `TabScreenProps<'Catalog'>`: tab and stack operations both. */
+export type TabScreenProps<T extends TabRouteName> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** `useNavigation<RootNav>()` in a stack route's screen. */
+export type RootNav<T extends RootRouteName = RootRouteName> = NativeStackNavigationProp<
+  RootStackParamList,
+  T
+>;
+
+/** `useNavigation<TabNav<'Home'>>()` in a tab's screen. */
+export type TabNav<T extends TabRouteName> = CompositeNavigationProp<
+  BottomTabNavigationProp<TabParamList, T>,
+  NativeStackNavigationProp<RootStackParamList>
+>;
+
+declare global {
+  // Lets a bare `useNavigation()` know the root routes.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
