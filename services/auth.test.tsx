@@ -1,0 +1,275 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type * as AuthModule from './auth';
+import type * as AuthApiModule from './authApi';
+import type * as PlatformModule from './platform/platform';
+import {
+  deferred,
+  loopbackFetch,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from './testHttpServer';
+
+const BASE = '/wp-json/tumbi/v1';
+const FALLBACK = 'Ошибка соединения. Попробуйте ещё раз.';
+const anna = { id: 3, email: 'anna@example.com', display_name: 'Аня' };
+const storedText = JSON.stringify({ token: 't-old', user: anna });
+
+let server: TestServer;
+let auth: typeof AuthModule;
+let authApi: typeof AuthApiModule;
+let platform: typeof PlatformModule;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.SITE = server.origin;
+  auth = require('./auth');
+  authApi = require('./authApi');
+  platform = require('./platform/platform');
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => platform.setPlatform({ fetch: loopbackFetch() }));
+
+afterEach(async () => {
+  platform.resetPlatform();
+  await server.online();
+});
+
+/** Answers by "METHOD /path" under the account API base; anything else is a 404. */
+function routes(table: Record<string, Reply | (() => Reply | Promise<Reply>)>) {
+  server.handle((seen) => {
+    const entry = table[`${seen.method} ${seen.path.replace(BASE, '')}`];
+    if (!entry) return { status: 404, body: { message: 'нет такого пути' } };
+    return typeof entry === 'function' ? entry() : entry;
+  });
+}
+
+function start(initial: Record<string, string> = {}) {
+  const secure = platform.memoryStore(initial);
+  platform.setPlatform({ secure });
+  const view = renderHook(() => auth.useAuth(), { wrapper: auth.AuthProvider });
+  return { ...view, secure };
+}
+
+describe('account API client', () => {
+  it('sends the token only with me and logout, and a JSON body only when there is one', async () => {
+    routes({
+      'POST /login': { body: { token: 't1', user: anna } },
+      'POST /register': { body: { token: 't2', user: anna } },
+      'GET /me': { body: { user: anna, orders: [] } },
+      'POST /logout': { body: '' },
+    });
+    await authApi.authApi.login('anna@example.com', 'секрет');
+    await authApi.authApi.register('anna@example.com', 'секрет', 'Аня');
+    await authApi.authApi.me('t1');
+    expect(await authApi.authApi.logout('t1')).toBeNull();
+
+    const [login, register, me, logout] = server.requests;
+    expect(login.body).toBe('{"username":"anna@example.com","password":"секрет"}');
+    expect(register.body).toBe('{"email":"anna@example.com","password":"секрет","name":"Аня"}');
+    for (const seen of [login, register, me, logout]) {
+      expect(seen.headers['content-type']).toBe('application/json');
+      // The HTTP client's own default, not one of ours.
+      expect(seen.headers.accept).toBe('*/*');
+    }
+    expect(login.headers['x-tumbi-token']).toBeUndefined();
+    expect(register.headers['x-tumbi-token']).toBeUndefined();
+    expect(me.headers['x-tumbi-token']).toBe('t1');
+    expect(logout.headers['x-tumbi-token']).toBe('t1');
+    expect([me.body, logout.body]).toEqual(['', '']);
+  });
+
+  it.each([
+    ['a message', 422, { message: 'Неверный пароль' }, 'Неверный пароль'],
+    ['an empty message', 400, { message: '' }, FALLBACK],
+    ['no message', 500, { code: 'x' }, FALLBACK],
+    ['an empty body', 502, '', FALLBACK],
+    ['a body that is not JSON', 500, '<html>', FALLBACK],
+  ])('refuses an answer with %s', async (_, status, body, message) => {
+    routes({ 'POST /login': { status, body } });
+    const error = await authApi.authApi.login('a', 'b').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(authApi.AccountError);
+    expect(error).toMatchObject({ message, status });
+  });
+
+  it('passes the connection failure on as it comes, without a status', async () => {
+    await server.offline();
+    const error = await authApi.req('/me', { token: 't' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(authApi.AccountError);
+    expect((error as { status?: number }).status).toBeUndefined();
+  });
+});
+
+describe('account store restore', () => {
+  it('shows the stored customer at once and the fresh one after me, keeping the stored record', async () => {
+    const answer = deferred<Reply>();
+    routes({ 'GET /me': () => answer.promise });
+    const { result, secure } = start({ tl_auth_v1: storedText });
+
+    await waitFor(() => expect(result.current.user).toEqual(anna));
+    expect(result.current.ready).toBe(false);
+    expect(result.current.tokenRef.current).toBe('t-old');
+    expect(server.requests[0].headers['x-tumbi-token']).toBe('t-old');
+
+    await act(async () => answer.resolve({ body: { user: { ...anna, display_name: 'Анна' } } }));
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect(result.current.user?.display_name).toBe('Анна');
+    expect(secure.data.get('tl_auth_v1')).toBe(storedText);
+  });
+
+  it.each([
+    ['no connection', null, true],
+    ['a server error', { status: 500, body: { message: 'упало' } }, true],
+    ['a refusal with 401', { status: 401, body: { message: 'нет' } }, false],
+    ['a refusal with 403', { status: 403, body: '' }, false],
+    ['an empty answer', { body: '' }, false],
+    ['an answer without a user', { body: { orders: [] } }, false],
+  ])('after %s the customer stays signed in: %s', async (_, reply, stays) => {
+    if (reply) routes({ 'GET /me': reply });
+    else await server.offline();
+    const { result, secure } = start({ tl_auth_v1: storedText });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+
+    expect(result.current.user).toEqual(stays ? anna : null);
+    expect(result.current.tokenRef.current).toBe(stays ? 't-old' : null);
+    expect(secure.data.get('tl_auth_v1')).toBe(stays ? storedText : undefined);
+  });
+
+  it.each([
+    ['without a token', JSON.stringify({ user: anna })],
+    ['with an empty token', JSON.stringify({ token: '', user: anna })],
+    ['that is not JSON', '{"token":'],
+    ['that is JSON but no record', '"t-old"'],
+  ])('ignores a stored text %s and asks nothing', async (_, text) => {
+    routes({});
+    const { result, secure } = start({ tl_auth_v1: text });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect(result.current.user).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    expect(secure.data.get('tl_auth_v1')).toBe(text);
+  });
+
+  it('is ready and signed out when the credential store cannot be read', async () => {
+    routes({});
+    platform.setPlatform({
+      secure: { ...platform.memoryStore(), getItem: () => Promise.reject(new Error('locked')) },
+    });
+    const { result } = renderHook(() => auth.useAuth(), { wrapper: auth.AuthProvider });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect(result.current.user).toBeNull();
+  });
+
+  it('lets a sign-in made while me is on its way outlive a late refusal of the old token', async () => {
+    const answer = deferred<Reply>();
+    routes({
+      'GET /me': () => answer.promise,
+      'POST /login': { body: { token: 't-new', user: { email: 'b@example.com' } } },
+    });
+    const { result, secure } = start({ tl_auth_v1: storedText });
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => result.current.login('b@example.com', 'пароль'));
+
+    await act(async () => answer.resolve({ status: 401, body: '' }));
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect(result.current.user).toEqual({ email: 'b@example.com' });
+    expect(result.current.tokenRef.current).toBe('t-new');
+    expect(JSON.parse(secure.data.get('tl_auth_v1') ?? 'null').token).toBe('t-new');
+  });
+});
+
+describe('account store operations', () => {
+  it('signs in, stores the record, and never sends a held token with login or register', async () => {
+    routes({
+      'POST /login': { body: { token: 't1', user: anna } },
+      'POST /register': { body: { token: 't2', user: { email: 'new@example.com' } } },
+    });
+    const { result, secure } = start();
+    await waitFor(() => expect(result.current.ready).toBe(true));
+
+    let user: unknown;
+    await act(async () => {
+      user = await result.current.login('anna@example.com', 'секрет');
+    });
+    expect(user).toEqual(anna);
+    expect(result.current.user).toEqual(anna);
+    expect(result.current.tokenRef.current).toBe('t1');
+    expect(secure.data.get('tl_auth_v1')).toBe(JSON.stringify({ token: 't1', user: anna }));
+
+    await act(() => result.current.register('new@example.com', 'секрет', 'Новый'));
+    expect(result.current.tokenRef.current).toBe('t2');
+    expect(server.requests.map((r) => r.headers['x-tumbi-token'])).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { status: 403, body: { message: 'Неверный логин или пароль' } },
+      'Неверный логин или пароль',
+    ],
+    ['a success without a token', { body: { user: anna } }, FALLBACK],
+  ])('leaves everything as it was after %s', async (_, reply, message) => {
+    routes({ 'POST /login': reply });
+    const { result, secure } = start();
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    let error: unknown;
+    await act(async () => {
+      error = await result.current.login('a@example.com', 'x').catch((e: unknown) => e);
+    });
+    expect(error).toMatchObject({ message });
+    expect(result.current.user).toBeNull();
+    expect(result.current.tokenRef.current).toBeNull();
+    expect(secure.data.size).toBe(0);
+  });
+
+  it('signs out with the current token, and locally even without a connection', async () => {
+    routes({ 'GET /me': { body: { user: anna } }, 'POST /logout': { body: { ok: true } } });
+    const first = start({ tl_auth_v1: storedText });
+    await waitFor(() => expect(first.result.current.ready).toBe(true));
+    await act(() => first.result.current.logout());
+    expect(server.requests[1]).toMatchObject({ method: 'POST', path: `${BASE}/logout` });
+    expect(server.requests[1].headers['x-tumbi-token']).toBe('t-old');
+    expect(first.result.current.user).toBeNull();
+    expect(first.secure.data.has('tl_auth_v1')).toBe(false);
+    first.unmount();
+
+    const second = start({ tl_auth_v1: storedText });
+    await waitFor(() => expect(second.result.current.ready).toBe(true));
+    await server.offline();
+    await act(() => second.result.current.logout());
+    expect(second.result.current.user).toBeNull();
+    expect(second.result.current.tokenRef.current).toBeNull();
+    expect(second.secure.data.has('tl_auth_v1')).toBe(false);
+  });
+
+  it('signs out even when the credential store fails', async () => {
+    routes({ 'GET /me': { body: { user: anna } }, 'POST /logout': { body: '' } });
+    const secure = platform.memoryStore({ tl_auth_v1: storedText });
+    platform.setPlatform({
+      secure: { ...secure, removeItem: () => Promise.reject(new Error('locked')) },
+    });
+    const { result } = renderHook(() => auth.useAuth(), { wrapper: auth.AuthProvider });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    await act(() => result.current.logout());
+    expect(result.current.user).toBeNull();
+  });
+
+  it('keeps its operations and value stable while nothing changes', async () => {
+    routes({});
+    const { result, rerender } = start();
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    const before = result.current;
+    rerender({});
+    expect(result.current).toBe(before);
+  });
+
+  it('fails clearly outside its provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => auth.useAuth())).toThrow(
+      'useAuth must be used within AuthProvider',
+    );
+    jest.restoreAllMocks();
+  });
+});

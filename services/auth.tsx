@@ -1,0 +1,164 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import { platform } from './platform/platform';
+import {
+  ACCOUNT_FALLBACK_MESSAGE,
+  AccountError,
+  authApi,
+  type AccountUser,
+  type AuthRecord,
+  type SignInAnswer,
+} from './authApi';
+
+/** Protected credential store key of the sign-in (an AuthRecord as JSON). */
+export const AUTH_KEY = 'tl_auth_v1';
+
+export type AuthContextValue = {
+  user: AccountUser | null;
+  ready: boolean;
+  /** The current account token; read it at the moment of use. Changing it redraws nothing. */
+  tokenRef: { current: string | null };
+  login(username: string, password: string): Promise<AccountUser>;
+  register(email: string, password: string, name: string): Promise<AccountUser>;
+  logout(): Promise<void>;
+};
+
+function asUser(value: unknown): AccountUser | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as AccountUser)
+    : null;
+}
+
+/** The stored text as a sign-in, or null when it is missing, not JSON or has no token. */
+function parseRecord(text: string | null): AuthRecord | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const record = asUser(value);
+  const token = record?.token;
+  if (typeof token !== 'string' || token === '') return null;
+  return { token, user: asUser(record?.user) };
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [user, setUser] = useState<AccountUser | null>(null);
+  const [ready, setReady] = useState(false);
+  const tokenRef = useRef<string | null>(null);
+  const restoreStarted = useRef(false);
+
+  const persist = useCallback(async (token: string | null, next: AccountUser | null) => {
+    tokenRef.current = token || null;
+    setUser(next);
+    try {
+      if (token) {
+        const record: AuthRecord = { token, user: next };
+        await platform.secure.setItem(AUTH_KEY, JSON.stringify(record));
+      } else {
+        await platform.secure.removeItem(AUTH_KEY);
+      }
+    } catch {
+      // The sign-in stays in force in memory.
+    }
+  }, []);
+
+  useEffect(() => {
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    const restore = async () => {
+      let text: string | null = null;
+      try {
+        text = await platform.secure.getItem(AUTH_KEY);
+      } catch {
+        text = null;
+      }
+      const record = parseRecord(text);
+      if (!record) {
+        setReady(true);
+        return;
+      }
+      tokenRef.current = record.token;
+      setUser(record.user);
+      // A sign-in or sign-out made while `me` was on its way wins over the restore's outcome.
+      const stillCurrent = () => tokenRef.current === record.token;
+      try {
+        const answer = await authApi.me(record.token);
+        if (stillCurrent()) {
+          const fresh = asUser(answer?.user);
+          if (fresh) setUser(fresh);
+          else await persist(null, null);
+        }
+      } catch (e) {
+        if (stillCurrent() && e instanceof AccountError && (e.status === 401 || e.status === 403)) {
+          await persist(null, null);
+        }
+        // Without a connection or on a server error the stored sign-in stays in force.
+      }
+      setReady(true);
+    };
+    void restore();
+  }, [persist]);
+
+  const signIn = useCallback(
+    async (answer: SignInAnswer | null) => {
+      const token = answer?.token;
+      const next = asUser(answer?.user);
+      // An answer without a token would leave the customer shown as signed in without one.
+      if (typeof token !== 'string' || token === '' || !next) {
+        throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 200);
+      }
+      await persist(token, next);
+      return next;
+    },
+    [persist],
+  );
+
+  const login = useCallback(
+    async (username: string, password: string) => signIn(await authApi.login(username, password)),
+    [signIn],
+  );
+
+  const register = useCallback(
+    async (email: string, password: string, name: string) =>
+      signIn(await authApi.register(email, password, name)),
+    [signIn],
+  );
+
+  const logout = useCallback(async () => {
+    const token = tokenRef.current;
+    if (token) {
+      try {
+        await authApi.logout(token);
+      } catch {
+        // Signing out always succeeds on the phone.
+      }
+    }
+    await persist(null, null);
+  }, [persist]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ user, ready, tokenRef, login, register, logout }),
+    [user, ready, login, register, logout],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const ctx = useContext(AuthContext);
+  if (!ctx) throw new Error('useAuth must be used within AuthProvider');
+  return ctx;
+}
