@@ -1,0 +1,259 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { C, R, SLOGAN, shadow } from '../app/theme';
+import { useAuth } from '../services/auth';
+import { asText } from '../services/format';
+import { Btn } from '../ui/Btn';
+import { Field } from '../ui/Field';
+import { LogoBlob } from '../ui/LogoBlob';
+import { Wordmark } from '../ui/Wordmark';
+
+export type LoginMode = 'login' | 'reg';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+const HINT =
+  'Аккаунт с сайта тоже подходит: тот же email и пароль. Заказы из магазина появятся здесь автоматически.';
+
+/**
+ * The form's own checks, in the order they apply. Answers the message to show, or null when
+ * the form may be sent. The password is counted as typed (UTF-16 units, nothing trimmed).
+ */
+export function checkLoginForm(email: string, password: string): string | null {
+  if (!email.trim() || !password) return 'Заполните email и пароль';
+  if (password.length < MIN_PASSWORD_LENGTH) return 'Пароль — минимум 6 символов';
+  return null;
+}
+
+function messageOf(e: unknown): string {
+  const text = e && typeof e === 'object' ? asText((e as { message?: unknown }).message) : '';
+  return text || 'Ошибка соединения. Попробуйте ещё раз.';
+}
+
+export function LoginScreen() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { login, register } = useAuth();
+
+  const [mode, setMode] = useState<LoginMode>('login');
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The button is busy while a request runs, but a second tap can land before the redraw.
+  const sending = useRef(false);
+
+  const switchMode = (next: LoginMode) => {
+    setMode(next);
+    setError(null);
+  };
+
+  const submit = async () => {
+    if (sending.current) return;
+    const trimmedEmail = email.trim();
+    const problem = checkLoginForm(email, password);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      if (mode === 'login') await login(trimmedEmail, password);
+      else await register(trimmedEmail, password, name.trim());
+      navigation.goBack();
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  const reg = mode === 'reg';
+
+  return (
+    <View testID="login-screen" style={[styles.root, { paddingTop: insets.top + 8 }]}>
+      <Pressable
+        testID="login-back"
+        accessibilityRole="button"
+        accessibilityLabel="Назад"
+        hitSlop={10}
+        onPress={() => navigation.goBack()}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <Ionicons name="arrow-back" size={22} color={C.primary} />
+      </Pressable>
+      <KeyboardAvoidingView style={styles.flex} behavior="padding" keyboardVerticalOffset={40}>
+        <ScrollView
+          style={styles.flex}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]}
+        >
+          <View style={styles.brand}>
+            <LogoBlob size={64} />
+            <View style={styles.wordmark}>
+              <Wordmark size={26} />
+            </View>
+            <Text style={styles.slogan}>{SLOGAN}</Text>
+          </View>
+
+          <View style={styles.modes} accessibilityRole="tablist">
+            <ModeSegment
+              title="Вход"
+              testID="mode-login"
+              active={!reg}
+              onPress={() => switchMode('login')}
+            />
+            <ModeSegment
+              title="Регистрация"
+              testID="mode-reg"
+              active={reg}
+              onPress={() => switchMode('reg')}
+            />
+          </View>
+
+          {reg && (
+            <Field
+              testID="login-name"
+              label="Как вас зовут"
+              placeholder="Например, Анна"
+              value={name}
+              onChangeText={setName}
+              autoComplete="name"
+              textContentType="name"
+            />
+          )}
+          <Field
+            testID="login-email"
+            label="Email"
+            placeholder="anna@example.com"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType={reg ? 'emailAddress' : 'username'}
+          />
+          <Field
+            testID="login-password"
+            label="Пароль"
+            placeholder="Минимум 6 символов"
+            value={password}
+            onChangeText={setPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            masked
+            autoComplete={reg ? 'new-password' : 'current-password'}
+            textContentType={reg ? 'newPassword' : 'password'}
+            onSubmitEditing={submit}
+          />
+
+          {error ? (
+            <View testID="login-error" style={styles.errorBox} accessibilityRole="alert">
+              <Ionicons name="alert-circle" size={18} color={C.sale} />
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : null}
+
+          <Btn
+            testID="login-submit"
+            title={reg ? 'Создать аккаунт' : 'Войти'}
+            onPress={submit}
+            loading={busy}
+            style={styles.submit}
+          />
+
+          <Text style={styles.hint}>{HINT}</Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function ModeSegment(props: {
+  title: string;
+  active: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { title, active, onPress, testID } = props;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.segment, active && styles.segmentActive]}
+    >
+      <Text style={[styles.segmentText, active && styles.segmentTextActive]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bg },
+  flex: { flex: 1 },
+  back: {
+    marginLeft: 16,
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: C.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow,
+  },
+  pressed: { opacity: 0.85 },
+  content: { paddingHorizontal: 20, paddingTop: 8 },
+  brand: { alignItems: 'center', marginBottom: 24 },
+  wordmark: { marginTop: 10 },
+  slogan: { marginTop: 4, color: C.muted, fontSize: 13, fontWeight: '600' },
+  modes: {
+    flexDirection: 'row',
+    backgroundColor: C.surface,
+    borderRadius: R.m,
+    padding: 4,
+    marginBottom: 18,
+    ...shadow,
+  },
+  segment: {
+    flex: 1,
+    height: 42,
+    borderRadius: R.s,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  segmentActive: { backgroundColor: C.primary },
+  segmentText: { color: C.muted, fontSize: 15, fontWeight: '700' },
+  segmentTextActive: { color: '#ffffff' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#fdf1f1',
+    borderWidth: 1,
+    borderColor: C.sale,
+    borderRadius: R.s,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 14,
+  },
+  errorText: { flex: 1, color: C.sale, fontWeight: '700', fontSize: 14, lineHeight: 19 },
+  submit: { marginTop: 4 },
+  hint: {
+    marginTop: 18,
+    textAlign: 'center',
+    color: C.muted,
+    fontSize: 13,
+    lineHeight: 19,
+    paddingHorizontal: 8,
+  },
+});

@@ -1,0 +1,415 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SHOP_EMAIL, SHOP_PHONE, SHOP_PHONE_URI } from '../app/shop';
+import { C, R, shadow } from '../app/theme';
+import { useAuth } from '../services/auth';
+import { authApi, type AccountOrder, type AccountUser } from '../services/authApi';
+import { asList, asText } from '../services/format';
+import { platform } from '../services/platform/platform';
+import { Btn } from '../ui/Btn';
+import { EmptyState } from '../ui/EmptyState';
+import { ErrorState } from '../ui/ErrorState';
+import { Spinner } from '../ui/Spinner';
+
+export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: 'Ожидает оплаты',
+  processing: 'В обработке',
+  'on-hold': 'Ожидает',
+  completed: 'Выполнен',
+  cancelled: 'Отменён',
+  refunded: 'Возврат',
+  failed: 'Не оплачен',
+};
+
+/** Shown when the account server answers the order request with success but no record. */
+export const ORDERS_EMPTY_ANSWER_MESSAGE = 'Не удалось загрузить заказы. Попробуйте ещё раз.';
+
+/** The badge's text: the known label, or the status as it came. */
+export function orderStatusLabel(status: unknown): string {
+  const s = asText(status);
+  return Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, s) ? ORDER_STATUS_LABELS[s] : s;
+}
+
+export function orderStatusColor(status: unknown): string {
+  const s = asText(status);
+  if (s === 'completed') return C.green;
+  if (s === 'cancelled') return C.muted;
+  return C.amber;
+}
+
+/** A text member that counts as given: present, a text or a number, and not blank. */
+function given(value: unknown): string {
+  const text = asText(value);
+  return text.trim() ? text : '';
+}
+
+/** The avatar's letter: from the display name, else the e-mail, else "?". */
+export function avatarLetter(user: AccountUser | null | undefined): string {
+  const source = given(user?.display_name) || given(user?.email) || '?';
+  const first = Array.from(source.trim())[0] ?? '?';
+  return first.toUpperCase();
+}
+
+export function displayName(user: AccountUser | null | undefined): string {
+  return given(user?.display_name) || 'Покупатель';
+}
+
+function openQuietly(url: string): void {
+  // A phone without a dialler or a mail app: nothing to tell the customer.
+  Promise.resolve()
+    .then(() => platform.openUrl(url))
+    .catch(() => undefined);
+}
+
+function messageOf(e: unknown): string {
+  return e && typeof e === 'object' ? asText((e as { message?: unknown }).message) : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function ProfileScreen() {
+  const { ready, user, tokenRef, logout } = useAuth();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+
+  const [orders, setOrders] = useState<AccountOrder[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const signedIn = !!user;
+
+  // Orders belong to the sign-in that loaded them: after a sign-out nothing of them stays on
+  // show for whoever signs in next.
+  useEffect(() => {
+    if (!signedIn) {
+      setOrders(null);
+      setMessage(null);
+    }
+  }, [signedIn]);
+
+  // A new `user` record gives a new loadOrders, and useFocusEffect runs it again only while
+  // the screen has focus; a change behind the sign-in screen waits for the next focus.
+  const loadOrders = useCallback(async () => {
+    if (!user) return;
+    const token = tokenRef.current;
+    setRefreshing(true);
+    setMessage(null);
+    try {
+      const answer = await authApi.me(token ?? '');
+      // An answer that arrives after the sign-in changed is not this customer's.
+      if (tokenRef.current !== token) return;
+      if (!isRecord(answer)) {
+        setMessage(ORDERS_EMPTY_ANSWER_MESSAGE);
+        return;
+      }
+      setOrders(asList<AccountOrder>(answer.orders));
+    } catch (e) {
+      if (tokenRef.current !== token) return;
+      setMessage(messageOf(e));
+    } finally {
+      setRefreshing(false);
+    }
+  }, [user, tokenRef]);
+
+  useFocusEffect(
+    useCallback(() => {
+      loadOrders();
+    }, [loadOrders]),
+  );
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await logout();
+    } finally {
+      setSigningOut(false);
+    }
+  };
+
+  if (!ready) {
+    return (
+      <View testID="profile-screen" style={styles.root}>
+        <Spinner testID="profile-busy" style={styles.fullSpinner} />
+      </View>
+    );
+  }
+
+  if (!user) {
+    return (
+      <View testID="profile-screen" style={[styles.root, { paddingTop: insets.top + 16 }]}>
+        <View testID="profile-signed-out" style={styles.flex}>
+          <Text style={styles.title} accessibilityRole="header">
+            Профиль
+          </Text>
+          <EmptyState
+            icon="person-circle-outline"
+            title="Вы не авторизованы"
+            text="Войдите, чтобы видеть свои заказы, или создайте аккаунт — это полминуты."
+          >
+            <View style={styles.panelButtons}>
+              <Btn
+                testID="profile-login"
+                title="Войти или создать аккаунт"
+                icon="log-in-outline"
+                onPress={() => navigation.navigate('Login')}
+              />
+              <Btn
+                testID="profile-contacts"
+                title="Контакты магазина"
+                icon="call-outline"
+                kind="ghost"
+                style={styles.panelSecond}
+                onPress={() => navigation.navigate('Contacts')}
+              />
+            </View>
+          </EmptyState>
+        </View>
+      </View>
+    );
+  }
+
+  const email = asText(user.email);
+
+  return (
+    <View testID="profile-screen" style={styles.root}>
+      <ScrollView
+        testID="profile-signed-in"
+        style={styles.flex}
+        contentContainerStyle={{
+          paddingTop: insets.top + 16,
+          paddingBottom: Math.max(insets.bottom, 24) + 32,
+        }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={loadOrders}
+            tintColor={C.accent}
+            colors={[C.accent]}
+          />
+        }
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          Профиль
+        </Text>
+
+        <View style={styles.card}>
+          <View style={styles.accountRow}>
+            <View style={styles.avatar}>
+              <Text testID="profile-avatar" style={styles.avatarText}>
+                {avatarLetter(user)}
+              </Text>
+            </View>
+            <View style={styles.flex}>
+              <Text testID="profile-name" style={styles.name} numberOfLines={1}>
+                {displayName(user)}
+              </Text>
+              {email ? (
+                <Text testID="profile-email" style={styles.email} numberOfLines={1}>
+                  {email}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+          <Btn
+            testID="logout"
+            title="Выйти"
+            icon="log-out-outline"
+            kind="ghost"
+            loading={signingOut}
+            style={styles.logout}
+            onPress={signOut}
+          />
+        </View>
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Мои заказы
+        </Text>
+        <OrdersArea
+          orders={orders}
+          refreshing={refreshing}
+          message={message}
+          onRetry={loadOrders}
+          onCatalog={() => navigation.navigate('Tabs')}
+        />
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Контакты
+        </Text>
+        <View style={styles.card}>
+          <ContactLine label="Телефон: " value={SHOP_PHONE} />
+          <ContactLine label="Email: " value={SHOP_EMAIL} />
+          <ContactLine label="Регион: " value="г. Санкт-Петербург · доставляем по всей России" />
+          <View style={styles.contactButtons}>
+            <Btn
+              testID="profile-call"
+              title="Позвонить"
+              icon="call-outline"
+              style={styles.contactButton}
+              onPress={() => openQuietly(SHOP_PHONE_URI)}
+            />
+            <Btn
+              testID="profile-write"
+              title="Написать"
+              icon="mail-outline"
+              kind="pink"
+              style={styles.contactButton}
+              onPress={() => openQuietly(`mailto:${SHOP_EMAIL}`)}
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function OrdersArea(props: {
+  orders: AccountOrder[] | null;
+  refreshing: boolean;
+  message: string | null;
+  onRetry: () => void;
+  onCatalog: () => void;
+}) {
+  const { orders, refreshing, message, onRetry, onCatalog } = props;
+  if (message !== null) {
+    return <ErrorState testID="orders-error" message={message} onRetry={onRetry} />;
+  }
+  if (refreshing && orders === null) return <Spinner testID="orders-busy" />;
+  if (orders === null) return null;
+  if (orders.length === 0) {
+    return (
+      <EmptyState
+        testID="orders-empty"
+        icon="bag-handle-outline"
+        title="Заказов пока нет"
+        text="Оформите первый заказ — он появится здесь сразу после оформления."
+      >
+        <Btn
+          testID="orders-catalog"
+          title="В каталог"
+          icon="grid-outline"
+          onPress={onCatalog}
+          style={styles.catalogButton}
+        />
+      </EmptyState>
+    );
+  }
+  const seen = new Set<string>();
+  return (
+    <View testID="orders-list">
+      {orders.map((order, index) => {
+        const id = asText(isRecord(order) ? order.id : undefined);
+        // Keys stay unique even when the server repeats or leaves out an id.
+        let key = id ? `id-${id}` : `at-${index}`;
+        if (seen.has(key)) key = `at-${index}`;
+        seen.add(key);
+        return <OrderCard key={key} order={order} />;
+      })}
+    </View>
+  );
+}
+
+export function OrderCard({ order }: { order: AccountOrder }) {
+  const o: Record<string, unknown> = isRecord(order) ? order : {};
+  const id = asText(o.id);
+  const status = asText(o.status);
+  const label = orderStatusLabel(status);
+  return (
+    <View testID={`order-card-${id}`} style={[styles.card, styles.orderCard]}>
+      <View style={styles.orderHead}>
+        <Text style={styles.orderNumber} numberOfLines={1}>
+          {`Заказ ${asText(o.number)}`}
+        </Text>
+        {label ? (
+          <View
+            testID={`order-status-${id}`}
+            style={[styles.badge, { backgroundColor: orderStatusColor(status) }]}
+          >
+            <Text style={styles.badgeText} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.orderMeta} numberOfLines={2}>
+        {`${asText(o.date)} · ${asText(o.items)} тов.`}
+      </Text>
+      <Text style={styles.orderTotal} numberOfLines={1}>
+        {asText(o.total)}
+      </Text>
+    </View>
+  );
+}
+
+function ContactLine({ label, value }: { label: string; value: string }) {
+  return (
+    <Text style={styles.contactLine}>
+      <Text style={styles.contactLabel}>{label}</Text>
+      {value}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bg },
+  flex: { flex: 1 },
+  fullSpinner: { flex: 1, justifyContent: 'center' },
+  title: {
+    fontSize: 28,
+    fontWeight: '800',
+    color: C.text,
+    paddingHorizontal: 16,
+    marginBottom: 14,
+  },
+  heading: {
+    fontSize: 20,
+    fontWeight: '800',
+    color: C.text,
+    paddingHorizontal: 16,
+    marginTop: 24,
+    marginBottom: 12,
+  },
+  panelButtons: { alignSelf: 'stretch', marginTop: 20 },
+  panelSecond: { marginTop: 10 },
+  card: {
+    backgroundColor: C.surface,
+    borderRadius: R.l,
+    padding: 16,
+    marginHorizontal: 16,
+    ...shadow,
+  },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: C.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#ffffff', fontSize: 24, fontWeight: '800' },
+  name: { color: C.text, fontSize: 18, fontWeight: '800' },
+  email: { color: C.muted, fontSize: 14, marginTop: 2 },
+  logout: { height: 42, marginTop: 14, borderWidth: 1, borderColor: C.line },
+  catalogButton: { marginTop: 20, paddingHorizontal: 24 },
+  orderCard: { marginBottom: 12, borderRadius: R.m },
+  orderHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  orderNumber: { flex: 1, color: C.text, fontSize: 16, fontWeight: '800' },
+  badge: {
+    borderRadius: R.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    maxWidth: '55%',
+  },
+  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  orderMeta: { color: C.muted, fontSize: 13, marginTop: 6 },
+  orderTotal: { color: C.primary, fontSize: 17, fontWeight: '800', marginTop: 6 },
+  contactLine: { color: C.muted, fontSize: 14, lineHeight: 22 },
+  contactLabel: { color: C.text, fontWeight: '700' },
+  contactButtons: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  contactButton: { flex: 1, height: 44, paddingHorizontal: 10 },
+});
