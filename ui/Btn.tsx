@@ -1,0 +1,93 @@
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { C, R } from '../app/theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type BtnKind = 'primary' | 'pink' | 'green' | 'ghost';
+
+const WHITE = '#ffffff';
+
+const KINDS: Record<BtnKind, { fill: string; ink: string }> = {
+  primary: { fill: C.primary, ink: WHITE },
+  pink: { fill: C.pink, ink: WHITE },
+  green: { fill: C.green, ink: WHITE },
+  ghost: { fill: 'transparent', ink: C.primary },
+};
+
+export interface BtnProps extends Omit<PressableProps, 'style' | 'children' | 'disabled'> {
+  /** The label; also the accessibility label unless one is given. */
+  title: string;
+  /** Called on a tap (never while disabled or loading). */
+  onPress?: PressableProps['onPress'];
+  /** Fill and ink of the button. */
+  kind?: BtnKind;
+  /** The caller's size, margins, width share, padding or fill; wins over the button's own. */
+  style?: StyleProp<ViewStyle>;
+  /** Greys the fill out and takes no taps. */
+  disabled?: boolean;
+  /** Ionicons glyph before the title. */
+  icon?: IconName;
+  /** Shows only a busy indicator and takes no taps; the fill stays. */
+  loading?: boolean;
+}
+
+/** The app's one button, in four kinds. */
+export function Btn({
+  title,
+  onPress,
+  kind = 'primary',
+  style,
+  disabled = false,
+  icon,
+  loading = false,
+  testID,
+  ...rest
+}: BtnProps) {
+  const look = KINDS[kind] ?? KINDS.primary;
+  const inert = disabled || loading;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      {...rest}
+      testID={testID}
+      onPress={onPress}
+      disabled={inert}
+      accessibilityState={{ disabled: inert, busy: loading }}
+      style={({ pressed }) => [
+        styles.base,
+        // The disabled grey replaces the kind's fill and nothing else, so a fill the
+        // caller sets in `style` still wins, and the ink keeps the kind's colour.
+        { backgroundColor: disabled ? C.line : look.fill },
+        style,
+        pressed && !inert ? styles.pressed : null,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={look.ink} />
+      ) : (
+        <View style={styles.row}>
+          {icon ? <Ionicons name={icon} size={18} color={look.ink} style={styles.icon} /> : null}
+          <Text style={[styles.title, { color: look.ink }]}>{title}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    height: 50,
+    borderRadius: R.m,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginRight: 8 },
+  title: { fontWeight: '700', fontSize: 15 },
+});

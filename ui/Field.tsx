@@ -1,0 +1,90 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import { C, R } from '../app/theme';
+
+export interface FieldProps extends Omit<
+  TextInputProps,
+  'style' | 'value' | 'onChangeText' | 'keyboardType' | 'autoCapitalize' | 'secureTextEntry'
+> {
+  /** The label above the input. */
+  label: string;
+  /** The text the input shows; the owner holds it. */
+  value: string;
+  /** Called with the input's whole text after every change. */
+  onChangeText: (text: string) => void;
+  /** The hint shown while the input is empty. */
+  placeholder?: string;
+  /** The keyboard; "default" when missing or empty. */
+  keyboardType?: 'default' | 'phone-pad' | 'email-address' | '';
+  /** Several lines in a taller box. */
+  multiline?: boolean;
+  /** Error text under the input; the border turns red while it is set. */
+  error?: string | null;
+  /** "sentences" (when missing or empty) or "none". */
+  autoCapitalize?: 'sentences' | 'none' | '';
+  /** Shows a mask sign for every typed character. */
+  masked?: boolean;
+  /** Layout of the whole column (label, input and error). */
+  style?: StyleProp<ViewStyle>;
+  /** Given to the input itself, so tests and the browser can type into it. */
+  testID?: string;
+}
+
+/** A labelled text input with an error state. */
+export function Field({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType,
+  multiline = false,
+  error,
+  autoCapitalize,
+  masked = false,
+  style,
+  testID,
+  ...rest
+}: FieldProps) {
+  return (
+    <View style={[styles.column, style]}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        {...rest}
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={C.muted}
+        keyboardType={keyboardType || 'default'}
+        autoCapitalize={autoCapitalize || 'sentences'}
+        secureTextEntry={masked}
+        multiline={multiline}
+        style={[
+          styles.input,
+          multiline ? styles.multiline : null,
+          error ? styles.inputError : null,
+        ]}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { marginBottom: 14 },
+  label: { color: C.text, fontWeight: '700', fontSize: 14, marginBottom: 6 },
+  input: {
+    height: 48,
+    backgroundColor: C.surface,
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: R.s,
+    paddingHorizontal: 14,
+    color: C.text,
+    fontSize: 15,
+  },
+  multiline: { height: 84, paddingTop: 12, textAlignVertical: 'top' },
+  inputError: { borderColor: C.sale },
+  error: { color: C.sale, fontSize: 12, marginTop: 4 },
+});
