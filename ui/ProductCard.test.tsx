@@ -1,0 +1,140 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { C } from '../app/theme';
+import { FavProvider, useFav } from '../services/favorites';
+import { memoryStore, resetPlatform, setPlatform } from '../services/platform/platform';
+import { ProductCard } from './ProductCard';
+
+// Icons load their font asynchronously; count it as loaded so no update lands after a test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const rub = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
+const picture = [{ id: 1, src: 'https://shop.test/body.jpg' }];
+
+beforeEach(() => setPlatform({ kv: memoryStore() }));
+afterEach(() => resetPlatform());
+
+function Ready({ children }: { children: ReactNode }) {
+  const { ready } = useFav();
+  return ready ? <>{children}</> : null;
+}
+
+async function show(product: unknown, props: { onPress?: () => void; width?: never } = {}) {
+  render(
+    <FavProvider>
+      <Ready>
+        <ProductCard product={product as never} {...props} />
+      </Ready>
+    </FavProvider>,
+  );
+  await screen.findByLabelText('В избранное');
+}
+
+const textColor = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe('ProductCard', () => {
+  it.each([
+    [
+      'sale: badge, sale price in red, former price struck through',
+      { price: '99000', regular_price: '129900', sale_price: '99000', ...rub },
+      { text: '990,00 ₽', color: C.sale, old: '1 299,00 ₽', badge: true },
+    ],
+    [
+      'range: its text in main ink, no badge',
+      { price: '50000', price_range: { min_amount: '50000', max_amount: '70000' }, ...rub },
+      { text: 'от 500,00 ₽', color: C.text, old: null, badge: false },
+    ],
+    [
+      'single price',
+      { price: '129900', regular_price: '129900', sale_price: '129900', ...rub },
+      { text: '1 299,00 ₽', color: C.text, old: null, badge: false },
+    ],
+  ])('%s', async (_name, prices, want) => {
+    await show({ id: 3, name: 'Боди', images: picture, prices });
+    expect(textColor(want.text)).toBe(want.color);
+    if (want.old) {
+      const old = StyleSheet.flatten(screen.getByText(want.old).props.style);
+      expect(old).toMatchObject({
+        color: C.muted,
+        textDecorationLine: 'line-through',
+        fontSize: 12,
+      });
+    }
+    expect(screen.queryByText('Скидка') !== null).toBe(want.badge);
+  });
+
+  it.each([
+    ['no prices', { id: 4, name: 'Шапка' }],
+    ['prices not a record', { id: 4, name: 'Шапка', prices: 'дёшево' }],
+  ])('%s: name, no price line', async (_name, product) => {
+    await show(product);
+    expect(screen.getByText('Шапка')).toBeOnTheScreen();
+    expect(screen.queryByTestId('product-card-4-price')).toBeNull();
+    expect(screen.queryByText(/₽/)).toBeNull();
+  });
+
+  it.each([
+    ['no images', undefined],
+    ['an empty list', []],
+    ['a first record without src', [{ id: 1 }, { src: 'https://shop.test/second.jpg' }]],
+    ['images not a list', { src: 'https://shop.test/a.jpg' }],
+  ])('placeholder for %s', async (_name, images) => {
+    await show({ id: 5, name: 'Носки', images });
+    expect(screen.getByTestId('product-card-5-placeholder')).toBeOnTheScreen();
+    expect(screen.queryByTestId('product-card-5-image')).toBeNull();
+  });
+
+  it('loads the picture by address, cropped to fill, and falls back when it fails', async () => {
+    await show({ id: 6, name: 'Платье', images: picture });
+    const image = screen.getByTestId('product-card-6-image');
+    expect(image.props.source).toEqual({ uri: 'https://shop.test/body.jpg' });
+    expect(image.props.resizeMode).toBe('cover');
+    expect(screen.queryByTestId('product-card-6-placeholder')).toBeNull();
+    fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.getByTestId('product-card-6-placeholder')).toBeOnTheScreen();
+    expect(screen.queryByTestId('product-card-6-image')).toBeNull();
+  });
+
+  it.each([
+    ['references decoded', 'Боди &laquo;Мишка&raquo; &amp; шапка', 'Боди «Мишка» & шапка'],
+    ['a name without references as held', '  Кофта  100%; A&B ', '  Кофта  100%; A&B '],
+    ['a number', 42, '42'],
+  ])('name: %s', async (_name, name, shown) => {
+    await show({ id: 7, name, prices: { price: '100' } });
+    const node = screen.getByText(shown, { normalizer: (s) => s });
+    expect(node.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  });
+
+  it.each([
+    ['name an object', { id: 8, name: { rendered: 'x' }, images: 'none', prices: [] }],
+    ['nothing but an id', { id: 8 }],
+    ['prices with junk amounts', { id: 8, prices: { price: null, regular_price: {} } }],
+  ])('does not crash on %s', async (_name, product) => {
+    await show(product);
+    expect(screen.getByTestId('product-card-8')).toBeOnTheScreen();
+  });
+
+  it('a tap on the card opens it; a tap on the heart only toggles', async () => {
+    const onPress = jest.fn();
+    await show({ id: 9, name: 'Боди', prices: { price: '100' } }, { onPress });
+    fireEvent.press(screen.getByRole('button', { name: 'Боди' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('product-card-9-heart'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByProps({ name: 'heart' }).props.color).toBe(C.pink);
+  });
+
+  it.each([
+    [undefined, '100%'],
+    [0, '100%'],
+    ['', '100%'],
+    ['49%', '49%'],
+    [160, 160],
+  ])('width %p → %p', async (width, expected) => {
+    await show({ id: 10, name: 'Боди' }, { width: width as never });
+    expect(StyleSheet.flatten(screen.getByTestId('product-card-10').props.style).width).toBe(
+      expected,
+    );
+  });
+});

@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { C, R, shadow } from '../app/theme';
+import { asText, decodeEntities, pickImage, priceInfo } from '../services/format';
+import { Heart } from './Heart';
+import { Price } from './Price';
+
+/** What a tile reads of a product: a Store API Product and a FavItem both fit. */
+type CardProduct = {
+  id?: unknown;
+  name?: unknown;
+  slug?: unknown;
+  permalink?: unknown;
+  images?: unknown;
+  prices?: unknown;
+};
+
+export interface ProductCardProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
+  /** The product shown. Malformed records are drawn as far as they make sense. */
+  product: CardProduct | null | undefined;
+  /** Called on a tap on the card (not on its heart). */
+  onPress?: PressableProps['onPress'];
+  /** A number or a share of the parent ("49%"); the parent's full width when missing, 0 or ''. */
+  width?: DimensionValue | null | '';
+  /** The caller's margins and placement, applied after the card's own. */
+  style?: StyleProp<ViewStyle>;
+  /** Defaults to "product-card-<id>"; the heart, picture and badge take it as a prefix. */
+  testID?: string;
+}
+
+/** The tile by which every product list shows a product. */
+export function ProductCard({ product, onPress, width, style, testID, ...rest }: ProductCardProps) {
+  const item: CardProduct = product ?? {};
+  const id = testID ?? `product-card-${asText(item.id)}`;
+  const name = decodeEntities(item.name);
+  const uri = pickImage(item.images);
+  const sale = priceInfo(item.prices).type === 'sale';
+  // Remembered per address, so a new picture gets its own chance to load.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const showPicture = uri !== undefined && uri !== failedUri;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name || 'Товар'}
+      {...rest}
+      testID={id}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { width: width || '100%' },
+        style,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      {/* Clipped inside, so the card's own shadow is not clipped away with the corners. */}
+      <View style={styles.clip}>
+        <View style={styles.picture}>
+          {showPicture ? (
+            <Image
+              testID={`${id}-image`}
+              source={{ uri }}
+              resizeMode="cover"
+              style={StyleSheet.absoluteFill}
+              onError={() => setFailedUri(uri)}
+            />
+          ) : (
+            <Ionicons
+              testID={`${id}-placeholder`}
+              name="image-outline"
+              size={28}
+              color={C.violetSoft}
+            />
+          )}
+          {sale ? (
+            <View testID={`${id}-badge`} style={styles.badge}>
+              <Text style={styles.badgeText}>Скидка</Text>
+            </View>
+          ) : null}
+          <Heart product={product} testID={`${id}-heart`} />
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <Price prices={item.prices} size={16} style={styles.price} testID={`${id}-price`} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: C.surface,
+    borderRadius: R.m,
+    ...shadow,
+  },
+  clip: { borderRadius: R.m, overflow: 'hidden' },
+  pressed: { transform: [{ scale: 0.98 }] },
+  picture: {
+    width: '100%',
+    aspectRatio: 1,
+    backgroundColor: C.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    backgroundColor: C.sale,
+    borderRadius: R.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { color: '#ffffff', fontSize: 11, fontWeight: '800' },
+  body: { padding: 12 },
+  name: { color: C.text, fontSize: 14, fontWeight: '600', lineHeight: 19 },
+  price: { marginTop: 8 },
+});
