@@ -60,6 +60,9 @@ describe('ProductCard', () => {
         textDecorationLine: 'line-through',
         fontSize: 12,
       });
+      // Wraps on a narrow tile rather than overflowing it.
+      const row = StyleSheet.flatten(screen.getByTestId('product-card-3-price').props.style);
+      expect(row).toMatchObject({ flexWrap: 'wrap', alignItems: 'baseline' });
     }
     expect(screen.queryByText('Скидка') !== null).toBe(want.badge);
   });
