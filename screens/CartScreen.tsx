@@ -1,10 +1,288 @@
-// Placeholder: replaced by the screen's own implementation.
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { TabNav } from '../app/routes';
+import { C, R, shadow } from '../app/theme';
+import { useCart } from '../services/cart';
+import {
+  asList,
+  asText,
+  decodeEntities,
+  fmtMoney,
+  leadingInt,
+  pickImage,
+} from '../services/format';
+import type { CartItem, CartTotals } from '../services/types';
+import { Btn } from '../ui/Btn';
+import { EmptyState } from '../ui/EmptyState';
+import { ErrorState } from '../ui/ErrorState';
+import { Spinner } from '../ui/Spinner';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The line's size: the first variation's value, when it is there and not blank. */
+export function lineSize(item: CartItem): string {
+  const first: unknown = asList(item.variation)[0];
+  if (!isRecord(first) || !first.value) return '';
+  return asText(first.value);
+}
+
+/** The quantity as a whole number; anything unreadable counts as 0. */
+function lineQty(item: CartItem): number {
+  return leadingInt(item.quantity) ?? 0;
+}
+
+/** A discount row is shown only for an amount whose leading integer is above 0. */
+export function hasDiscount(totals: CartTotals | null | undefined): boolean {
+  if (!isRecord(totals)) return false;
+  return (leadingInt(totals.total_discount || '0') ?? 0) > 0;
+}
 
 export function CartScreen() {
+  const navigation = useNavigation<TabNav<'Cart'>>();
+  const insets = useSafeAreaInsets();
+  const { ready, loading, items, count, totals, error, setQty, remove, reload } = useCart();
+  const lines = asList<CartItem>(items).filter(isRecord);
+  const hasLines = lines.length > 0;
+
+  let body;
+  if ((loading && !hasLines && ready) || !ready) {
+    body = <Spinner testID="cart-loading" style={styles.spinner} />;
+  } else if (error && !hasLines) {
+    body = <ErrorState testID="cart-error-state" message={error} onRetry={() => void reload()} />;
+  } else if (!hasLines) {
+    body = (
+      <EmptyState
+        testID="cart-empty"
+        icon="bag-handle-outline"
+        title="Корзина пуста"
+        text="Добавьте любимые вещи — они будут ждать вас здесь."
+      >
+        <Btn
+          testID="cart-to-catalog"
+          title="Перейти в каталог"
+          icon="grid-outline"
+          onPress={() => navigation.navigate('Catalog')}
+          style={styles.emptyBtn}
+        />
+      </EmptyState>
+    );
+  } else {
+    const sum = isRecord(totals) ? totals : null;
+    // Keys come from the server; a missing or repeated one must not collapse two rows.
+    const seen = new Set<string>();
+    body = (
+      <>
+        <ScrollView style={styles.flex} contentContainerStyle={styles.list}>
+          {lines.map((item, index) => {
+            let rowKey = asText(item.key) || `#${index}`;
+            if (seen.has(rowKey)) rowKey = `${rowKey}#${index}`;
+            seen.add(rowKey);
+            return (
+              <CartLine
+                key={rowKey}
+                item={item}
+                onMinus={(key, qty) => void setQty(key, qty - 1)}
+                onPlus={(key, qty) => void setQty(key, qty + 1)}
+                onRemove={(key) => void remove(key)}
+              />
+            );
+          })}
+          {error ? (
+            <Text testID="cart-error" style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+        </ScrollView>
+        <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+          <View style={styles.footerRow}>
+            <Text testID="cart-count" style={styles.muted}>
+              Товаров: {count}
+            </Text>
+            {sum && hasDiscount(sum) ? (
+              <Text testID="cart-discount" style={styles.discount}>
+                Скидка: {fmtMoney(sum.total_discount, sum)}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.footerRow}>
+            <Text style={styles.muted}>Итого</Text>
+            <Text testID="cart-total" style={styles.total}>
+              {sum ? fmtMoney(sum.total_price, sum) : fmtMoney('0')}
+            </Text>
+          </View>
+          <Btn
+            testID="checkout-button"
+            title="Оформить заказ"
+            icon="arrow-forward"
+            loading={loading}
+            onPress={() => navigation.navigate('Checkout')}
+            style={styles.checkout}
+          />
+        </View>
+      </>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="placeholder-Cart">CartScreen</Text>
+    <View testID="cart-screen" style={[styles.root, { paddingTop: insets.top }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Корзина
+      </Text>
+      {body}
     </View>
   );
 }
+
+function CartLine({
+  item,
+  onMinus,
+  onPlus,
+  onRemove,
+}: {
+  item: CartItem;
+  onMinus: (key: string, quantity: number) => void;
+  onPlus: (key: string, quantity: number) => void;
+  onRemove: (key: string) => void;
+}) {
+  const key = asText(item.key);
+  const name = decodeEntities(item.name);
+  const qty = lineQty(item);
+  const size = lineSize(item);
+  const image = pickImage(item.images);
+  const lineTotals: unknown = item.totals;
+  const lineTotal = fmtMoney(
+    isRecord(lineTotals) ? lineTotals.line_total : undefined,
+    isRecord(item.prices) ? item.prices : null,
+  );
+  return (
+    <View testID={`cart-line-${key}`} style={styles.card}>
+      {image ? (
+        <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" />
+      ) : (
+        <View testID={`line-nopic-${key}`} style={styles.picture} />
+      )}
+      <View style={styles.info}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        {size ? (
+          <Text testID={`line-size-${key}`} style={styles.size}>
+            Размер: {size}
+          </Text>
+        ) : null}
+        <View style={styles.qtyRow}>
+          <Pressable
+            testID={`qty-minus-${key}`}
+            accessibilityRole="button"
+            accessibilityLabel="Уменьшить количество"
+            onPress={() => onMinus(key, qty)}
+            style={({ pressed }) => [styles.qtyBtn, pressed && styles.pressed]}
+          >
+            <Ionicons name="remove" size={16} color={C.text} />
+          </Pressable>
+          <Text testID={`qty-${key}`} style={styles.qty}>
+            {qty}
+          </Text>
+          <Pressable
+            testID={`qty-plus-${key}`}
+            accessibilityRole="button"
+            accessibilityLabel="Увеличить количество"
+            onPress={() => onPlus(key, qty)}
+            style={({ pressed }) => [styles.qtyBtn, pressed && styles.pressed]}
+          >
+            <Ionicons name="add" size={16} color={C.text} />
+          </Pressable>
+          <Text testID={`line-total-${key}`} style={styles.lineTotal} numberOfLines={1}>
+            {lineTotal}
+          </Text>
+        </View>
+      </View>
+      <Pressable
+        testID={`remove-${key}`}
+        accessibilityRole="button"
+        accessibilityLabel="Удалить из корзины"
+        hitSlop={10}
+        onPress={() => onRemove(key)}
+        style={({ pressed }) => [styles.trash, pressed && styles.pressed]}
+      >
+        <Ionicons name="trash-outline" size={18} color={C.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bg },
+  flex: { flex: 1 },
+  title: {
+    fontSize: 28,
+    fontWeight: '800',
+    color: C.text,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+  },
+  spinner: { flex: 1, justifyContent: 'flex-start' },
+  emptyBtn: { marginTop: 20 },
+  list: { paddingHorizontal: 16, paddingBottom: 16 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: C.surface,
+    borderRadius: R.m,
+    padding: 12,
+    marginBottom: 12,
+    ...shadow,
+  },
+  picture: { width: 76, height: 76, borderRadius: R.s, backgroundColor: C.soft },
+  info: { flex: 1, marginLeft: 12, paddingRight: 24 },
+  name: { color: C.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
+  size: { color: C.muted, fontSize: 12, marginTop: 3 },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  qtyBtn: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: C.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qty: {
+    minWidth: 32,
+    textAlign: 'center',
+    color: C.text,
+    fontSize: 15,
+    fontWeight: '700',
+  },
+  lineTotal: {
+    marginLeft: 'auto',
+    paddingLeft: 8,
+    color: C.text,
+    fontSize: 15,
+    fontWeight: '800',
+    flexShrink: 1,
+  },
+  trash: { position: 'absolute', top: 10, right: 10, padding: 2 },
+  pressed: { opacity: 0.7 },
+  error: { color: C.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
+  footer: {
+    backgroundColor: C.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.line,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  footerRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 8,
+  },
+  muted: { color: C.muted, fontSize: 14 },
+  discount: { color: C.green, fontSize: 14, fontWeight: '700' },
+  total: { color: C.text, fontSize: 24, fontWeight: '800' },
+  checkout: { marginTop: 4 },
+});
