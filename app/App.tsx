@@ -1,11 +1,30 @@
-import { Text, View } from 'react-native';
-import { SITE } from './shop';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder until the shell lands.
+import { AuthProvider } from '../services/auth';
+import { CartProvider } from '../services/cart';
+import { FavProvider } from '../services/favorites';
+import { FontGate } from './FontGate';
+import { documentTitle, linking, navTheme } from './navConfig';
+import { RootStack } from './navigation';
+import { C } from './theme';
+
 export default function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="site">{SITE}</Text>
-    </View>
+    <FontGate>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: C.bg }}>
+        <StatusBar style="dark" />
+        <NavigationContainer theme={navTheme} linking={linking} documentTitle={documentTitle}>
+          <AuthProvider>
+            <CartProvider>
+              <FavProvider>
+                <RootStack />
+              </FavProvider>
+            </CartProvider>
+          </AuthProvider>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </FontGate>
   );
 }

@@ -1,0 +1,135 @@
+// Navigation settings shared by the app and the screen tests: colours, tabs, web addresses
+// and the root stack's rule for going back to the tabs.
+import {
+  DefaultTheme,
+  type LinkingOptions,
+  type NavigationAction,
+  type ParamListBase,
+  type Router,
+  type StackNavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { RootStackParamList, TabRouteName } from './routes';
+import type { IconName } from './TabIcon';
+import { C } from './theme';
+
+/** The standard light theme with the shop's six colours. */
+export const navTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: C.primary,
+    background: C.bg,
+    card: C.surface,
+    text: C.text,
+    border: C.line,
+    notification: C.pink,
+  },
+};
+
+export const TAB_BAR_HEIGHT = 60;
+
+/** The tabs in bar order: title, glyph when focused, glyph otherwise. */
+export const TABS: readonly {
+  name: TabRouteName;
+  title: string;
+  on: IconName;
+  off: IconName;
+}[] = [
+  { name: 'Home', title: 'Главная', on: 'home', off: 'home-outline' },
+  { name: 'Catalog', title: 'Каталог', on: 'grid', off: 'grid-outline' },
+  { name: 'Search', title: 'Поиск', on: 'search', off: 'search-outline' },
+  { name: 'Fav', title: 'Избранное', on: 'heart', off: 'heart-outline' },
+  { name: 'Cart', title: 'Корзина', on: 'bag', off: 'bag-outline' },
+];
+
+/**
+ * A positive whole number written in decimal digits, else NaN. Addresses are typed by people:
+ * "1e3", "0x10" or " 7" are not ids, and NaN lets the screen that reads the id refuse it.
+ */
+export function parseId(text: unknown): number {
+  if (typeof text !== 'string' || !/^[0-9]{1,15}$/.test(text)) return NaN;
+  return Number(text);
+}
+
+function parseCategoryId(text: unknown): number | undefined {
+  const id = parseId(text);
+  return id > 0 ? id : undefined;
+}
+
+const dropped = (): undefined => undefined;
+
+/**
+ * Web addresses of the routes. A route opened by address sits above "Tabs", so its back
+ * control leads to the home tab. The payment page of a confirmation never goes into the
+ * address, and one written into an address by hand is ignored: it is the checkout's to give.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    initialRouteName: 'Tabs',
+    screens: {
+      Tabs: {
+        screens: {
+          Home: '',
+          Catalog: { path: 'catalog', parse: { categoryId: parseCategoryId } },
+          Search: 'search',
+          Fav: 'favorites',
+          Cart: 'cart',
+        },
+      },
+      Product: { path: 'product/:id', parse: { id: parseId } },
+      Checkout: 'checkout',
+      Success: {
+        path: 'order-success',
+        parse: { redirectUrl: dropped },
+        stringify: { redirectUrl: dropped as unknown as (value: unknown) => string },
+      },
+      Login: 'login',
+      Profile: 'profile',
+      Contacts: 'contacts',
+    },
+  },
+};
+
+export const documentTitle = { formatter: () => 'Тумби-Лорки' };
+
+/**
+ * Going to "Tabs" from a stack route returns to the tab screen beneath, closing the routes
+ * above it, instead of opening a second tab screen on top: the tab screen keeps its tabs and
+ * shows the one it showed last.
+ */
+export function tabsReturnRouter<
+  State extends StackNavigationState<ParamListBase>,
+  Action extends NavigationAction,
+>(original: Router<State, Action>): Partial<Router<State, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      if (
+        action.type === 'NAVIGATE' &&
+        action.payload &&
+        (action.payload as { name?: string }).name === 'Tabs' &&
+        state.routes.some((route) => route.name === 'Tabs')
+      ) {
+        const payload = action.payload as { name: string; params?: object };
+        return original.getStateForAction(
+          state,
+          {
+            ...action,
+            payload: {
+              ...payload,
+              pop: true,
+              // A bare "Tabs" keeps the parameters of the tab screen as they were.
+              merge: payload.params === undefined,
+            },
+          } as Action,
+          options,
+        );
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
