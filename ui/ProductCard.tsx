@@ -45,6 +45,7 @@ export function ProductCard({ product, onPress, width, style, testID, ...rest }:
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name || 'Товар'}
+      accessibilityState={{ disabled: !onPress }}
       {...rest}
       testID={id}
       onPress={onPress}

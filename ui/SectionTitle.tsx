@@ -29,6 +29,7 @@ export function SectionTitle({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={actionTitle}
+          accessibilityState={{ disabled: !onAction }}
           testID={testID ? `${testID}-action` : undefined}
           onPress={onAction}
           hitSlop={8}
