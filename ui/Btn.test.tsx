@@ -2,10 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { C } from '../app/theme';
 import { Btn, type BtnKind } from './Btn';
-
-// Icons load their font asynchronously; count it as loaded so no update lands after a test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 function fill() {
   return StyleSheet.flatten(screen.getByRole('button').props.style).backgroundColor;
 }

@@ -2,10 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ErrorState } from './ErrorState';
 import { EmptyState } from './EmptyState';
 import { Btn } from './Btn';
-
-// Icons load their font asynchronously; count it as loaded so no update lands after a test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const FALLBACK = 'Проверьте интернет-соединение и попробуйте ещё раз.';
 
 describe('ErrorState', () => {

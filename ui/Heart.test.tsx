@@ -6,10 +6,6 @@ import { FAVORITES_KEY, FavProvider, useFav } from '../services/favorites';
 import { memoryStore, resetPlatform, setPlatform } from '../services/platform/platform';
 import { Heart } from './Heart';
 import { ProductCard } from './ProductCard';
-
-// Icons load their font asynchronously; count it as loaded so no update lands after a test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 let kv: ReturnType<typeof memoryStore>;
 beforeEach(() => {
   kv = memoryStore();

@@ -5,10 +5,6 @@ import { C } from '../app/theme';
 import { FavProvider, useFav } from '../services/favorites';
 import { memoryStore, resetPlatform, setPlatform } from '../services/platform/platform';
 import { ProductCard } from './ProductCard';
-
-// Icons load their font asynchronously; count it as loaded so no update lands after a test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const rub = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
 const picture = [{ id: 1, src: 'https://shop.test/body.jpg' }];
 
