@@ -17,13 +17,6 @@ type Arrival = { seen: Seen; res: ServerResponse };
 const BASE_PATH = '/wp-json/wc/store/v1';
 const KEY = 'tl_cart_token_v1';
 
-// Two gaps of the React Native test environment break undici's fetch, which these tests use:
-// its global ReadableStream is a polyfill on which a body that arrives in several pieces
-// never finishes, and it has no performance.markResourceTiming, which undici reads once when
-// loaded and calls after a 204 or a failed connection. The node ReadableStream and a no-op
-// fill the gaps, and a copy of undici loaded after that is the fetch of these tests.
-let realFetch: typeof fetch;
-
 let server: Server;
 let origin: string;
 let client: Api;
@@ -88,12 +81,6 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   process.env.SITE = origin;
   client = require('./api') as Api;
-  Object.assign(globalThis, { ReadableStream: require('node:stream/web').ReadableStream });
-  const perf = globalThis.performance as { markResourceTiming?: unknown };
-  if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
-  jest.isolateModules(() => {
-    realFetch = require('undici').fetch;
-  });
 });
 
 afterAll(async () => {
@@ -106,10 +93,10 @@ let store: ReturnType<typeof countingStore>;
 
 beforeEach(async () => {
   store = countingStore();
-  setPlatform({ secure: store.store, fetch: realFetch });
+  setPlatform({ secure: store.store, fetch: globalThis.fetch });
   await client.clearToken();
   store = countingStore();
-  setPlatform({ secure: store.store, fetch: realFetch });
+  setPlatform({ secure: store.store, fetch: globalThis.fetch });
   seen = [];
   held = [];
   heldWaiters = [];
@@ -119,7 +106,7 @@ beforeEach(async () => {
 describe('the cart token', () => {
   it('is read once for ten concurrent requests, and every one of them carries it', async () => {
     store = countingStore({ [KEY]: 'stored-1' });
-    setPlatform({ secure: store.store, fetch: realFetch });
+    setPlatform({ secure: store.store, fetch: globalThis.fetch });
     await Promise.all([
       ...Array.from({ length: 5 }, () => client.api.getProducts()),
       ...Array.from({ length: 5 }, () => client.api.getCart()),
@@ -236,7 +223,7 @@ describe('the cart token', () => {
 
   it('clearToken forgets it, removes the stored one, and the next request reads the store', async () => {
     store = countingStore({ [KEY]: 'old' });
-    setPlatform({ secure: store.store, fetch: realFetch });
+    setPlatform({ secure: store.store, fetch: globalThis.fetch });
     await client.api.getCart();
     expect(seen[0].headers['cart-token']).toBe('old');
     await client.api.clearToken();
@@ -422,7 +409,7 @@ describe('the request frame', () => {
     isolated.platform.setPlatform({
       secure: memoryStore(),
       fetch: (url, init) =>
-        realFetch(url, init).catch((e: unknown) => {
+        globalThis.fetch(url, init).catch((e: unknown) => {
           thrown = e;
           throw e;
         }),
@@ -519,7 +506,7 @@ describe('the first start, before any cart token is known', () => {
 
   it('holds nothing once a token is known: cart requests overlap', async () => {
     store = countingStore({ [KEY]: 'stored' });
-    setPlatform({ secure: store.store, fetch: realFetch });
+    setPlatform({ secure: store.store, fetch: globalThis.fetch });
     serve = holdCart;
     const calls = [client.api.getCart(), client.api.addToCart(1), client.api.removeItem('k')];
     const arrivals = [await nextHeld(), await nextHeld(), await nextHeld()];

@@ -2,13 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type * as AuthModule from './auth';
 import type * as AuthApiModule from './authApi';
 import type * as PlatformModule from './platform/platform';
-import {
-  deferred,
-  loopbackFetch,
-  startTestServer,
-  type Reply,
-  type TestServer,
-} from './testHttpServer';
+import { deferred, startTestServer, type Reply, type TestServer } from './testHttpServer';
 
 const BASE = '/wp-json/tumbi/v1';
 const FALLBACK = 'Ошибка соединения. Попробуйте ещё раз.';
@@ -30,7 +24,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-beforeEach(() => platform.setPlatform({ fetch: loopbackFetch() }));
+beforeEach(() => platform.resetPlatform());
 
 afterEach(async () => {
   platform.resetPlatform();

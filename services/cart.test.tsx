@@ -4,7 +4,6 @@ import type * as CartModule from './cart';
 import type * as PlatformModule from './platform/platform';
 import {
   deferred,
-  loopbackFetch,
   startTestServer,
   type Reply,
   type Seen,
@@ -90,7 +89,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   // A known cart token, so that cart requests go out side by side, as they do once the app
   // has talked to the shop once.
-  platform.setPlatform({ fetch: loopbackFetch(), secure: platform.memoryStore() });
+  platform.setPlatform({ secure: platform.memoryStore() });
   await api.clearToken();
   platform.setPlatform({ secure: platform.memoryStore({ tl_cart_token_v1: 'tok-1' }) });
 });

@@ -90,21 +90,3 @@ export function deferred<T = void>() {
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
-
-let undiciFetch: typeof fetch | undefined;
-
-/**
- * undici's fetch, loaded after filling `performance.markResourceTiming`: the React Native test
- * environment lacks it, and undici (which reads it once, when loaded) then throws after a
- * failed connection instead of rejecting the request. Install it with `setPlatform({ fetch })`.
- */
-export function loopbackFetch(): typeof fetch {
-  if (!undiciFetch) {
-    const perf = globalThis.performance as { markResourceTiming?: unknown };
-    if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
-    jest.isolateModules(() => {
-      undiciFetch = require('undici').fetch;
-    });
-  }
-  return undiciFetch as typeof fetch;
-}

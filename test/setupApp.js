@@ -1,5 +1,13 @@
 // Under jest-expo the global fetch is a stub that never reaches a server. Tests of the app
-// talk to real HTTP servers on 127.0.0.1, so they get undici's fetch.
+// talk to real HTTP servers on 127.0.0.1, so they get undici's fetch. Two gaps of the React
+// Native test environment would break it: its global ReadableStream is a polyfill on which a
+// body that arrives in several pieces never finishes, and it has no
+// performance.markResourceTiming, which undici reads when loaded and calls after a 204 or a
+// failed connection. Node's own stream and a no-op fill them before undici loads.
+globalThis.ReadableStream = require('node:stream/web').ReadableStream;
+if (typeof globalThis.performance.markResourceTiming !== 'function') {
+  globalThis.performance.markResourceTiming = () => undefined;
+}
 const { fetch, Headers, Request, Response } = require('undici');
 Object.assign(globalThis, { fetch, Headers, Request, Response });
 
