@@ -1,0 +1,181 @@
+import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
+import { formatDate, formatRoubles } from './money';
+import type { Account, Order, ShopState } from './state';
+import type { MangleKind, Reply } from './store';
+import {
+  checkPassword,
+  hashPassword,
+  newAccountToken,
+  tokenDigest,
+  type PasswordHash,
+} from './tokens';
+
+// The shop's own account API (/wp-json/tumbi/v1): registration, sign-in, the customer's
+// orders and sign-out. Refusals carry a Russian sentence for the customer in `message`.
+
+export interface AccountRequest {
+  method: string;
+  /** The path after /wp-json/tumbi/v1, without a trailing slash. */
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  bodyText: string;
+  state: ShopState;
+  mangle: (kind: MangleKind, value: unknown) => unknown;
+}
+
+const ACCOUNT_TOKEN_DAYS = 30;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 6;
+
+const refuse = (status: number, code: string, message: string) =>
+  new HttpError(status, code, message);
+
+function jsonBody(req: AccountRequest): Record<string, unknown> {
+  const contentType = req.headers['content-type'];
+  const body = parseJsonBody(
+    Array.isArray(contentType) ? contentType[0] : contentType,
+    req.bodyText,
+  );
+  return isRecord(body) ? body : {};
+}
+
+function text(body: Record<string, unknown>, name: string): string {
+  const v = body[name];
+  return typeof v === 'string' ? v : '';
+}
+
+export function userJson(account: Account) {
+  return { id: account.id, email: account.email, display_name: account.displayName };
+}
+
+export function accountOrders(state: ShopState, email: string) {
+  const mine = state.orders
+    .filter((o) => o.billing.email.toLowerCase() === email.toLowerCase())
+    .sort((a, b) => b.created - a.created || b.id - a.id);
+  return mine.map((o: Order) => ({
+    id: o.id,
+    number: String(o.id),
+    status: o.status,
+    date: formatDate(o.created),
+    items: o.lines.reduce((s, l) => s + l.quantity, 0),
+    total: formatRoubles(o.total),
+  }));
+}
+
+function issueToken(state: ShopState, email: string): string {
+  const token = newAccountToken();
+  state.accountTokens.set(tokenDigest(token), {
+    email: email.toLowerCase(),
+    expires: state.now() + ACCOUNT_TOKEN_DAYS * 86_400_000,
+  });
+  return token;
+}
+
+function accountFor(req: AccountRequest): { account: Account; digest: string } {
+  const raw = req.headers['x-tumbi-token'];
+  const token = (Array.isArray(raw) ? raw[0] : raw)?.trim();
+  if (!token) throw refuse(401, 'tumbi_not_logged_in', 'Необходимо войти в аккаунт');
+  const digest = tokenDigest(token);
+  const entry = req.state.accountTokens.get(digest);
+  const account = entry ? req.state.accounts.get(entry.email) : undefined;
+  if (!entry || !account || entry.expires <= req.state.now()) {
+    if (entry) req.state.accountTokens.delete(digest);
+    throw refuse(401, 'tumbi_invalid_token', 'Сессия истекла. Войдите снова');
+  }
+  return { account, digest };
+}
+
+/** Creates an account (also used by the test fixtures). */
+export async function createAccount(
+  state: ShopState,
+  email: string,
+  password: string,
+  name: string,
+): Promise<Account> {
+  const lower = email.trim().toLowerCase();
+  if (!EMAIL_RE.test(lower) || lower.length > 254) {
+    throw refuse(400, 'tumbi_invalid_email', 'Укажите корректный email');
+  }
+  if (password.length < MIN_PASSWORD) {
+    throw refuse(400, 'tumbi_weak_password', 'Пароль должен быть не короче 6 символов');
+  }
+  if (password.length > 1024) {
+    throw refuse(400, 'tumbi_invalid_password', 'Слишком длинный пароль');
+  }
+  if (name.length > 200) throw refuse(400, 'tumbi_invalid_name', 'Слишком длинное имя');
+  if (state.accounts.has(lower)) {
+    throw refuse(409, 'tumbi_email_exists', 'Пользователь с таким email уже существует');
+  }
+  const hash = await hashPassword(password);
+  // Checked again: another registration may have finished while the hash was computed.
+  if (state.accounts.has(lower)) {
+    throw refuse(409, 'tumbi_email_exists', 'Пользователь с таким email уже существует');
+  }
+  const account: Account = {
+    id: state.nextAccountId++,
+    email: email.trim(),
+    displayName: name.trim() || lower.split('@')[0],
+    password: hash,
+    created: state.now(),
+  };
+  state.accounts.set(lower, account);
+  return account;
+}
+
+let dummyHash: Promise<PasswordHash> | null = null;
+
+export async function handleAccount(req: AccountRequest): Promise<Reply> {
+  const { method, path, state } = req;
+  if (method === 'POST' && path === '/register') {
+    const body = jsonBody(req);
+    const account = await createAccount(
+      state,
+      text(body, 'email'),
+      text(body, 'password'),
+      text(body, 'name'),
+    );
+    return {
+      status: 200,
+      body: { token: issueToken(state, account.email), user: userJson(account) },
+    };
+  }
+  if (method === 'POST' && path === '/login') {
+    const body = jsonBody(req);
+    const username = text(body, 'username').trim().toLowerCase();
+    const password = text(body, 'password');
+    if (!username || !password) {
+      throw refuse(400, 'tumbi_missing_credentials', 'Укажите email и пароль');
+    }
+    const account = state.accounts.get(username);
+    // The same work for an unknown address, so timing does not tell which addresses exist.
+    dummyHash ??= hashPassword('not-a-real-password');
+    const ok = await checkPassword(password, account ? account.password : await dummyHash);
+    if (!account || !ok)
+      throw refuse(401, 'tumbi_invalid_credentials', 'Неверный email или пароль');
+    return {
+      status: 200,
+      body: { token: issueToken(state, account.email), user: userJson(account) },
+    };
+  }
+  if ((method === 'GET' || method === 'HEAD') && path === '/me') {
+    const { account } = accountFor(req);
+    return {
+      status: 200,
+      body: {
+        user: req.mangle('orders', userJson(account)),
+        orders: req.mangle('orders', accountOrders(state, account.email)),
+      },
+    };
+  }
+  if (method === 'POST' && path === '/logout') {
+    const { digest } = accountFor(req);
+    state.accountTokens.delete(digest);
+    return { status: 200, body: { ok: true } };
+  }
+  throw noRoute();
+}
+
+export function accountRouteName(method: string, path: string): string {
+  const name = path.replace(/^\//, '');
+  return ['register', 'login', 'me', 'logout'].includes(name) ? name : `account:${method} ${path}`;
+}

@@ -1,0 +1,78 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Builds the web app (expo export) with SITE pointing at a given shop.
+//
+// The bundler caches the transformed Expo manifest, which holds the build settings, without
+// regard to the environment: a second build with another SITE would silently keep the old
+// one. Each set of build settings therefore gets a cache directory of its own, and the
+// finished bundle is checked for the address it was meant to carry.
+
+export interface BuildWebOptions {
+  /** The shop origin the app will talk to. */
+  site: string;
+  /** Where the static site goes; emptied first. */
+  outDir: string;
+  /** The project root (where app.config.ts lives). */
+  projectRoot?: string;
+  /** Extra build settings (SHOP_PHONE, …); by default the current environment's. */
+  env?: NodeJS.ProcessEnv;
+}
+
+const SETTING_NAMES = ['SITE', 'SHOP_PHONE', 'SHOP_PHONE_URI', 'SHOP_EMAIL', 'SHOP_LEGAL_NAME'];
+
+export async function buildWebApp(options: BuildWebOptions): Promise<void> {
+  const root = options.projectRoot ?? path.resolve(__dirname, '..');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...options.env,
+    SITE: options.site,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  const settingsKey = createHash('sha256')
+    .update(SETTING_NAMES.map((n) => `${n}=${env[n] ?? ''}`).join('\n'))
+    .digest('hex')
+    .slice(0, 16);
+  const cacheRoot = path.join(os.tmpdir(), `tumbi-lorki-metro-${settingsKey}`);
+  await fs.mkdir(cacheRoot, { recursive: true });
+  env.TMPDIR = cacheRoot;
+
+  await fs.rm(options.outDir, { recursive: true, force: true });
+  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const output: Buffer[] = [];
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [cli, 'export', '--platform', 'web', '--output-dir', options.outDir],
+      { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    child.stdout.on('data', (d: Buffer) => output.push(d));
+    child.stderr.on('data', (d: Buffer) => output.push(d));
+    child.on('error', reject);
+    child.on('close', resolve);
+  });
+  if (code !== 0) {
+    throw new Error(
+      `The web build failed (expo export exited with ${code}):\n${Buffer.concat(output).toString('utf8')}`,
+    );
+  }
+  const jsDir = path.join(options.outDir, '_expo', 'static', 'js', 'web');
+  const files = await fs.readdir(jsDir).catch(() => [] as string[]);
+  let found = false;
+  for (const f of files) {
+    if (!f.endsWith('.js')) continue;
+    const text = await fs.readFile(path.join(jsDir, f), 'utf8');
+    if (text.includes(JSON.stringify(options.site).slice(1, -1))) found = true;
+  }
+  if (!found) {
+    throw new Error(
+      `The web build in ${options.outDir} does not carry SITE=${options.site}; ` +
+        `remove ${cacheRoot} and build again.`,
+    );
+  }
+}

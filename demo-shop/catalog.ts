@@ -1,0 +1,566 @@
+import { SHAPES } from './png';
+
+// The demo shop's catalogue: Russian children's clothing, generated from a fixed seed so
+// that every start (and every test session) sees the same products, ids and prices.
+
+export type ShapeName = (typeof SHAPES)[number];
+
+export interface PictureRef {
+  id: number;
+  colour: number;
+  shape: ShapeName;
+  name: string;
+  alt: string;
+}
+
+export interface Term {
+  id: number;
+  name: string;
+  slug: string;
+}
+
+export interface AttributeRec {
+  id: number;
+  name: string;
+  taxonomy: string | null;
+  has_variations: boolean;
+  terms: Term[];
+}
+
+export interface CategoryRec {
+  id: number;
+  name: string;
+  slug: string;
+  description: string;
+  parent: number;
+  image: PictureRef | null;
+}
+
+export interface VariationRec {
+  id: number;
+  parentId: number;
+  term: Term;
+  sku: string;
+  /** Prices in kopecks. */
+  regular: number;
+  sale: number | null;
+  /** Managed stock, or null when the stock is not counted. */
+  stock: number | null;
+  inStock: boolean;
+}
+
+export interface ProductRec {
+  id: number;
+  name: string;
+  slug: string;
+  sku: string;
+  type: 'simple' | 'variable';
+  categories: number[];
+  short_description: string;
+  description: string;
+  regular: number;
+  sale: number | null;
+  images: PictureRef[];
+  /** Publication time (ms), for orderby=date. */
+  date: number;
+  /** Units sold, for orderby=popularity. */
+  sales: number;
+  stock: number | null;
+  inStock: boolean;
+  attributes: AttributeRec[];
+  variations: VariationRec[];
+}
+
+export interface Catalog {
+  categories: CategoryRec[];
+  /** Listed products (no variations), in creation order. */
+  products: ProductRec[];
+  byId: Map<number, ProductRec>;
+  variationById: Map<number, VariationRec>;
+}
+
+export type CatalogKind = 'default' | 'big' | 'empty';
+
+/** Deterministic pseudo-random numbers in [0, 1). */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const TRANSLIT: Record<string, string> = {
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ё: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'j',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'h',
+  ц: 'c',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'shh',
+  ъ: '',
+  ы: 'y',
+  ь: '',
+  э: 'e',
+  ю: 'yu',
+  я: 'ya',
+};
+
+export function decodeEntities(text: string): string {
+  const named: Record<string, string> = {
+    amp: '&',
+    laquo: '«',
+    raquo: '»',
+    quot: '"',
+    nbsp: ' ',
+    mdash: '—',
+    ndash: '–',
+    lt: '<',
+    gt: '>',
+    hellip: '…',
+    deg: '°',
+  };
+  return text
+    .replace(/&#(\d+);/g, (_, d) => String.fromCodePoint(Number(d)))
+    .replace(/&([a-z]+);/gi, (m, n) => named[n] ?? m);
+}
+
+export function transliterate(text: string): string {
+  return decodeEntities(text)
+    .toLowerCase()
+    .split('')
+    .map((ch) => TRANSLIT[ch] ?? ch)
+    .join('')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+/** A WordPress slug for a Cyrillic name without transliteration: percent-encoded UTF-8. */
+export function encodedSlug(text: string): string {
+  const clean = decodeEntities(text)
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s-]/gu, '')
+    .trim()
+    .replace(/\s+/g, '-');
+  return encodeURIComponent(clean).toLowerCase();
+}
+
+export const SIZES = [86, 92, 98, 104, 110, 116, 122, 128, 134];
+/** Size terms: "92 см" with the slug "r92"; three have the percent-encoded Cyrillic slug. */
+export const SIZE_TERMS: Term[] = SIZES.map((h, i) => ({
+  id: 40 + i,
+  name: `${h} см`,
+  slug: [98, 110, 122].includes(h) ? encodedSlug(`${h}-см`) : `r${h}`,
+}));
+
+const MATERIAL_TERMS: Term[] = [
+  { id: 60, name: 'Хлопок 100%', slug: 'hlopok-100' },
+  { id: 61, name: 'Хлопок 95%, эластан 5%', slug: 'hlopok-95-elastan-5' },
+  { id: 62, name: 'Футер с начёсом', slug: 'futer-s-nachyosom' },
+  { id: 63, name: 'Флис', slug: 'flis' },
+  { id: 64, name: 'Муслин', slug: 'muslin' },
+];
+
+const COLOURS = [
+  'голубой',
+  'розовый',
+  'мятный',
+  'молочный',
+  'горчичный',
+  'серый меланж',
+  'лавандовый',
+  'персиковый',
+];
+
+const MOTIFS = [
+  'Мишка',
+  'Зайка',
+  'Лисёнок',
+  'Звёздочка',
+  'Облако',
+  'Кит',
+  'Ёжик',
+  'Совёнок',
+  'Радуга',
+  'Ромашка',
+  'Енот',
+  'Пчёлка',
+];
+
+interface CategorySeed {
+  name: string;
+  slug?: string;
+  description: string;
+  kinds: string[];
+  abbr: string;
+  /** Price range in roubles. */
+  price: [number, number];
+  sized: boolean;
+  shape: ShapeName;
+  parent?: string;
+  image?: boolean;
+}
+
+const CATEGORY_SEEDS: CategorySeed[] = [
+  {
+    name: 'Боди и песочники',
+    description: 'Для самых маленьких: мягкие швы и удобные застёжки.',
+    kinds: ['Боди с длинным рукавом', 'Боди с коротким рукавом', 'Песочник', 'Боди-футболка'],
+    abbr: 'BD',
+    price: [490, 1290],
+    sized: true,
+    shape: 'shirt',
+    image: true,
+  },
+  {
+    name: 'Комбинезоны',
+    description: 'Слипы и комбинезоны на каждый день и на прогулку.',
+    kinds: ['Комбинезон флисовый', 'Комбинезон трикотажный', 'Слип на кнопках'],
+    abbr: 'KM',
+    price: [1190, 4990],
+    sized: true,
+    shape: 'shirt',
+    image: true,
+  },
+  {
+    name: 'Футболки и лонгсливы',
+    description: 'Хлопковые футболки, лонгсливы и водолазки.',
+    kinds: ['Футболка', 'Лонгслив', 'Футболка поло', 'Водолазка'],
+    abbr: 'FT',
+    price: [590, 1490],
+    sized: true,
+    shape: 'shirt',
+    image: true,
+  },
+  {
+    name: 'Брюки и шорты',
+    description: 'Брюки, джоггеры, леггинсы и шорты.',
+    kinds: ['Брюки', 'Джоггеры', 'Леггинсы', 'Шорты'],
+    abbr: 'BR',
+    price: [690, 1890],
+    sized: true,
+    shape: 'shirt',
+    image: false,
+  },
+  {
+    name: 'Джинсы',
+    description: 'Мягкий деним для активных прогулок.',
+    kinds: ['Джинсы', 'Джинсы на резинке'],
+    abbr: 'DZ',
+    price: [1490, 2490],
+    sized: true,
+    shape: 'shirt',
+    parent: 'Брюки и шорты',
+  },
+  {
+    name: 'Платья и юбки',
+    description: 'Нарядные и повседневные платья, сарафаны и юбки.',
+    kinds: ['Платье', 'Сарафан', 'Юбка-пачка', 'Юбка'],
+    abbr: 'PL',
+    price: [890, 2990],
+    sized: true,
+    shape: 'dress',
+    image: true,
+  },
+  {
+    name: 'Пижамы',
+    slug: encodedSlug('Пижамы'),
+    description: 'Пижамы и сорочки из мягкого хлопка.',
+    kinds: ['Пижама', 'Пижама с брюками', 'Ночная сорочка'],
+    abbr: 'PZ',
+    price: [990, 2190],
+    sized: true,
+    shape: 'shirt',
+    image: true,
+  },
+  {
+    name: 'Верхняя одежда',
+    description: 'Куртки, жилеты и ветровки на межсезонье.',
+    kinds: ['Куртка демисезонная', 'Жилет стёганый', 'Ветровка', 'Пальто'],
+    abbr: 'VO',
+    price: [2490, 7990],
+    sized: true,
+    shape: 'shirt',
+    image: true,
+  },
+  {
+    name: 'Шапки и панамы',
+    description: 'Головные уборы по сезону.',
+    kinds: ['Шапка вязаная', 'Панама', 'Кепка', 'Шапка &amp; шарф'],
+    abbr: 'SH',
+    price: [390, 1590],
+    sized: false,
+    shape: 'hat',
+    image: true,
+  },
+  {
+    name: 'Носки и колготки',
+    description: 'Носки, гольфы и колготки.',
+    kinds: ['Носки (3 пары)', 'Колготки', 'Гольфы'],
+    abbr: 'NK',
+    price: [290, 890],
+    sized: false,
+    shape: 'circle',
+    image: true,
+  },
+  {
+    name: 'Комплекты',
+    description: 'Готовые образы: всё сочетается.',
+    kinds: ['Комплект', 'Комплект с шапочкой', 'Костюм'],
+    abbr: 'KT',
+    price: [1490, 3990],
+    sized: true,
+    shape: 'shirt',
+    image: true,
+  },
+  {
+    name: 'Карнавальные костюмы',
+    description: 'Скоро в продаже.',
+    kinds: [],
+    abbr: 'KR',
+    price: [0, 0],
+    sized: false,
+    shape: 'circle',
+  },
+];
+
+const DESCRIPTION_TAILS = [
+  '<ul>\n<li>Мягкие плоские швы</li>\n<li>Не сковывает движений</li>\n<li>Стирка при 30&nbsp;°C</li>\n</ul>',
+  '<ul><li>Удобная застёжка на кнопках</li><li class="note">Ткань не линяет</li></ul>',
+  '<ol>\n<li>Постирайте перед первой ноской</li>\n<li>Сушите в расправленном виде</li>\n</ol>',
+  '<p>Размер по росту: смотрите таблицу размеров&hellip;</p>',
+];
+
+function roundPrice(roubles: number): number {
+  return (Math.round(roubles / 100) * 100 - 10) * 100;
+}
+
+function pictureName(slug: string, n: number): string {
+  return `${slug.slice(0, 40)}-${n + 1}`;
+}
+
+/** Builds one of the catalogues: the default seed, a big one (for paging), or an empty one. */
+export function buildCatalog(kind: CatalogKind = 'default'): Catalog {
+  const random = rng(kind === 'big' ? 4242 : 2026);
+  const categories: CategoryRec[] = [];
+  const products: ProductRec[] = [];
+  let nextTermOrCatId = 15;
+  let nextPictureId = 5000;
+  for (const seed of CATEGORY_SEEDS) {
+    const parent = seed.parent ? categories.find((c) => c.name === seed.parent) : undefined;
+    const name = seed.name;
+    categories.push({
+      id: nextTermOrCatId++,
+      name,
+      slug: seed.slug ?? transliterate(name),
+      description: seed.description,
+      parent: parent?.id ?? 0,
+      image: seed.image
+        ? {
+            id: nextPictureId++,
+            colour: categories.length % 12,
+            shape: seed.shape,
+            name: transliterate(name),
+            alt: name,
+          }
+        : null,
+    });
+  }
+  if (kind === 'empty') {
+    return { categories, products, byId: new Map(), variationById: new Map() };
+  }
+
+  const perCategory = kind === 'big' ? 30 : 8;
+  let nextId = 101;
+  const dateBase = Date.UTC(2026, 10, 30, 9, 0, 0);
+  let serial = 0;
+  const usedNames = new Set<string>();
+  for (let round = 0; round < perCategory; round++) {
+    for (let ci = 0; ci < CATEGORY_SEEDS.length; ci++) {
+      const seed = CATEGORY_SEEDS[ci];
+      if (!seed.kinds.length) continue;
+      const cat = categories[ci];
+      const kindName = seed.kinds[(round + ci) % seed.kinds.length];
+      const motif = MOTIFS[(round * 5 + ci * 3) % MOTIFS.length];
+      const colour = COLOURS[(round * 3 + ci) % COLOURS.length];
+      // Name styles as shops write them: entity quotes, typed quotes, or a colour.
+      let name: string;
+      const style = (round + ci) % 3;
+      if (style === 0) name = `${kindName} &laquo;${motif}&raquo;`;
+      else if (style === 1) name = `${kindName} «${motif}», ${colour}`;
+      else name = `${kindName}, ${colour}`;
+      if (usedNames.has(name)) name = `${name} ${round + 1}`;
+      usedNames.add(name);
+      serial++;
+      const id = nextId++;
+      const slugBase = serial % 17 === 5 ? encodedSlug(name) : transliterate(name);
+      const slug = `${slugBase}-${id}`;
+      const [lo, hi] = seed.price;
+      const regular = roundPrice(lo + (hi - lo) * random());
+      const onSale = random() < 0.22;
+      const sale = onSale ? roundPrice((regular / 100) * 0.8) : null;
+      const pictureCount = 1 + Math.floor(random() * 4);
+      const images: PictureRef[] = [];
+      for (let n = 0; n < pictureCount; n++) {
+        images.push({
+          id: nextPictureId++,
+          colour: (serial * 7 + n * 3) % 12,
+          shape: seed.shape,
+          name: pictureName(slug, n),
+          alt: n === 0 ? decodeEntities(name) : '',
+        });
+      }
+      const material = MATERIAL_TERMS[Math.floor(random() * MATERIAL_TERMS.length)];
+      const attributes: AttributeRec[] = [];
+      const variations: VariationRec[] = [];
+      const sized = seed.sized && random() < 0.7;
+      let type: ProductRec['type'] = 'simple';
+      if (sized) {
+        type = 'variable';
+        const start = Math.floor(random() * 4);
+        const count = 4 + Math.floor(random() * 3);
+        const terms = SIZE_TERMS.slice(start, Math.min(SIZE_TERMS.length, start + count));
+        const stepped = random() < 0.5;
+        attributes.push({
+          id: 1,
+          name: 'Размер',
+          taxonomy: 'pa_razmer',
+          has_variations: true,
+          terms,
+        });
+        terms.forEach((term, i) => {
+          const reg = regular + (stepped ? i * 10000 : 0);
+          variations.push({
+            id: nextId++,
+            parentId: id,
+            term,
+            sku: `TL-${seed.abbr}-${String(id).padStart(3, '0')}-${term.name.replace(' см', '')}`,
+            regular: reg,
+            sale: onSale ? roundPrice((reg / 100) * 0.8) : null,
+            stock: null,
+            inStock: true,
+          });
+        });
+      }
+      attributes.push({
+        id: 2,
+        name: 'Состав',
+        taxonomy: 'pa_sostav',
+        has_variations: false,
+        terms: [material],
+      });
+      attributes.push({
+        id: 0,
+        name: 'Цвет',
+        taxonomy: null,
+        has_variations: false,
+        terms: [{ id: 0, name: colour, slug: colour }],
+      });
+      const plainName = decodeEntities(name);
+      products.push({
+        id,
+        name,
+        slug,
+        sku: `TL-${seed.abbr}-${String(id).padStart(3, '0')}`,
+        type,
+        categories: [cat.id],
+        short_description: `<p>${kindName} из материала «${material.name}».</p>`,
+        description:
+          `<p>${plainName.replace(/&/g, '&amp;')} &mdash; любимая вещь на каждый день. ` +
+          `Материал: ${material.name}.</p>\n` +
+          DESCRIPTION_TAILS[serial % DESCRIPTION_TAILS.length],
+        regular,
+        sale,
+        images,
+        date: dateBase - serial * 3_600_000 * 7,
+        sales: Math.floor(random() * 500),
+        stock: null,
+        inStock: true,
+        attributes,
+        variations,
+      });
+    }
+  }
+
+  // The special cases every client has to cope with.
+  const p = (i: number) => products[i % products.length];
+  p(3).images = []; // no pictures at all
+  p(7).description = ''; // no description
+  p(7).short_description = '<p>Короткое описание без полного.</p>';
+  const entities = p(11);
+  entities.description =
+    '<h3>О модели</h3><p>Ткань &laquo;кулирка&raquo; &ndash; дышит и тянется. Цена &lt; 1000&nbsp;₽?</p>' +
+    '<ul><li>Пуговицы &amp; кнопки</li><li>Вышивка &#8470;&nbsp;7</li><li>Без&nbsp;красителей</li></ul>' +
+    '<p>Подходит для&nbsp;<strong>чувствительной</strong> кожи&hellip;<br>Стирка: 30&#176;C<br/>Глажка: нет</p>';
+  const lowStock = products.find((x) => x.type === 'simple' && x !== p(3) && x !== p(7));
+  if (lowStock) lowStock.stock = 3;
+  const outOfStock = products.filter((x) => x.type === 'simple').slice(-1)[0];
+  if (outOfStock && outOfStock !== lowStock) {
+    outOfStock.stock = 0;
+    outOfStock.inStock = false;
+  }
+  const variable = products.filter((x) => x.type === 'variable');
+  if (variable[0]) {
+    const last = variable[0].variations[variable[0].variations.length - 1];
+    last.stock = 0;
+    last.inStock = false;
+  }
+
+  const byId = new Map(products.map((x) => [x.id, x]));
+  const variationById = new Map<number, VariationRec>();
+  for (const x of products) for (const v of x.variations) variationById.set(v.id, v);
+  return { categories, products, byId, variationById };
+}
+
+/** The price a product is listed at (the lowest variation price for variable ones). */
+export function activePrice(x: { regular: number; sale: number | null }): number {
+  return x.sale ?? x.regular;
+}
+
+export function priceBounds(product: ProductRec): { min: number; max: number } {
+  if (product.type !== 'variable' || !product.variations.length) {
+    const p = activePrice(product);
+    return { min: p, max: p };
+  }
+  const all = product.variations.map(activePrice);
+  return { min: Math.min(...all), max: Math.max(...all) };
+}
+
+/** Does the category (or one of its descendants) hold the product? */
+export function inCategory(catalog: Catalog, product: ProductRec, categoryId: number): boolean {
+  const wanted = new Set([categoryId]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const c of catalog.categories) {
+      if (!wanted.has(c.id) && wanted.has(c.parent)) {
+        wanted.add(c.id);
+        grew = true;
+      }
+    }
+  }
+  return product.categories.some((c) => wanted.has(c));
+}

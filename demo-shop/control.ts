@@ -1,0 +1,171 @@
+import { FixtureError, seedFixture, type FixtureContext } from './fixtures';
+import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
+import type { Fault, Settings, ShopState } from './state';
+import type { Reply } from './store';
+
+// Test control under /__test/… : everything a browser test needs to arrange the shop and to
+// read back what the shop received. Scoped to the caller's test session.
+
+export interface ControlRequest {
+  method: string;
+  /** The path after /__test. */
+  path: string;
+  query: URLSearchParams;
+  contentType: string | undefined;
+  bodyText: string;
+  state: ShopState;
+  reset: () => ShopState;
+  fixtures: Omit<FixtureContext, 'state'>;
+}
+
+const ok = (body: unknown): Reply => ({ status: 200, body });
+const bad = (message: string) => new HttpError(400, 'test_control_invalid', message);
+
+function settingsPatch(state: ShopState, body: Record<string, unknown>): Settings {
+  const s = state.settings;
+  for (const flag of ['onlinePayment', 'requireRuAddress', 'requireEmail'] as const) {
+    if (body[flag] !== undefined) {
+      if (typeof body[flag] !== 'boolean') throw bad(`${flag} must be true or false`);
+      s[flag] = body[flag];
+    }
+  }
+  if (body.tokenLifetime !== undefined) {
+    const n = body.tokenLifetime;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) {
+      throw bad('tokenLifetime must be a positive whole number of seconds');
+    }
+    s.tokenLifetime = n;
+  }
+  if (body.paymentMethods !== undefined) {
+    const list = body.paymentMethods;
+    if (!Array.isArray(list) || !list.every((m) => typeof m === 'string')) {
+      throw bad('paymentMethods must be a list of ids');
+    }
+    s.paymentMethods = list;
+  }
+  return s;
+}
+
+function faultFrom(state: ShopState, body: Record<string, unknown>): Fault {
+  if (typeof body.route !== 'string' || !body.route) throw bad('route is required');
+  const times = body.times ?? 1;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
+    throw bad('times must be a positive whole number');
+  }
+  const fault: Fault = { id: state.nextFaultId++, route: body.route, remaining: times };
+  if (body.delay !== undefined) {
+    if (typeof body.delay !== 'number' || body.delay < 0 || body.delay > 120_000) {
+      throw bad('delay must be 0 to 120000 ms');
+    }
+    fault.delay = body.delay;
+  }
+  if (body.status !== undefined) {
+    if (typeof body.status !== 'number' || body.status < 100 || body.status > 599) {
+      throw bad('status must be an HTTP status');
+    }
+    fault.status = body.status;
+  }
+  if (body.body !== undefined) fault.body = body.body;
+  if (body.headers !== undefined) {
+    if (!isRecord(body.headers)) throw bad('headers must be an object');
+    fault.headers = Object.fromEntries(
+      Object.entries(body.headers).map(([k, v]) => [k, String(v)]),
+    );
+  }
+  fault.notJson = body.notJson === true;
+  fault.drop = body.drop === true;
+  fault.hold = body.hold === true;
+  return fault;
+}
+
+export async function handleControl(req: ControlRequest): Promise<Reply> {
+  const { method, path } = req;
+  let state = req.state;
+  const parsed = parseJsonBody(req.contentType ?? 'application/json', req.bodyText);
+  const body = isRecord(parsed) ? parsed : {};
+
+  if (method === 'POST' && path === '/reset') {
+    state = req.reset();
+    return ok({ ok: true });
+  }
+  const seed = /^\/seed\/([a-z-]+)$/.exec(path);
+  if (method === 'POST' && seed) {
+    try {
+      return ok(await seedFixture({ ...req.fixtures, state }, seed[1], body));
+    } catch (err) {
+      if (err instanceof FixtureError) throw bad(err.message);
+      throw err;
+    }
+  }
+  if (path === '/settings') {
+    if (method === 'POST') return ok(settingsPatch(state, body));
+    if (method === 'GET') return ok(state.settings);
+  }
+  if (path === '/faults') {
+    if (method === 'POST') {
+      const fault = faultFrom(state, body);
+      state.faults.push(fault);
+      return ok({ id: fault.id });
+    }
+    if (method === 'GET') return ok(state.faults);
+    if (method === 'DELETE') {
+      state.faults = [];
+      return ok({ released: state.releaseHolds() });
+    }
+  }
+  if (method === 'POST' && path === '/release') return ok({ released: state.releaseHolds() });
+  if (method === 'POST' && path === '/clock') {
+    if (typeof body.advance !== 'number' || !Number.isFinite(body.advance)) {
+      throw bad('advance must be a number of seconds');
+    }
+    state.clockOffset += body.advance;
+    return ok({ offset: state.clockOffset });
+  }
+  if (method === 'GET' && path === '/orders') {
+    return ok(
+      state.orders.map((o) => ({
+        id: o.id,
+        key: o.key,
+        status: o.status,
+        created: o.created,
+        payment_method: o.paymentMethod,
+        lines: o.lines,
+        total: o.total,
+        discount: o.discount,
+        billing: o.billing,
+        shipping: o.shipping,
+        customer_note: o.customerNote,
+        received: o.received,
+      })),
+    );
+  }
+  if (path === '/requests') {
+    if (method === 'GET') {
+      const route = req.query.get('route');
+      if (route) return ok(state.requests.get(route) ?? []);
+      return ok(Object.fromEntries(state.requests));
+    }
+    if (method === 'DELETE') {
+      state.requests.clear();
+      return ok({ ok: true });
+    }
+  }
+  if (method === 'GET' && path === '/state') {
+    return ok({
+      catalog: state.catalogKind,
+      products: state.catalog.products.length,
+      malformedSeed: state.malformedSeed,
+      settings: state.settings,
+      carts: [...state.carts.values()].map((c) => ({
+        id: c.id,
+        lines: c.lines,
+        coupon: c.coupon,
+      })),
+      accounts: [...state.accounts.values()].map((a) => ({ id: a.id, email: a.email })),
+      orders: state.orders.length,
+      faults: state.faults.length,
+      holds: state.holds.size,
+    });
+  }
+  throw noRoute();
+}

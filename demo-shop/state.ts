@@ -1,0 +1,203 @@
+import { randomBytes } from 'node:crypto';
+import { buildCatalog, type Catalog, type CatalogKind } from './catalog';
+import type { PasswordHash } from './tokens';
+
+// Everything one shop holds. The default state serves requests without a test session;
+// each test session gets its own state, created from the seed on first use.
+
+export interface Settings {
+  /** Adds the "online" payment method, whose checkout answer names a payment page. */
+  onlinePayment: boolean;
+  /** Refuse orders with an empty region or postcode, as a stock WooCommerce does for Russia. */
+  requireRuAddress: boolean;
+  /** Refuse orders with an empty e-mail, as a stock WooCommerce does. */
+  requireEmail: boolean;
+  /** Cart token lifetime in seconds. */
+  tokenLifetime: number;
+  /** Payment method ids offered, in order (the online one is appended when enabled). */
+  paymentMethods: string[];
+}
+
+export interface CartLine {
+  key: string;
+  productId: number;
+  variationId: number;
+  quantity: number;
+}
+
+export interface Cart {
+  id: string;
+  lines: CartLine[];
+  /** A percentage coupon, when a fixture applied one. */
+  coupon: { code: string; percent: number } | null;
+}
+
+export interface Account {
+  id: number;
+  email: string;
+  displayName: string;
+  password: PasswordHash;
+  created: number;
+}
+
+export interface OrderLine {
+  productId: number;
+  variationId: number;
+  name: string;
+  quantity: number;
+  /** Line total in kopecks. */
+  total: number;
+}
+
+export interface Order {
+  id: number;
+  key: string;
+  status: string;
+  created: number;
+  paymentMethod: string;
+  lines: OrderLine[];
+  total: number;
+  discount: number;
+  billing: Record<string, string>;
+  shipping: Record<string, string>;
+  customerNote: string;
+  /** The checkout request exactly as it arrived: the raw text and its parsed value. */
+  received: { text: string; json: unknown } | null;
+}
+
+export interface Fault {
+  id: number;
+  route: string;
+  remaining: number;
+  delay?: number;
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  notJson?: boolean;
+  drop?: boolean;
+  hold?: boolean;
+}
+
+export interface RecordedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+  status?: number;
+}
+
+export const DEFAULT_PAYMENT_METHODS = ['cod', 'bacs'];
+export const ONLINE_METHOD = 'online';
+
+export class ShopState {
+  catalog: Catalog;
+  catalogKind: CatalogKind;
+  carts = new Map<string, Cart>();
+  accounts = new Map<string, Account>();
+  /** SHA-256 of an account token → the account's e-mail (lower case) and expiry. */
+  accountTokens = new Map<string, { email: string; expires: number }>();
+  orders: Order[] = [];
+  settings: Settings;
+  faults: Fault[] = [];
+  holds = new Set<() => void>();
+  requests = new Map<string, RecordedRequest[]>();
+  /** Seconds added to the clock (test control moves time to expire tokens). */
+  clockOffset = 0;
+  /** When set, the catalogue, cart and order answers are served mangled from this seed. */
+  malformedSeed: number | null = null;
+  nextOrderId = 1024;
+  nextAccountId = 7;
+  nextFaultId = 1;
+
+  constructor(
+    readonly defaults: Settings,
+    catalogs: (kind: CatalogKind) => Catalog,
+  ) {
+    this.settings = { ...defaults, paymentMethods: [...defaults.paymentMethods] };
+    this.catalogKind = 'default';
+    this.catalog = catalogs('default');
+  }
+
+  now(): number {
+    return Date.now() + this.clockOffset * 1000;
+  }
+
+  paymentMethods(): string[] {
+    const list = [...this.settings.paymentMethods];
+    if (this.settings.onlinePayment && !list.includes(ONLINE_METHOD)) list.push(ONLINE_METHOD);
+    return list;
+  }
+
+  releaseHolds(): number {
+    const all = [...this.holds];
+    this.holds.clear();
+    for (const release of all) release();
+    return all.length;
+  }
+}
+
+/** The catalogues are immutable, so one instance of each kind serves every state. */
+export function catalogCache(): (kind: CatalogKind) => Catalog {
+  const cache = new Map<CatalogKind, Catalog>();
+  return (kind) => {
+    let c = cache.get(kind);
+    if (!c) {
+      c = buildCatalog(kind);
+      cache.set(kind, c);
+    }
+    return c;
+  };
+}
+
+const MAX_SESSIONS = 500;
+
+/** The default state plus the test sessions' states, oldest dropped past a cap. */
+export class Sessions {
+  private states = new Map<string, ShopState>();
+  readonly catalogs = catalogCache();
+  defaultState: ShopState;
+
+  constructor(readonly defaults: Settings) {
+    this.defaultState = new ShopState(defaults, this.catalogs);
+  }
+
+  get(id: string | null): ShopState {
+    if (id === null) return this.defaultState;
+    let s = this.states.get(id);
+    if (s) {
+      // Refresh its place in the eviction order.
+      this.states.delete(id);
+      this.states.set(id, s);
+      return s;
+    }
+    s = new ShopState(this.defaults, this.catalogs);
+    this.states.set(id, s);
+    if (this.states.size > MAX_SESSIONS) {
+      const oldest = this.states.keys().next().value as string;
+      this.states.get(oldest)?.releaseHolds();
+      this.states.delete(oldest);
+    }
+    return s;
+  }
+
+  reset(id: string | null): ShopState {
+    const fresh = new ShopState(this.defaults, this.catalogs);
+    const old = id === null ? this.defaultState : this.states.get(id);
+    old?.releaseHolds();
+    if (id === null) this.defaultState = fresh;
+    else this.states.set(id, fresh);
+    return fresh;
+  }
+
+  all(): ShopState[] {
+    return [this.defaultState, ...this.states.values()];
+  }
+}
+
+export function orderKey(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = randomBytes(13);
+  return `wc_order_${Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('')}`;
+}

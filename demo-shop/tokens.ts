@@ -1,0 +1,97 @@
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+// Cart tokens in the form the Store API issues them: an HS256 JWT whose payload names the
+// cart's session (`user_id`) and its expiry. Clients treat it as opaque.
+
+const b64url = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
+
+const HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+export const TOKEN_ISSUER = 'store-api';
+
+export interface CartTokenPayload {
+  user_id: string;
+  exp: number;
+  iss: string;
+  iat: number;
+  /** Makes every answer's token a new string, even within one second. */
+  jti: string;
+}
+
+/** Signs a cart token for the session `userId`, valid for `lifetime` seconds from `now`. */
+export function signCartToken(secret: string, userId: string, nowMs: number, lifetime: number) {
+  const iat = Math.floor(nowMs / 1000);
+  const payload: CartTokenPayload = {
+    user_id: userId,
+    exp: iat + lifetime,
+    iss: TOKEN_ISSUER,
+    iat,
+    jti: randomBytes(6).toString('hex'),
+  };
+  const body = `${HEADER}.${b64url(JSON.stringify(payload))}`;
+  const sig = createHmac('sha256', secret).update(body).digest('base64url');
+  return `${body}.${sig}`;
+}
+
+/** The session named by a token, or null when the token is malformed, forged or expired. */
+export function verifyCartToken(secret: string, token: string, nowMs: number): string | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== HEADER) return null;
+  const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
+  let given: Buffer;
+  try {
+    given = Buffer.from(parts[2], 'base64url');
+  } catch {
+    return null;
+  }
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let payload: Partial<CartTokenPayload>;
+  try {
+    payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof payload.user_id !== 'string' || typeof payload.exp !== 'number') return null;
+  if (payload.iss !== TOKEN_ISSUER) return null;
+  if (payload.exp * 1000 <= nowMs) return null;
+  return payload.user_id;
+}
+
+export function newGuestId(): string {
+  return `t_${randomBytes(15).toString('hex')}`;
+}
+
+// Account passwords and tokens. Passwords are kept only as salted scrypt hashes; account
+// tokens are random and kept only as SHA-256 hashes, so the shop's memory holds neither.
+
+const SCRYPT_KEYLEN = 32;
+
+export interface PasswordHash {
+  salt: string;
+  hash: string;
+}
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return { salt: salt.toString('base64'), hash: key.toString('base64') };
+}
+
+export async function checkPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const key = await scryptAsync(password, Buffer.from(stored.salt, 'base64'));
+  const want = Buffer.from(stored.hash, 'base64');
+  return key.length === want.length && timingSafeEqual(key, want);
+}
+
+export function newAccountToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
