@@ -105,9 +105,10 @@ async function main() {
 
   if (build) {
     buildDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-lorki-web-'));
+    // Until the build is there, pages answer "the app is being built".
+    shop.setStaticDir(buildDir);
     console.log(`Building the web app for ${shop.origin} …`);
     await buildWebApp({ site: shop.origin, outDir: buildDir });
-    shop.setStaticDir(buildDir);
   }
   const lan = opts.host === '0.0.0.0' ? ' (and on this machine’s LAN addresses)' : '';
   console.log(`Demo shop: ${shop.origin}${lan}`);

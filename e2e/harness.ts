@@ -1,0 +1,400 @@
+/**
+ * Browser harness for the journeys in e2e/*.e2e.ts.
+ *
+ * One demo shop (test control on) and one web build serve the whole run; every `openApp`
+ * gets a shop session of its own (header X-Test-Session on every request of its browser
+ * context), so journeys run in parallel without seeing each other's carts, accounts, orders,
+ * settings or faults. Apps are closed after each test (e2e/setupEach.ts).
+ *
+ *   import { openApp, newSession, expectNoErrors } from './harness';
+ *
+ *   it('shows the cart', async () => {
+ *     const session = newSession();
+ *     const { token } = await session.control.seed('cart-with-lines');
+ *     const app = await openApp('/cart', { session, cartToken: token });
+ *     await app.page.getByText('Корзина').waitFor();
+ *     expectNoErrors(app);
+ *   });
+ *
+ * openApp(path = '/', opts) → App
+ *   opts.session     a session from newSession() (to seed it before the page loads); default new
+ *   opts.cartToken   put a cart token into the app's storage before it starts
+ *   opts.auth        {token, user}: start signed in (stored as the app's sign-in record)
+ *   opts.storage     more localStorage entries (key → text) set before the app starts
+ *   opts.viewport    default {width: 390, height: 844}, a phone (touch, device scale 2)
+ *   opts.wait        'load' (default) or 'domcontentloaded'
+ *
+ * App:
+ *   page             the Playwright Page (select by testID: page.getByTestId('product-card-101'))
+ *   context          its BrowserContext
+ *   session, control the shop session and its test control (below)
+ *   origin           the demo shop's origin; url(path) → absolute address
+ *   pageErrors       uncaught exceptions of the page (Error objects)
+ *   consoleErrors    console.error texts of the app (the browser's own "Failed to load
+ *                    resource" lines for HTTP errors are kept apart in networkErrors)
+ *   apiRequests      every /wp-json/… request the page made: {method, url, path, headers, body}
+ *   waitForApi(match, {status?})   resolves with the next (or an already seen) answer of a
+ *                    /wp-json request whose path after /wp-json matches `match` (a string
+ *                    prefix such as '/wc/store/v1/cart' or a RegExp); rejects on timeout
+ *   reload()         reloads the page (same session, same storage)
+ *   screenshot(name) writes e2e/artifacts/<name>.png
+ *
+ * expectNoErrors(app, {allowConsole?: RegExp[]}) fails the test on page errors or app console
+ *   errors.
+ *
+ * newSession() → {id, control}; control talks to /__test/… for that session:
+ *   reset()                          back to the seed
+ *   seed(name, options?)             'account-with-orders' → {email, password, name, user, orders}
+ *                                    ({email?, password?, name?, statuses?: string[]});
+ *                                    'cart-with-lines' → {token, cart} ({lines?: [{id, quantity}],
+ *                                    discountPercent?}); 'empty-catalog', 'big-catalog' (330
+ *                                    products), 'default-catalog', 'malformed' ({seed: number})
+ *   settings(patch?)                 {onlinePayment, requireRuAddress, requireEmail, tokenLifetime,
+ *                                    paymentMethods}; returns the settings in force
+ *   fault(spec)                      for the next `times` (1) requests of `route`: {route, times?,
+ *                                    delay? (ms), hold? (until release()), status?, body?,
+ *                                    headers?, notJson?, drop?}. Routes: 'products', 'product',
+ *                                    'categories', 'cart', 'cart/add-item', 'cart/update-item',
+ *                                    'cart/remove-item', 'checkout', 'register', 'login', 'me',
+ *                                    'logout', 'static:image', 'static:hero', or '*' (every API
+ *                                    route). A delay or hold alone lets the request go on.
+ *   clearFaults(), release()         drop pending faults / let held requests go on
+ *   advanceClock(seconds)            moves this session's clock (expires cart tokens)
+ *   orders()                         every order with the data received (`received.text` is the
+ *                                    checkout body as sent, `received.json` its parsed value)
+ *   requests(route)                  the last requests of a route: {method, path, query, headers,
+ *                                    body, status}; allRequests() → {route: [...]}
+ *   state()                          carts, accounts, settings, catalogue kind
+ *
+ * Storage keys the app uses: CART_TOKEN_KEY 'tl_cart_token_v1', AUTH_KEY 'tl_auth_v1' (web
+ * builds keep both in localStorage), favourites 'tl_favorites_v1'.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Response as PwResponse,
+} from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium';
+
+export const CART_TOKEN_KEY = 'tl_cart_token_v1';
+export const AUTH_KEY = 'tl_auth_v1';
+export const PHONE = { width: 390, height: 844 };
+
+export function shopOrigin(): string {
+  const origin = process.env.E2E_ORIGIN;
+  if (!origin) throw new Error('E2E_ORIGIN is not set: run through `npm run test:e2e`.');
+  return origin;
+}
+
+// ---------------------------------------------------------------------------------------
+// Test control
+
+export interface FaultSpec {
+  route: string;
+  times?: number;
+  delay?: number;
+  hold?: boolean;
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  notJson?: boolean;
+  drop?: boolean;
+}
+
+export interface ShopSettings {
+  onlinePayment: boolean;
+  requireRuAddress: boolean;
+  requireEmail: boolean;
+  tokenLifetime: number;
+  paymentMethods: string[];
+}
+
+export interface RecordedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+  status?: number;
+}
+
+export interface AccountFixture {
+  email: string;
+  password: string;
+  name: string;
+  user: { id: number; email: string; display_name: string };
+  orders: {
+    id: number;
+    number: string;
+    status: string;
+    date: string;
+    items: number;
+    total: string;
+  }[];
+}
+
+export interface ShopOrder {
+  id: number;
+  key: string;
+  status: string;
+  payment_method: string;
+  total: number;
+  billing: Record<string, string>;
+  shipping: Record<string, string>;
+  customer_note: string;
+  lines: {
+    productId: number;
+    variationId: number;
+    name: string;
+    quantity: number;
+    total: number;
+  }[];
+  received: { text: string; json: unknown } | null;
+}
+
+export interface Control {
+  reset(): Promise<void>;
+  seed(name: 'account-with-orders', options?: Record<string, unknown>): Promise<AccountFixture>;
+  seed(
+    name: 'cart-with-lines',
+    options?: Record<string, unknown>,
+  ): Promise<{ token: string; cart: Record<string, unknown> }>;
+  seed(name: string, options?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  settings(patch?: Partial<ShopSettings>): Promise<ShopSettings>;
+  fault(spec: FaultSpec): Promise<{ id: number }>;
+  clearFaults(): Promise<void>;
+  release(): Promise<number>;
+  advanceClock(seconds: number): Promise<void>;
+  orders(): Promise<ShopOrder[]>;
+  requests(route: string): Promise<RecordedRequest[]>;
+  /** Every route's last requests, by route name. */
+  allRequests(): Promise<Record<string, RecordedRequest[]>>;
+  state(): Promise<Record<string, unknown>>;
+}
+
+export interface Session {
+  id: string;
+  control: Control;
+}
+
+let sessionCount = 0;
+
+export function newSession(): Session {
+  sessionCount += 1;
+  const id = `w${process.env.JEST_WORKER_ID ?? '0'}-${sessionCount}-${Math.random().toString(36).slice(2, 8)}`;
+  const call = async (method: string, route: string, body?: unknown) => {
+    const res = await fetch(`${shopOrigin()}/__test${route}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', 'X-Test-Session': id },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`Test control ${method} ${route} failed: ${res.status} ${text}`);
+    return text ? JSON.parse(text) : null;
+  };
+  const control: Control = {
+    reset: () => call('POST', '/reset').then(() => undefined),
+    seed: ((name: string, options: Record<string, unknown> = {}) =>
+      call('POST', `/seed/${name}`, options)) as Control['seed'],
+    settings: (patch) => (patch ? call('POST', '/settings', patch) : call('GET', '/settings')),
+    fault: (spec) => call('POST', '/faults', spec),
+    clearFaults: () => call('DELETE', '/faults').then(() => undefined),
+    release: () => call('POST', '/release').then((r) => r.released as number),
+    advanceClock: (seconds) => call('POST', '/clock', { advance: seconds }).then(() => undefined),
+    orders: () => call('GET', '/orders'),
+    requests: (route) => call('GET', `/requests?route=${encodeURIComponent(route)}`),
+    allRequests: () => call('GET', '/requests'),
+    state: () => call('GET', '/state'),
+  };
+  return { id, control };
+}
+
+// ---------------------------------------------------------------------------------------
+// Browser
+
+export interface ApiRequest {
+  method: string;
+  url: string;
+  /** The path after /wp-json, e.g. "/wc/store/v1/cart". */
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+export interface OpenOptions {
+  session?: Session;
+  cartToken?: string;
+  auth?: { token: string; user: unknown };
+  storage?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  wait?: 'load' | 'domcontentloaded';
+}
+
+export interface App extends Session {
+  page: Page;
+  context: BrowserContext;
+  origin: string;
+  url(path: string): string;
+  pageErrors: Error[];
+  consoleErrors: string[];
+  networkErrors: string[];
+  apiRequests: ApiRequest[];
+  waitForApi(
+    match: string | RegExp,
+    opts?: { status?: number; timeout?: number },
+  ): Promise<PwResponse>;
+  reload(): Promise<void>;
+  screenshot(name: string): Promise<string>;
+}
+
+let browser: Promise<Browser> | null = null;
+const contexts = new Set<BrowserContext>();
+
+function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = chromium.launch({
+      executablePath: process.env.E2E_CHROMIUM || findChromium(),
+      args: chromiumArgs(),
+    });
+  }
+  return browser;
+}
+
+function apiPath(url: string): string | null {
+  const u = new URL(url);
+  return u.pathname.startsWith('/wp-json') ? u.pathname.slice('/wp-json'.length) : null;
+}
+
+const matches = (p: string, match: string | RegExp) =>
+  typeof match === 'string' ? p.startsWith(match) : match.test(p);
+
+export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<App> {
+  const origin = shopOrigin();
+  const session = opts.session ?? newSession();
+  const context = await (
+    await getBrowser()
+  ).newContext({
+    viewport: opts.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+    extraHTTPHeaders: { 'X-Test-Session': session.id },
+  });
+  contexts.add(context);
+  context.setDefaultTimeout(15_000);
+
+  const storage: Record<string, string> = { ...opts.storage };
+  if (opts.cartToken) storage[CART_TOKEN_KEY] = opts.cartToken;
+  if (opts.auth)
+    storage[AUTH_KEY] = JSON.stringify({ token: opts.auth.token, user: opts.auth.user });
+  if (Object.keys(storage).length) {
+    // Only once per context: a reload, or another page of the shop, must keep what the app
+    // itself stored since.
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (localStorage.getItem('__e2e_seeded')) return;
+      localStorage.setItem('__e2e_seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  const consoleErrors: string[] = [];
+  const networkErrors: string[] = [];
+  const apiRequests: ApiRequest[] = [];
+  const answers: PwResponse[] = [];
+  page.on('pageerror', (err) => pageErrors.push(err));
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const text = msg.text();
+    if (/^Failed to load resource/.test(text)) networkErrors.push(text);
+    else consoleErrors.push(text);
+  });
+  page.on('request', (req) => {
+    const p = apiPath(req.url());
+    if (p === null) return;
+    apiRequests.push({
+      method: req.method(),
+      url: req.url(),
+      path: p,
+      headers: req.headers(),
+      body: req.postData(),
+    });
+  });
+  page.on('response', (res) => {
+    if (apiPath(res.url()) !== null) answers.push(res);
+  });
+
+  const app: App = {
+    ...session,
+    page,
+    context,
+    origin,
+    url: (p) => new URL(p, origin).toString(),
+    pageErrors,
+    consoleErrors,
+    networkErrors,
+    apiRequests,
+    async waitForApi(match, waitOpts = {}) {
+      const ok = (res: PwResponse) => {
+        const p = apiPath(res.url());
+        return (
+          p !== null &&
+          matches(p, match) &&
+          (waitOpts.status === undefined || res.status() === waitOpts.status)
+        );
+      };
+      const seen = answers.find(ok);
+      if (seen) return seen;
+      return page.waitForResponse(ok, { timeout: waitOpts.timeout });
+    },
+    async reload() {
+      await page.reload({ waitUntil: opts.wait ?? 'load' });
+    },
+    async screenshot(name) {
+      const dir = path.resolve(__dirname, 'artifacts');
+      mkdirSync(dir, { recursive: true });
+      const file = path.join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    },
+  };
+
+  const res = await page.goto(app.url(urlPath), { waitUntil: opts.wait ?? 'load' });
+  if (!res || res.status() !== 200) {
+    throw new Error(`The app did not load at ${urlPath}: status ${res?.status() ?? 'none'}`);
+  }
+  return app;
+}
+
+export function expectNoErrors(app: App, opts: { allowConsole?: RegExp[] } = {}): void {
+  const consoleErrors = app.consoleErrors.filter(
+    (text) => !(opts.allowConsole ?? []).some((re) => re.test(text)),
+  );
+  expect({ pageErrors: app.pageErrors.map((e) => e.stack ?? e.message), consoleErrors }).toEqual({
+    pageErrors: [],
+    consoleErrors: [],
+  });
+}
+
+/** Closes every app opened so far (after each test). */
+export async function closeContexts(): Promise<void> {
+  const all = [...contexts];
+  contexts.clear();
+  await Promise.all(all.map((c) => c.close().catch(() => undefined)));
+}
+
+/** Closes the apps and the browser (after each file). */
+export async function closeAll(): Promise<void> {
+  await closeContexts();
+  const b = browser;
+  browser = null;
+  if (b) await (await b).close();
+}
