@@ -289,7 +289,9 @@ export function CheckoutScreen() {
         {error ? (
           <View testID="checkout-error" style={styles.errorBox} accessibilityRole="alert">
             <Ionicons name="alert-circle" size={18} color={C.sale} />
-            <Text style={styles.errorText}>{error}</Text>
+            <Text testID="checkout-error-text" style={styles.errorText}>
+              {error}
+            </Text>
           </View>
         ) : null}
 

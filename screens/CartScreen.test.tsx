@@ -1,0 +1,282 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type * as ApiModule from '../services/api';
+import type * as PlatformModule from '../services/platform/platform';
+import {
+  deferred,
+  startTestServer,
+  type Reply,
+  type Seen,
+  type TestServer,
+} from '../services/testHttpServer';
+import type * as RenderModule from '../test/renderScreen';
+import type * as CartScreenModule from './CartScreen';
+
+const BASE = '/wp-json/wc/store/v1';
+
+let server: TestServer;
+let renderScreen: typeof RenderModule.renderScreen;
+let CartScreen: typeof CartScreenModule.CartScreen;
+let api: typeof ApiModule;
+let platform: typeof PlatformModule;
+
+type Line = {
+  key: string;
+  name?: unknown;
+  quantity?: unknown;
+  images?: unknown;
+  variation?: unknown;
+  totals?: unknown;
+  prices?: unknown;
+};
+
+const RUB2 = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
+
+function line(key: string, quantity: number, extra: Partial<Line> = {}): Line {
+  return {
+    key,
+    name: `Товар ${key}`,
+    quantity,
+    images: [{ src: `${server.origin}/pic-${key}.png` }],
+    variation: [{ attribute: 'Размер', value: '74 см' }],
+    totals: { line_total: String(quantity * 129900), ...RUB2 },
+    prices: { price: '129900', ...RUB2 },
+    ...extra,
+  };
+}
+
+function cart(lines: Line[], totals: unknown = undefined) {
+  const count = lines.reduce((s, l) => s + (typeof l.quantity === 'number' ? l.quantity : 0), 0);
+  return {
+    items: lines,
+    items_count: count,
+    totals:
+      totals === undefined
+        ? { total_price: String(count * 129900), total_discount: '0', ...RUB2 }
+        : totals,
+    payment_methods: ['cod'],
+  };
+}
+
+type Route = Reply | ((seen: Seen) => Reply | Promise<Reply>);
+
+/** Answers by "METHOD /path" under the Store API base. */
+function routes(table: Record<string, Route>) {
+  server.handle(async (seen) => {
+    const entry = table[`${seen.method} ${seen.path.replace(BASE, '')}`];
+    if (!entry) return { status: 404, body: { code: 'nope', message: 'Нет такого пути' } };
+    return typeof entry === 'function' ? entry(seen) : entry;
+  });
+}
+
+const sent = () =>
+  server.requests.map((r) => `${r.method} ${r.path.replace(BASE, '')} ${r.body}`.trim());
+
+async function showCart(body: unknown) {
+  routes({ 'GET /cart': { body } });
+  const view = renderScreen(CartScreen, { route: 'Cart' });
+  await waitFor(() => expect(view.stores.cart.ready).toBe(true));
+  return view;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.SITE = server.origin;
+  renderScreen = require('../test/renderScreen').renderScreen;
+  CartScreen = require('./CartScreen').CartScreen;
+  api = require('../services/api');
+  platform = require('../services/platform/platform');
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  platform.setPlatform({ secure: platform.memoryStore() });
+  await api.clearToken();
+  platform.setPlatform({ secure: platform.memoryStore({ tl_cart_token_v1: 'tok-1' }) });
+});
+
+afterEach(() => platform.resetPlatform());
+
+describe('what the cart screen shows', () => {
+  it('shows the busy indicator until the first load has ended', async () => {
+    const answer = deferred<Reply>();
+    routes({ 'GET /cart': () => answer.promise });
+    const view = renderScreen(CartScreen, { route: 'Cart' });
+    expect(screen.getByRole('header', { name: 'Корзина' })).toBeTruthy();
+    expect(screen.getByTestId('cart-loading')).toBeTruthy();
+    await act(async () => answer.resolve({ body: cart([line('a', 1)]) }));
+    await waitFor(() => expect(screen.getByTestId('cart-line-a')).toBeTruthy());
+    expect(screen.queryByTestId('cart-loading')).toBeNull();
+    expect(view.stores.cart.loading).toBe(false);
+  });
+
+  it('shows the error panel when the cart cannot be had, and its retry shows busy, then the cart', async () => {
+    routes({ 'GET /cart': { status: 503, body: { message: 'Магазин на перерыве' } } });
+    renderScreen(CartScreen, { route: 'Cart' });
+    const panel = await screen.findByTestId('cart-error-state');
+    expect(within(panel).getByText('Магазин на перерыве')).toBeTruthy();
+    expect(screen.queryByText('Корзина пуста')).toBeNull();
+
+    const answer = deferred<Reply>();
+    routes({ 'GET /cart': () => answer.promise });
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitFor(() => expect(screen.getByTestId('cart-loading')).toBeTruthy());
+    expect(screen.queryByTestId('cart-error-state')).toBeNull();
+    await act(async () => answer.resolve({ body: cart([line('a', 2)]) }));
+    await waitFor(() => expect(screen.getByTestId('cart-line-a')).toBeTruthy());
+  });
+
+  it('shows the empty panel for an empty cart, whose button goes to the catalogue', async () => {
+    const { nav } = await showCart(cart([]));
+    expect(screen.getByText('Корзина пуста')).toBeTruthy();
+    expect(screen.getByText('Добавьте любимые вещи — они будут ждать вас здесь.')).toBeTruthy();
+    expect(screen.queryByTestId('checkout-button')).toBeNull();
+    fireEvent.press(screen.getByText('Перейти в каталог'));
+    await waitFor(() => expect(nav.current()?.name).toBe('Tabs.Catalog'));
+    expect(nav.current()?.params ?? {}).toEqual({});
+  });
+
+  it('shows each line with its decoded name, size, picture and line total', async () => {
+    await showCart(
+      cart([
+        line('a', 2, { name: 'Боди &laquo;Мишка&raquo; &amp; шапочка &#8470;1' }),
+        line('b', 1, { images: [], variation: [{ value: '' }], name: 'Шапка' }),
+        line('c', 1, { images: [{ src: '' }], variation: undefined, name: 'Носки' }),
+      ]),
+    );
+    const a = screen.getByTestId('cart-line-a');
+    expect(within(a).getByText('Боди «Мишка» & шапочка №1')).toBeTruthy();
+    expect(within(a).getByText('Размер: 74 см')).toBeTruthy();
+    expect(within(a).queryByTestId('line-nopic-a')).toBeNull();
+    expect(screen.getByTestId('qty-a')).toHaveTextContent('2');
+    expect(screen.getByTestId('line-total-a')).toHaveTextContent('2 598,00 ₽');
+    for (const key of ['b', 'c']) {
+      expect(screen.getByTestId(`line-nopic-${key}`)).toBeTruthy();
+      expect(screen.queryByTestId(`line-size-${key}`)).toBeNull();
+    }
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('Товаров: 4');
+  });
+
+  it.each([
+    ['"0"', { total_discount: '0' }, null],
+    ['missing', {}, null],
+    ['without digits', { total_discount: 'скидка' }, null],
+    ['null', { total_discount: null }, null],
+    ['150 with two minor digits', { total_discount: '150' }, 'Скидка: 1,50 ₽'],
+  ])('discount %s', async (_, discount, shown) => {
+    await showCart(cart([line('a', 1)], { total_price: '129900', ...RUB2, ...discount }));
+    if (shown) expect(screen.getByTestId('cart-discount')).toHaveTextContent(shown);
+    else expect(screen.queryByTestId('cart-discount')).toBeNull();
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('1 299,00 ₽');
+  });
+
+  it('shows a total of zero roubles when the cart has no totals', async () => {
+    await showCart({ items: [line('a', 1)], items_count: 1 });
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('0 ₽');
+    expect(screen.queryByTestId('cart-discount')).toBeNull();
+  });
+
+  it('survives malformed lines and totals', async () => {
+    await showCart({
+      items: [
+        {
+          key: 'x',
+          name: { html: 'no' },
+          quantity: 'много',
+          images: 'pic.png',
+          variation: 'M',
+          totals: 'lots',
+          prices: 5,
+        },
+        { key: 'y', name: 42, quantity: null, images: [null], variation: [null] },
+        { name: 'без ключа', quantity: 1 },
+        null,
+        'строка',
+      ],
+      items_count: 'два',
+      totals: ['not', 'a', 'record'],
+    });
+    expect(screen.getByTestId('cart-line-x')).toBeTruthy();
+    expect(screen.getByTestId('qty-x')).toHaveTextContent('0');
+    expect(within(screen.getByTestId('cart-line-y')).getByText('42')).toBeTruthy();
+    expect(screen.getByText('без ключа')).toBeTruthy();
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('0 ₽');
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('Товаров: 0');
+  });
+});
+
+describe('changing the cart', () => {
+  it('steps a quantity up and down, and "remove" at quantity 1 removes the line', async () => {
+    await showCart(cart([line('a', 2), line('b', 1)]));
+    routes({
+      'POST /cart/update-item': (seen) => {
+        const { quantity } = JSON.parse(seen.body);
+        return { body: cart([line('a', quantity), line('b', 1)]) };
+      },
+      'POST /cart/remove-item': { body: cart([line('a', 2)]) },
+    });
+
+    fireEvent.press(screen.getByTestId('qty-plus-a'));
+    await waitFor(() => expect(screen.getByTestId('qty-a')).toHaveTextContent('3'));
+    fireEvent.press(screen.getByTestId('qty-minus-a'));
+    await waitFor(() => expect(screen.getByTestId('qty-a')).toHaveTextContent('2'));
+    fireEvent.press(screen.getByTestId('qty-minus-b'));
+    await waitFor(() => expect(screen.queryByTestId('cart-line-b')).toBeNull());
+
+    expect(sent()).toEqual([
+      'POST /cart/update-item {"key":"a","quantity":3}',
+      'POST /cart/update-item {"key":"a","quantity":2}',
+      'POST /cart/remove-item {"key":"b"}',
+    ]);
+  });
+
+  it('removes the last line with the trash button and then shows the empty panel', async () => {
+    await showCart(cart([line('a', 3)]));
+    routes({ 'POST /cart/remove-item': { body: cart([]) } });
+    fireEvent.press(screen.getByLabelText('Удалить из корзины'));
+    await screen.findByText('Корзина пуста');
+    expect(sent()).toEqual(['POST /cart/remove-item {"key":"a"}']);
+  });
+
+  it('keeps the lines and footer while a change runs, with only the order button busy', async () => {
+    await showCart(cart([line('a', 1)]));
+    const answer = deferred<Reply>();
+    routes({ 'POST /cart/update-item': () => answer.promise });
+    fireEvent.press(screen.getByTestId('qty-plus-a'));
+    await waitFor(() =>
+      expect(screen.getByTestId('checkout-button')).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ busy: true }),
+      ),
+    );
+    expect(screen.getByTestId('cart-line-a')).toBeTruthy();
+    expect(screen.getByTestId('qty-a')).toHaveTextContent('1');
+    expect(screen.getByTestId('cart-total')).toBeTruthy();
+    await act(async () => answer.resolve({ body: cart([line('a', 2)]) }));
+    await waitFor(() => expect(screen.getByTestId('qty-a')).toHaveTextContent('2'));
+    expect(screen.getByTestId('checkout-button')).not.toBeDisabled();
+  });
+
+  it('keeps the lines after a failed change and shows the message under them', async () => {
+    await showCart(cart([line('a', 1)]));
+    routes({
+      'POST /cart/update-item': {
+        status: 400,
+        body: { code: 'woocommerce_rest_invalid_stock', message: 'Больше нет в наличии' },
+      },
+    });
+    fireEvent.press(screen.getByTestId('qty-plus-a'));
+    await waitFor(() =>
+      expect(screen.getByTestId('cart-error')).toHaveTextContent('Больше нет в наличии'),
+    );
+    expect(screen.getByTestId('qty-a')).toHaveTextContent('1');
+    expect(screen.getByTestId('checkout-button')).toBeTruthy();
+    expect(screen.queryByTestId('cart-error-state')).toBeNull();
+  });
+
+  it('goes to the checkout', async () => {
+    const { nav } = await showCart(cart([line('a', 1)]));
+    fireEvent.press(screen.getByText('Оформить заказ'));
+    await waitFor(() => expect(nav.stack()).toEqual(['Tabs', 'Checkout']));
+  });
+});

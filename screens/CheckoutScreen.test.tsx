@@ -1,0 +1,365 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type * as ApiModule from '../services/api';
+import type * as PlatformModule from '../services/platform/platform';
+import {
+  deferred,
+  startTestServer,
+  type Reply,
+  type Seen,
+  type TestServer,
+} from '../services/testHttpServer';
+import type * as RenderModule from '../test/renderScreen';
+import type * as CheckoutModule from './CheckoutScreen';
+
+const BASE = '/wp-json/wc/store/v1';
+
+let server: TestServer;
+let renderScreen: typeof RenderModule.renderScreen;
+let CheckoutScreen: typeof CheckoutModule.CheckoutScreen;
+let api: typeof ApiModule;
+let platform: typeof PlatformModule;
+
+function cart(methods?: unknown, lines = 1) {
+  return {
+    items: Array.from({ length: lines }, (_, i) => ({ key: `k${i}`, name: 'Платье', quantity: 1 })),
+    items_count: lines,
+    totals: {
+      total_price: String(lines * 249000),
+      total_discount: '0',
+      currency_minor_unit: 2,
+      currency_thousand_separator: ' ',
+    },
+    ...(methods === undefined ? {} : { payment_methods: methods }),
+  };
+}
+
+const EMPTY_CART = { items: [], items_count: 0, totals: { total_price: '0' } };
+
+function placed(extra: Record<string, unknown> = {}) {
+  return {
+    order_id: 146,
+    status: 'processing',
+    order_number: '146',
+    payment_result: {
+      payment_status: 'success',
+      payment_details: [
+        { key: 'result', value: 'success' },
+        { key: 'redirect', value: `${server.origin}/checkout/order-received/146/?key=wc_order_x` },
+      ],
+      redirect_url: `${server.origin}/checkout/order-received/146/?key=wc_order_x`,
+    },
+    ...extra,
+  };
+}
+
+type Route = Reply | ((seen: Seen) => Reply | Promise<Reply>);
+
+function routes(table: Record<string, Route>) {
+  server.handle(async (seen) => {
+    const entry = table[`${seen.method} ${seen.path.replace(BASE, '')}`];
+    if (!entry) return { status: 404, body: { code: 'nope', message: 'Нет такого пути' } };
+    return typeof entry === 'function' ? entry(seen) : entry;
+  });
+}
+
+const checkouts = () =>
+  server.requests.filter((r) => r.method === 'POST' && r.path === `${BASE}/checkout`);
+
+async function openCheckout(cartBody: unknown, more: Record<string, Route> = {}) {
+  routes({ 'GET /cart': { body: cartBody }, ...more });
+  const view = renderScreen(CheckoutScreen, { route: 'Checkout', tab: 'Cart' });
+  await waitFor(() => expect(view.stores.cart.ready).toBe(true));
+  server.requests.length = 0;
+  return view;
+}
+
+const FIELDS = {
+  firstName: 'field-first-name',
+  lastName: 'field-last-name',
+  phone: 'field-phone',
+  email: 'field-email',
+  city: 'field-city',
+  address: 'field-address',
+  note: 'field-note',
+} as const;
+
+function fill(values: Partial<Record<keyof typeof FIELDS, string>>) {
+  for (const [name, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByTestId(FIELDS[name as keyof typeof FIELDS]), text);
+  }
+}
+
+const REQUIRED = { firstName: 'Анна', phone: '+7 900 1', city: 'Москва', address: 'Ленина, 1' };
+
+/** The error box's text, without its glyph. */
+const errorBox = () => {
+  const box = screen.getByTestId('checkout-error');
+  return within(box).getByTestId('checkout-error-text').props.children;
+};
+
+const checked = (id: string) =>
+  (screen.getByTestId(`pay-${id}`).props.accessibilityState as { checked?: boolean }).checked;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.SITE = server.origin;
+  renderScreen = require('../test/renderScreen').renderScreen;
+  CheckoutScreen = require('./CheckoutScreen').CheckoutScreen;
+  api = require('../services/api');
+  platform = require('../services/platform/platform');
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  platform.setPlatform({ secure: platform.memoryStore() });
+  await api.clearToken();
+  platform.setPlatform({ secure: platform.memoryStore({ tl_cart_token_v1: 'tok-1' }) });
+});
+
+afterEach(() => platform.resetPlatform());
+
+describe('payment methods', () => {
+  it('offers cash on delivery, marked, when the cart names no method, and sends "cod"', async () => {
+    await openCheckout(cart(undefined), { 'POST /checkout': { body: placed() } });
+    expect(screen.getAllByRole('radio')).toHaveLength(1);
+    expect(screen.getByText('Наличными при получении')).toBeTruthy();
+    expect(checked('cod')).toBe(true);
+    fill(REQUIRED);
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
+    expect(JSON.parse(checkouts()[0].body).payment_method).toBe('cod');
+  });
+
+  it('marks the first offered method until another is tapped, and sends the marked one', async () => {
+    await openCheckout(cart(['bacs', 'cod', 'sbp']), { 'POST /checkout': { body: placed() } });
+    expect(screen.getByText('Банковский перевод')).toBeTruthy();
+    expect(screen.getByText('sbp')).toBeTruthy();
+    expect([checked('bacs'), checked('cod'), checked('sbp')]).toEqual([true, false, false]);
+
+    fireEvent.press(screen.getByText('Наличными при получении'));
+    expect([checked('bacs'), checked('cod'), checked('sbp')]).toEqual([false, true, false]);
+    fill(REQUIRED);
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
+    expect(JSON.parse(checkouts()[0].body).payment_method).toBe('cod');
+  });
+
+  it('sends "bacs" when "bacs" then "cod" are offered and nothing is tapped', async () => {
+    await openCheckout(cart(['bacs', 'cod']), { 'POST /checkout': { body: placed() } });
+    fill(REQUIRED);
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
+    expect(JSON.parse(checkouts()[0].body).payment_method).toBe('bacs');
+  });
+
+  it('remembers a chosen method that drops out of the offer and brings it back when it returns', () => {
+    const { effectiveMethod } = require('./CheckoutScreen') as typeof CheckoutModule;
+    expect(effectiveMethod(['bacs'], 'cod')).toBe('bacs');
+    expect(effectiveMethod(['bacs', 'cod'], 'cod')).toBe('cod');
+  });
+});
+
+describe('the form checks', () => {
+  it.each([
+    [
+      'every required field holds only spaces',
+      { ...REQUIRED, firstName: ' ', phone: '  ', city: '\t', address: ' ' },
+      'Укажите имя',
+    ],
+    ['only the name is given', { firstName: 'Анна' }, 'Укажите телефон'],
+    ['the city is missing', { ...REQUIRED, city: '   ' }, 'Укажите город'],
+    ['the address is missing', { ...REQUIRED, address: '' }, 'Укажите адрес доставки'],
+  ])('when %s', async (_, values, message) => {
+    await openCheckout(cart(['cod']));
+    fill(values);
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    expect(errorBox()).toBe(message);
+    expect(checkouts()).toHaveLength(0);
+    expect(screen.getByTestId('field-first-name')).toHaveProp('value', values.firstName ?? '');
+  });
+});
+
+describe('placing the order', () => {
+  it('sends every entry trimmed, in the order the server reads them', async () => {
+    await openCheckout(cart(['cod']), { 'POST /checkout': { body: placed() } });
+    fill({
+      firstName: '  Анна ',
+      lastName: ' Иванова',
+      phone: ' +7 900 000-00-00 ',
+      email: '',
+      city: ' Москва ',
+      address: '\tЛенина, 1, кв. 2  ',
+      note: '  После 18:00\n',
+    });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
+    const person = { first_name: 'Анна', last_name: 'Иванова' };
+    const place = { address_1: 'Ленина, 1, кв. 2', city: 'Москва', country: 'RU' };
+    const blanks = { state: '', postcode: '', company: '', address_2: '' };
+    const contact = { email: '', phone: '+7 900 000-00-00' };
+    // The text itself is compared, so the members' order counts.
+    expect(checkouts()[0].body).toBe(
+      JSON.stringify({
+        payment_method: 'cod',
+        billing_address: { ...person, ...contact, ...place, ...blanks },
+        shipping_address: { ...person, ...place, ...blanks, phone: contact.phone, email: '' },
+        customer_note: 'После 18:00',
+      }),
+    );
+  });
+
+  it('replaces itself with the confirmation and refreshes the cart without waiting for it', async () => {
+    const refreshed = deferred<Reply>();
+    const { nav, stores } = await openCheckout(cart(['cod']), {
+      'POST /checkout': { body: placed() },
+    });
+    routes({ 'POST /checkout': { body: placed() }, 'GET /cart': () => refreshed.promise });
+    fill(REQUIRED);
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(nav.stack()).toEqual(['Tabs', 'Success']));
+    // The shop's own order-received page is not handed on.
+    expect(nav.current()).toEqual({
+      name: 'Success',
+      params: { orderId: 146, redirectUrl: undefined },
+    });
+    expect(nav.actions.map((a) => a.type)).toContain('REPLACE');
+    // The refresh was asked for and is still on its way, silently.
+    await waitFor(() =>
+      expect(server.requests.map((r) => r.method + ' ' + r.path)).toContain(`GET ${BASE}/cart`),
+    );
+    expect(stores.cart.loading).toBe(false);
+    await act(async () => refreshed.resolve({ body: EMPTY_CART }));
+    await waitFor(() => expect(stores.cart.items).toEqual([]));
+  });
+
+  it.each([
+    [
+      'payment_result.redirect_url',
+      { payment_result: { redirect_url: 'https://pay.example/p/1' } },
+      'https://pay.example/p/1',
+    ],
+    [
+      'the "redirect" record of payment_details',
+      {
+        payment_result: {
+          payment_details: [
+            { key: 'result', value: 'success' },
+            { key: 'redirect', value: 'https://pay.example/p/2' },
+          ],
+        },
+      },
+      'https://pay.example/p/2',
+    ],
+    [
+      'payment_details.redirect_url',
+      { payment_result: { payment_details: { redirect_url: 'https://pay.example/p/3' } } },
+      'https://pay.example/p/3',
+    ],
+    [
+      'an order-received page of another site',
+      { payment_result: { redirect_url: 'https://pay.example/checkout/order-received/9/' } },
+      'https://pay.example/checkout/order-received/9/',
+    ],
+    ['no payment_result', { payment_result: null }, undefined],
+    [
+      'details that are neither list nor record',
+      { payment_result: { payment_details: 'x' } },
+      undefined,
+    ],
+  ])('hands on the payment page from %s', async (_, answer, redirectUrl) => {
+    const { nav } = await openCheckout(cart(['cod']), {
+      'POST /checkout': { body: { order_id: 7, ...answer } },
+    });
+    fill(REQUIRED);
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(nav.current()?.name).toBe('Success'));
+    expect(nav.current()?.params).toEqual({ orderId: 7, redirectUrl });
+  });
+
+  it('leads to the confirmation without a number when the answer has none', async () => {
+    const { nav } = await openCheckout(cart(['cod']), { 'POST /checkout': { body: '' } });
+    fill(REQUIRED);
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(nav.current()?.name).toBe('Success'));
+    expect(nav.current()?.params).toEqual({ orderId: undefined, redirectUrl: undefined });
+  });
+
+  it('sends one order for two quick taps', async () => {
+    const answer = deferred<Reply>();
+    const { nav } = await openCheckout(cart(['cod']), { 'POST /checkout': () => answer.promise });
+    fill(REQUIRED);
+    const button = screen.getByTestId('checkout-submit');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
+    expect(button).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+    await act(async () => answer.resolve({ body: placed() }));
+    await waitFor(() => expect(nav.current()?.name).toBe('Success'));
+    expect(checkouts()).toHaveLength(1);
+  });
+
+  it('keeps every entry after a refusal, and clears the message when trying again', async () => {
+    const { nav } = await openCheckout(cart(['bacs', 'cod']), {
+      'POST /checkout': {
+        status: 400,
+        body: {
+          code: 'woocommerce_rest_invalid_address',
+          message: 'Адрес &quot;не найден&quot;',
+          data: { status: 400 },
+        },
+      },
+    });
+    const typed = { ...REQUIRED, lastName: 'Иванова', email: 'a@b.ru', note: 'Звонить' };
+    fill(typed);
+    fireEvent.press(screen.getByText('Наличными при получении'));
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(errorBox()).toBe('Адрес "не найден"'));
+    for (const [name, value] of Object.entries(typed)) {
+      expect(screen.getByTestId(FIELDS[name as keyof typeof FIELDS])).toHaveProp('value', value);
+    }
+    expect(checked('cod')).toBe(true);
+    expect(screen.getByTestId('checkout-submit')).not.toBeDisabled();
+    expect(nav.stack()).toEqual(['Tabs', 'Checkout']);
+
+    const answer = deferred<Reply>();
+    routes({ 'POST /checkout': () => answer.promise });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
+    expect(screen.queryByTestId('checkout-error')).toBeNull();
+    await act(async () => answer.resolve({ status: 500, body: '' }));
+    await waitFor(() =>
+      expect(errorBox()).toBe('Не удалось выполнить запрос. Проверьте интернет-соединение.'),
+    );
+  });
+
+  it('shows the fallback sentence when the failure carries no message', async () => {
+    await openCheckout(cart(['cod']));
+    platform.setPlatform({ fetch: () => Promise.reject(new TypeError('')) });
+    fill(REQUIRED);
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() =>
+      expect(errorBox()).toBe('Не удалось оформить заказ. Попробуйте ещё раз или позвоните нам.'),
+    );
+  });
+
+  it('cannot be confirmed with an empty cart', async () => {
+    await openCheckout(EMPTY_CART);
+    fill(REQUIRED);
+    expect(screen.getByTestId('checkout-submit')).toBeDisabled();
+    expect(screen.getByText('Корзина пуста — добавьте товары, чтобы оформить заказ.')).toBeTruthy();
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('0 ₽');
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+    expect(checkouts()).toHaveLength(0);
+  });
+
+  it('shows the cart total and goes back with the back button', async () => {
+    const { nav } = await openCheckout(cart(['cod'], 2));
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('4 980,00 ₽');
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await waitFor(() => expect(nav.current()?.name).toBe('Tabs.Cart'));
+  });
+});
