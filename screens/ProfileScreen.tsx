@@ -118,7 +118,7 @@ export function ProfileScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      loadOrders();
+      void loadOrders();
     }, [loadOrders]),
   );
 
@@ -276,7 +276,14 @@ function OrdersArea(props: {
 }) {
   const { orders, refreshing, message, onRetry, onCatalog } = props;
   if (message !== null) {
-    return <ErrorState testID="orders-error" message={message} onRetry={onRetry} />;
+    return (
+      <ErrorState
+        testID="orders-error"
+        message={message}
+        onRetry={onRetry}
+        style={styles.ordersPanel}
+      />
+    );
   }
   if (refreshing && orders === null) return <Spinner testID="orders-busy" />;
   if (orders === null) return null;
@@ -284,6 +291,7 @@ function OrdersArea(props: {
     return (
       <EmptyState
         testID="orders-empty"
+        style={styles.ordersPanel}
         icon="bag-handle-outline"
         title="Заказов пока нет"
         text="Оформите первый заказ — он появится здесь сразу после оформления."
@@ -395,6 +403,7 @@ const styles = StyleSheet.create({
   name: { color: C.text, fontSize: 18, fontWeight: '800' },
   email: { color: C.muted, fontSize: 14, marginTop: 2 },
   logout: { height: 42, marginTop: 14, borderWidth: 1, borderColor: C.line },
+  ordersPanel: { paddingVertical: 28 },
   catalogButton: { marginTop: 20, paddingHorizontal: 24 },
   orderCard: { marginBottom: 12, borderRadius: R.m },
   orderHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,0 +1,163 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { AUTH_KEY, expectNoErrors, newSession, openApp, type App } from './harness';
+
+// The customer's account in a phone-sized browser against the demo shop: register, order,
+// see the order, survive a reload, sign out; a refused sign-in; the shop's contacts.
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/account-e2e-shots';
+
+async function shot(app: App, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await app.page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+}
+
+/** Waits until the address (path and query) is `expected`. */
+async function atPath(page: Page, expected: string) {
+  await page.waitForURL((url) => url.pathname + url.search === expected);
+}
+
+/** A simple product in stock, so that adding it needs no size. */
+async function simpleProductId(app: App): Promise<number> {
+  const res = await app.page.request.get(app.url('/wp-json/wc/store/v1/products?per_page=50'));
+  const products = (await res.json()) as { id: number; type?: string; is_in_stock?: boolean }[];
+  const found = products.find((p) => p.type === 'simple' && p.is_in_stock);
+  if (!found) throw new Error('The demo catalogue has no simple product in stock');
+  return found.id;
+}
+
+describe('account', () => {
+  it('registers, orders, sees the order, stays signed in across a reload, signs out', async () => {
+    const app = await openApp('/profile');
+    const { page } = app;
+    const email = 'anna.petrova@example.com';
+    const password = 'секрет 123';
+
+    await page.getByTestId('profile-signed-out').waitFor();
+    await shot(app, 'profile-signed-out');
+    await page.getByText('Войти или создать аккаунт').click();
+    await atPath(page, '/login');
+
+    await page.getByTestId('mode-reg').click();
+    await page.getByTestId('login-name').fill('  Анна ');
+    await page.getByTestId('login-email').fill(` ${email} `);
+    await page.getByTestId('login-password').fill(password);
+    await shot(app, 'login-register');
+    const registered = app.waitForApi('/tumbi/v1/register', { status: 200 });
+    await page.getByTestId('login-submit').click();
+    await registered;
+
+    // Back on the profile, signed in, with no orders yet.
+    await atPath(page, '/profile');
+    await page.getByTestId('profile-signed-in').waitFor();
+    await page.getByText('Заказов пока нет').waitFor();
+    await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Анна');
+    await expect(page.getByTestId('profile-avatar').textContent()).resolves.toBe('А');
+    await shot(app, 'profile-no-orders');
+    const sent = app.apiRequests.find((r) => r.path === '/tumbi/v1/register');
+    expect(JSON.parse(sent?.body ?? 'null')).toEqual({ email, password, name: 'Анна' });
+    const stored = await page.evaluate((key) => localStorage.getItem(key), AUTH_KEY);
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ user: { email } });
+
+    // An order through the app's own cart and checkout, with the same e-mail.
+    const productId = await simpleProductId(app);
+    await page.goto(app.url(`/product/${productId}`));
+    const added = app.waitForApi('/wc/store/v1/cart/add-item', { status: 201 });
+    await page.getByTestId('add-to-cart').click();
+    await added;
+    await page.getByTestId('product-back').click();
+    await page.getByTestId('tab-Cart').click();
+    await page.getByTestId('checkout-button').click();
+    await page.getByTestId('field-first-name').fill('Анна');
+    await page.getByTestId('field-phone').fill('+7 911 123-45-67');
+    await page.getByTestId('field-email').fill(email);
+    await page.getByTestId('field-city').fill('Санкт-Петербург');
+    await page.getByTestId('field-address').fill('Невский пр., 1');
+    await page.getByTestId('pay-cod').click();
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    await page.getByTestId('checkout-submit').click();
+    const orderId = ((await (await placed).json()) as { order_id: number }).order_id;
+    await page.getByTestId('success-home').click();
+
+    // The home header leads to the profile, which lists the order as being processed.
+    await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+    const card = page.getByTestId(`order-card-${orderId}`);
+    await card.waitFor();
+    await expect(card.getByText('В обработке').isVisible()).resolves.toBe(true);
+    await expect(card.getByText(`Заказ ${orderId}`).isVisible()).resolves.toBe(true);
+    await shot(app, 'profile-with-order');
+    const meCalls = app.apiRequests.filter((r) => r.path === '/tumbi/v1/me');
+    expect(meCalls.length).toBeGreaterThan(0);
+    expect(meCalls.every((r) => typeof r.headers['x-tumbi-token'] === 'string')).toBe(true);
+
+    // A reload keeps the sign-in.
+    await app.reload();
+    await page.getByTestId(`order-card-${orderId}`).waitFor();
+    await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Анна');
+
+    // Signing out asks nothing and forgets the sign-in on the phone.
+    const loggedOut = app.waitForApi('/tumbi/v1/logout', { status: 200 });
+    await page.getByTestId('logout').click();
+    await loggedOut;
+    await page.getByTestId('profile-signed-out').waitFor();
+    await expect(page.evaluate((key) => localStorage.getItem(key), AUTH_KEY)).resolves.toBeNull();
+    await app.reload();
+    await page.getByTestId('profile-signed-out').waitFor();
+
+    expectNoErrors(app);
+  });
+
+  it("shows the server's message for a wrong password, keeps the form, then signs in", async () => {
+    const session = newSession();
+    const account = await session.control.seed('account-with-orders', {
+      statuses: ['completed', 'cancelled', 'on-hold'],
+    });
+    const app = await openApp('/profile', { session });
+    const { page } = app;
+    await page.getByTestId('profile-login').click();
+    await page.getByTestId('login-email').fill(account.email);
+    await page.getByTestId('login-password').fill('не тот пароль');
+    const refused = app.waitForApi('/tumbi/v1/login', { status: 401 });
+    await page.getByTestId('login-submit').click();
+    const message = ((await (await refused).json()) as { message: string }).message;
+    const box = page.getByTestId('login-error');
+    await box.getByText(message, { exact: true }).waitFor();
+    await shot(app, 'login-wrong-password');
+    await expect(page.getByTestId('login-email').inputValue()).resolves.toBe(account.email);
+    await expect(page.getByTestId('login-password').getAttribute('type')).resolves.toBe('password');
+
+    // The form's own check runs before anything is sent.
+    await page.getByTestId('login-password').fill('12345');
+    await page.getByTestId('login-submit').click();
+    await box.getByText('Пароль — минимум 6 символов', { exact: true }).waitFor();
+    expect(app.apiRequests.filter((r) => r.path === '/tumbi/v1/login')).toHaveLength(1);
+
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByTestId('login-submit').click();
+    await atPath(page, '/profile');
+    for (const order of account.orders) {
+      await page.getByTestId(`order-card-${order.id}`).waitFor();
+    }
+    await page.getByText('Выполнен', { exact: true }).waitFor();
+    await page.getByText('Отменён', { exact: true }).waitFor();
+    await page.getByText('Ожидает', { exact: true }).waitFor();
+    await shot(app, 'profile-orders-statuses');
+    // The refused attempt is the app's to show, not the console's.
+    expectNoErrors(app);
+  });
+
+  it('reaches the contacts from the home header', async () => {
+    const app = await openApp('/');
+    const { page } = app;
+    await page.getByRole('button', { name: 'Контакты', exact: true }).click();
+    await atPath(page, '/contacts');
+    await page.getByTestId('contacts-screen').waitFor();
+    await page.getByText('Реквизиты').waitFor();
+    await page.getByTestId('contact-row-Телефон').waitFor();
+    await expect(page.getByRole('link').count()).resolves.toBe(2);
+    await shot(app, 'contacts');
+    await page.getByTestId('contacts-write').scrollIntoViewIfNeeded();
+    await shot(app, 'contacts-bottom');
+    expectNoErrors(app);
+  });
+});
