@@ -1,0 +1,326 @@
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TabNav, TabParamList } from '../app/routes';
+import { C, R } from '../app/theme';
+import { api } from '../services/api';
+import { asList, asText, decodeEntities } from '../services/format';
+import type { Category, Product } from '../services/types';
+import { ErrorState } from '../ui/ErrorState';
+import { ProductCard } from '../ui/ProductCard';
+import { Spinner } from '../ui/Spinner';
+
+export const SORTS = [
+  { label: 'Новинки', key: 'date', order: 'desc' },
+  { label: 'Популярные', key: 'popularity', order: 'desc' },
+  { label: 'Дешевле', key: 'price', order: 'asc' },
+  { label: 'Дороже', key: 'price', order: 'desc' },
+] as const;
+
+export const PAGE_SIZE = 24;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function records<T>(value: unknown): T[] {
+  return asList(value).filter(isRecord) as T[];
+}
+
+/** A positive whole id from a number or a text of digits (an address gives texts), or null. */
+function wholeId(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? +value
+        : 0;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function uniqueKeys(prefix: string, items: { id?: unknown }[]): string[] {
+  const seen = new Set<string>();
+  return items.map((item, index) => {
+    let key = `${prefix}${asText(item.id)}`;
+    if (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+function Chip({
+  label,
+  selected,
+  small,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  small?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const look = small
+    ? selected
+      ? styles.sortOn
+      : styles.sortOff
+    : selected
+      ? styles.chipOn
+      : styles.chipOff;
+  const text = small
+    ? selected
+      ? styles.textOn
+      : styles.sortTextOff
+    : selected
+      ? styles.textOn
+      : styles.chipTextOff;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={testID}
+      style={({ pressed }) => [small ? styles.sort : styles.chip, look, pressed && styles.pressed]}
+    >
+      <Text style={[small ? styles.sortText : styles.chipText, text]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function CatalogScreen() {
+  const navigation = useNavigation<TabNav<'Catalog'>>();
+  const route = useRoute<RouteProp<TabParamList, 'Catalog'>>();
+  const insets = useSafeAreaInsets();
+  const routeCategory = wholeId(route.params?.categoryId);
+
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [selected, setSelected] = useState<number>(routeCategory ?? 0);
+  const [sortIndex, setSortIndex] = useState(0);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [page, setPage] = useState(1);
+  const [more, setMore] = useState(true);
+  const [firstBusy, setFirstBusy] = useState(true);
+  const [nextBusy, setNextBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  // Only a change of the route's value selects a category; the same value again does not.
+  const lastRouteCategory = useRef(routeCategory);
+  useEffect(() => {
+    if (routeCategory === lastRouteCategory.current) return;
+    lastRouteCategory.current = routeCategory;
+    if (routeCategory !== null) setSelected(routeCategory);
+  }, [routeCategory]);
+
+  // Each first-page load starts a new generation; an answer of an older one (another category
+  // or sort order, or a page of the list it replaces) is dropped and leaves the busy flags alone.
+  const generation = useRef(0);
+  const loading = useRef(false);
+
+  const loadPage = useCallback(
+    async (pageNo: number, reset: boolean) => {
+      if (reset) generation.current += 1;
+      const mine = generation.current;
+      loading.current = true;
+      if (reset) setFirstBusy(true);
+      else setNextBusy(true);
+      setMessage(null);
+      const sort = SORTS[sortIndex];
+      const params: Record<string, string | number> = {
+        per_page: PAGE_SIZE,
+        page: pageNo,
+        orderby: sort.key,
+        order: sort.order,
+      };
+      // The Store API filters by `category`; it ignores `category_id`.
+      if (selected !== 0) params.category = selected;
+      try {
+        const list = records<Product>(await api.getProducts(params));
+        if (mine !== generation.current) return;
+        setProducts((held) => (reset || pageNo === 1 ? list : [...held, ...list]));
+        setMore(list.length >= PAGE_SIZE);
+        setPage(pageNo);
+      } catch (error) {
+        if (mine !== generation.current) return;
+        setMessage(asText((error as { message?: unknown } | null)?.message));
+      }
+      loading.current = false;
+      setFirstBusy(false);
+      setNextBusy(false);
+    },
+    [selected, sortIndex],
+  );
+
+  useEffect(() => {
+    loadPage(1, true);
+  }, [loadPage]);
+
+  useFocusEffect(
+    useCallback(() => {
+      api.getCategories().then(
+        (result) => setCategories(records<Category>(result)),
+        () => {},
+      );
+    }, []),
+  );
+
+  const onEndReached = useCallback(() => {
+    if (loading.current || firstBusy || nextBusy || !more) return;
+    loadPage(page + 1, false);
+  }, [firstBusy, nextBusy, more, page, loadPage]);
+
+  // A chip needs an id to filter by; records without one (or repeating one) are not offered.
+  const chips = useMemo(() => {
+    const seen = new Set<number>([0]);
+    const out: { id: number; name: string }[] = [];
+    for (const category of categories) {
+      const id = wholeId(category.id);
+      if (id === null || seen.has(id)) continue;
+      seen.add(id);
+      out.push({ id, name: decodeEntities(category.name) });
+    }
+    return out;
+  }, [categories]);
+
+  const keys = useMemo(() => uniqueKeys('p', products), [products]);
+
+  let body: ReactNode;
+  if (firstBusy) {
+    body = <Spinner style={styles.fill} testID="catalog-busy" />;
+  } else if (message !== null && products.length === 0) {
+    body = (
+      <ErrorState message={message} onRetry={() => loadPage(1, true)} testID="catalog-error" />
+    );
+  } else if (products.length === 0) {
+    body = (
+      <View style={styles.emptyBox}>
+        <Text style={styles.empty} testID="catalog-empty">
+          В этой категории пока пусто. Загляните в другие разделы.
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="catalog-grid"
+        data={products}
+        numColumns={2}
+        keyExtractor={(_, index) => keys[index]}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.4}
+        renderItem={({ item }) => (
+          <ProductCard
+            product={item}
+            width="49%"
+            onPress={() => navigation.navigate('Product', { id: item.id })}
+          />
+        )}
+        ListFooterComponent={
+          nextBusy ? <Spinner style={styles.footer} testID="catalog-next-busy" /> : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="catalog-screen">
+      <View style={styles.header}>
+        <Text style={styles.title}>Каталог</Text>
+        <Text style={styles.subtitle}>Одежда для детей</Text>
+      </View>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+          testID="category-chips"
+        >
+          <Chip
+            key="c0"
+            label="Все"
+            selected={selected === 0}
+            onPress={() => setSelected(0)}
+            testID="category-chip-0"
+          />
+          {chips.map((chip) => (
+            <Chip
+              key={`c${chip.id}`}
+              label={chip.name}
+              selected={selected === chip.id}
+              onPress={() => setSelected(chip.id)}
+              testID={`category-chip-${chip.id}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={[styles.strip, styles.sortStrip]}
+          testID="sort-chips"
+        >
+          {SORTS.map((sort, index) => (
+            <Chip
+              key={`s${index}`}
+              small
+              label={sort.label}
+              selected={sortIndex === index}
+              onPress={() => setSortIndex(index)}
+              testID={`sort-chip-${index}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
+  title: { color: C.text, fontSize: 26, fontWeight: '800' },
+  subtitle: { color: C.muted, fontSize: 14, marginTop: 2 },
+  strip: { paddingHorizontal: 16, gap: 8 },
+  sortStrip: { paddingTop: 10, paddingBottom: 12 },
+  chip: {
+    height: 38,
+    paddingHorizontal: 16,
+    borderRadius: R.pill,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipOn: { backgroundColor: C.primary, borderColor: C.primary },
+  chipOff: { backgroundColor: C.surface, borderColor: C.line },
+  chipText: { fontSize: 14, fontWeight: '700' },
+  chipTextOff: { color: C.text },
+  textOn: { color: '#ffffff' },
+  sort: {
+    height: 30,
+    paddingHorizontal: 12,
+    borderRadius: R.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sortOn: { backgroundColor: C.accent },
+  sortOff: { backgroundColor: C.soft },
+  sortText: { fontSize: 12, fontWeight: '700' },
+  sortTextOff: { color: C.accent },
+  pressed: { opacity: 0.85 },
+  body: { flex: 1 },
+  fill: { flex: 1, justifyContent: 'center' },
+  footer: { paddingVertical: 12 },
+  list: { paddingHorizontal: 16 },
+  row: { justifyContent: 'space-between', marginBottom: 12 },
+  emptyBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  empty: { color: C.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});

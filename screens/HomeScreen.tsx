@@ -1,0 +1,422 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TabNav } from '../app/routes';
+import { HERO_IMAGE_URL } from '../app/shop';
+import { C, R, SLOGAN, shadow } from '../app/theme';
+import { useAuth } from '../services/auth';
+import { api } from '../services/api';
+import { asList, asText, decodeEntities } from '../services/format';
+import type { Category, Product } from '../services/types';
+import { Btn } from '../ui/Btn';
+import { ErrorState } from '../ui/ErrorState';
+import { LogoBlob } from '../ui/LogoBlob';
+import { ProductCard } from '../ui/ProductCard';
+import { SectionTitle } from '../ui/SectionTitle';
+import { Spinner } from '../ui/Spinner';
+import { Wordmark } from '../ui/Wordmark';
+
+// Read once: the tiles keep the width the app started with.
+const W = Dimensions.get('window').width;
+const TILE = (W - 40) / 2;
+
+const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string; text: string }[] =
+  [
+    {
+      icon: 'car-outline',
+      color: C.accent,
+      title: 'Доставка по России',
+      text: 'СДЭК, Почта России, Ozon. Отправляем быстро и бережно.',
+    },
+    {
+      icon: 'leaf-outline',
+      color: C.green,
+      title: 'Натуральные ткани',
+      text: '100% хлопок, мягкие швы — ничего не натирает и не мешает играть.',
+    },
+    {
+      icon: 'heart-outline',
+      color: C.pink,
+      title: SLOGAN,
+      text: 'Мы шьём одежду, в которой дети чувствуют себя героями.',
+    },
+  ];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Records of a list answer; anything that is not a record is left out. */
+function records<T>(value: unknown): T[] {
+  return asList(value).filter(isRecord) as T[];
+}
+
+/** A positive whole id, or null. */
+function wholeId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** List keys from ids, made unique where ids are missing or repeated. */
+function uniqueKeys(prefix: string, items: { id?: unknown }[]): string[] {
+  const seen = new Set<string>();
+  return items.map((item, index) => {
+    let key = `${prefix}${asText(item.id)}`;
+    if (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+function CategoryTile({ category, onPress }: { category: Category; onPress: () => void }) {
+  const src = asText(category.image?.src);
+  const [failed, setFailed] = useState(false);
+  const name = decodeEntities(category.name);
+  const count = asText(category.count);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name || 'Категория'}
+      testID={`category-tile-${asText(category.id)}`}
+      style={({ pressed }) => [styles.catTile, pressed && styles.pressed]}
+    >
+      {src && !failed ? (
+        <Image
+          source={{ uri: src }}
+          resizeMode="cover"
+          style={styles.catImage}
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <View style={[styles.catImage, styles.catPlaceholder]}>
+          <Ionicons name="shirt-outline" size={22} color={C.accent} />
+        </View>
+      )}
+      <Text style={styles.catName} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text style={styles.catCount}>{`${count} шт`}</Text>
+    </Pressable>
+  );
+}
+
+function RoundButton({
+  label,
+  icon,
+  size,
+  onPress,
+}: {
+  label: string;
+  icon: keyof typeof Ionicons.glyphMap;
+  size: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={size} color={C.primary} />
+    </Pressable>
+  );
+}
+
+export function HomeScreen() {
+  const navigation = useNavigation<TabNav<'Home'>>();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [busy, setBusy] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [heroFailed, setHeroFailed] = useState(false);
+
+  const load = useCallback(async (silent = false) => {
+    if (!silent) {
+      setBusy(true);
+      setMessage(null);
+    }
+    try {
+      const [cats, prods] = await Promise.all([
+        api.getCategories(),
+        api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' }),
+      ]);
+      setCategories(records<Category>(cats));
+      setProducts(records<Product>(prods));
+      setMessage(null);
+    } catch (error) {
+      setMessage(asText((error as { message?: unknown } | null)?.message));
+    } finally {
+      setBusy(false);
+    }
+  }, []);
+
+  // The visible load first, then the focus notice's silent one (the first showing included).
+  useEffect(() => {
+    load(false);
+  }, [load]);
+  useFocusEffect(
+    useCallback(() => {
+      load(true);
+    }, [load]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load(true);
+    setRefreshing(false);
+  }, [load]);
+
+  if (busy && !refreshing) {
+    return (
+      <View style={styles.screen} testID="home-screen">
+        <Spinner style={styles.fill} testID="home-busy" />
+      </View>
+    );
+  }
+  if (message !== null && products.length === 0) {
+    return (
+      <View style={[styles.screen, styles.center]} testID="home-screen">
+        <ErrorState message={message} onRetry={() => load(false)} testID="home-error" />
+      </View>
+    );
+  }
+
+  const catKeys = uniqueKeys('c', categories);
+  const productKeys = uniqueKeys('p', products);
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      testID="home-screen"
+      contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={C.accent}
+          colors={[C.accent]}
+        />
+      }
+    >
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <View style={styles.brand}>
+          <LogoBlob size={42} />
+          <View style={styles.brandText}>
+            <Wordmark size={21} />
+            <Text style={styles.slogan} allowFontScaling={false}>
+              {SLOGAN}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.headerButtons}>
+          <RoundButton
+            label="Контакты"
+            icon="call-outline"
+            size={22}
+            onPress={() => navigation.navigate('Contacts')}
+          />
+          <RoundButton
+            label="Профиль"
+            icon={user ? 'person' : 'person-outline'}
+            size={22}
+            onPress={() => navigation.navigate('Profile')}
+          />
+          <RoundButton
+            label="Корзина"
+            icon="bag-outline"
+            size={24}
+            onPress={() => navigation.navigate('Cart')}
+          />
+        </View>
+      </View>
+
+      <View style={styles.hero}>
+        <View style={styles.heroImage}>
+          {heroFailed ? null : (
+            <Image
+              source={{ uri: HERO_IMAGE_URL }}
+              resizeMode="cover"
+              style={StyleSheet.absoluteFill}
+              onError={() => setHeroFailed(true)}
+              testID="home-hero-image"
+            />
+          )}
+        </View>
+        <View style={styles.heroBand}>
+          <Text style={styles.heroTitle}>Одежда для ярких детей</Text>
+          <Text style={styles.heroText}>
+            Комфортные вещи, в которых ребёнку легко играть, расти и побеждать
+          </Text>
+          <Btn
+            title="В каталог"
+            icon="grid-outline"
+            onPress={() => navigation.navigate('Catalog')}
+            style={styles.heroButton}
+            testID="home-to-catalog"
+          />
+        </View>
+      </View>
+
+      {categories.length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle title="Категории" />
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.catStrip}
+            testID="home-categories"
+          >
+            {categories.map((category, index) => {
+              const id = wholeId(category.id);
+              return (
+                <CategoryTile
+                  key={catKeys[index]}
+                  category={category}
+                  onPress={() =>
+                    id === null
+                      ? navigation.navigate('Catalog')
+                      : navigation.navigate('Catalog', { categoryId: id })
+                  }
+                />
+              );
+            })}
+          </ScrollView>
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <SectionTitle
+          title="Новинки"
+          actionTitle="Все товары"
+          onAction={() => navigation.navigate('Catalog')}
+        />
+        <View style={styles.grid} testID="home-products">
+          {products.map((product, index) => (
+            <ProductCard
+              key={productKeys[index]}
+              product={product}
+              width={TILE}
+              onPress={() => navigation.navigate('Product', { id: product.id })}
+            />
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.info} testID="home-info">
+        {INFO.map((row) => (
+          <View key={row.icon} style={styles.infoRow}>
+            <Ionicons name={row.icon} size={22} color={row.color} />
+            <View style={styles.infoText}>
+              <Text style={styles.infoTitle}>{row.title}</Text>
+              <Text style={styles.infoBody}>{row.text}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  fill: { flex: 1, justifyContent: 'center' },
+  center: { justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  brandText: { marginLeft: 10, flexShrink: 1 },
+  slogan: { color: C.muted, fontSize: 12, fontWeight: '600', marginTop: 2 },
+  headerButtons: { flexDirection: 'row', gap: 8, marginLeft: 8 },
+  round: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: C.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow,
+  },
+  hero: {
+    marginHorizontal: 16,
+    marginTop: 4,
+    borderRadius: R.l,
+    overflow: 'hidden',
+    backgroundColor: C.soft,
+  },
+  heroImage: { width: '100%', aspectRatio: 1.1, backgroundColor: C.soft },
+  heroBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 16,
+    backgroundColor: 'rgba(34,26,145,0.55)',
+  },
+  heroTitle: { color: '#ffffff', fontSize: 22, fontWeight: '800' },
+  heroText: { color: 'rgba(255,255,255,0.9)', fontSize: 14, lineHeight: 19, marginTop: 4 },
+  heroButton: { alignSelf: 'flex-start', backgroundColor: C.pink, marginTop: 12 },
+  section: { marginTop: 24 },
+  catStrip: { paddingHorizontal: 16, gap: 10 },
+  catTile: {
+    width: 120,
+    backgroundColor: C.surface,
+    borderRadius: R.m,
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+  },
+  catImage: { width: 64, height: 64, borderRadius: 32 },
+  catPlaceholder: { backgroundColor: C.soft, alignItems: 'center', justifyContent: 'center' },
+  catName: {
+    marginTop: 8,
+    minHeight: 34,
+    textAlign: 'center',
+    color: C.text,
+    fontSize: 13,
+    fontWeight: '700',
+    lineHeight: 17,
+  },
+  catCount: { marginTop: 2, color: C.muted, fontSize: 12 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    rowGap: 12,
+  },
+  info: {
+    marginHorizontal: 16,
+    marginTop: 24,
+    padding: 16,
+    gap: 16,
+    borderRadius: R.l,
+    backgroundColor: C.surface,
+    ...shadow,
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  infoText: { marginLeft: 12, flex: 1 },
+  infoTitle: { color: C.text, fontSize: 15, fontWeight: '800' },
+  infoBody: { color: C.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+});

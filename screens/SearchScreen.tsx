@@ -1,0 +1,184 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TabNav } from '../app/routes';
+import { C, R } from '../app/theme';
+import { api } from '../services/api';
+import { asList, asText } from '../services/format';
+import type { Product } from '../services/types';
+import { EmptyState } from '../ui/EmptyState';
+import { ErrorState } from '../ui/ErrorState';
+import { ProductCard } from '../ui/ProductCard';
+import { Spinner } from '../ui/Spinner';
+
+/** The pause after the last keystroke before a search is sent. */
+export const SEARCH_DELAY_MS = 450;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function uniqueKeys(prefix: string, items: { id?: unknown }[]): string[] {
+  const seen = new Set<string>();
+  return items.map((item, index) => {
+    let key = `${prefix}${asText(item.id)}`;
+    if (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+export function SearchScreen() {
+  const navigation = useNavigation<TabNav<'Search'>>();
+  const insets = useSafeAreaInsets();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Product[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [searched, setSearched] = useState(false);
+
+  // Bumped at every change of the text: an answer for an older text is dropped and leaves the
+  // busy flag to the search of the text in force.
+  const current = useRef(0);
+
+  useEffect(() => {
+    const mine = ++current.current;
+    const query = text.trim();
+    if (query.length < 2) {
+      setResults([]);
+      setSearched(false);
+      setMessage(null);
+      setBusy(false);
+      return;
+    }
+    setBusy(true);
+    const timer = setTimeout(async () => {
+      try {
+        const reply = await api.getProducts({ search: query, per_page: 30 });
+        if (mine !== current.current) return;
+        setResults(asList(reply).filter(isRecord) as Product[]);
+        setSearched(true);
+        setMessage(null);
+      } catch (error) {
+        if (mine !== current.current) return;
+        setMessage(asText((error as { message?: unknown } | null)?.message));
+      }
+      setBusy(false);
+    }, SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+
+  // A closed screen applies nothing that arrives later.
+  useEffect(
+    () => () => {
+      current.current += 1;
+    },
+    [],
+  );
+
+  const keys = useMemo(() => uniqueKeys('p', results), [results]);
+
+  let body: ReactNode;
+  if (busy) {
+    body = <Spinner style={styles.fill} testID="search-busy" />;
+  } else if (message !== null) {
+    body = (
+      <ErrorState message={message} onRetry={() => setText((t) => `${t} `)} testID="search-error" />
+    );
+  } else if (searched && results.length === 0) {
+    body = (
+      <EmptyState
+        icon="sad-outline"
+        testID="search-none"
+        title="Ничего не нашли"
+        text="Попробуйте другой запрос — например, «Человек-Паук»."
+      />
+    );
+  } else if (searched) {
+    body = (
+      <FlatList
+        testID="search-grid"
+        data={results}
+        numColumns={2}
+        keyExtractor={(_, index) => keys[index]}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <ProductCard
+            product={item}
+            width="49%"
+            onPress={() => navigation.navigate('Product', { id: item.id })}
+          />
+        )}
+      />
+    );
+  } else {
+    body = (
+      <EmptyState
+        icon="search-outline"
+        testID="search-start"
+        title="Найдём нужную вещь"
+        text="Начните вводить название товара или категорию — например, «пижама» или «костюм»."
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="search-screen">
+      <View style={styles.bar}>
+        <Ionicons name="search" size={18} color={C.muted} />
+        <TextInput
+          testID="search-input"
+          accessibilityLabel="Поиск товаров"
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          placeholder="Пижама, костюм, размер..."
+          placeholderTextColor={C.muted}
+          autoFocus
+          returnKeyType="search"
+          autoCorrect={false}
+        />
+        {text.length > 0 ? (
+          <Pressable
+            onPress={() => setText('')}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="Очистить"
+            testID="search-clear"
+          >
+            <Ionicons name="close-circle" size={18} color={C.violetSoft} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 12,
+    marginBottom: 12,
+    paddingHorizontal: 14,
+    height: 48,
+    borderRadius: R.m,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.surface,
+    gap: 10,
+  },
+  input: { flex: 1, height: '100%', color: C.text, fontSize: 15 },
+  body: { flex: 1 },
+  fill: { flex: 1, justifyContent: 'center' },
+  list: { paddingHorizontal: 16 },
+  row: { justifyContent: 'space-between', marginBottom: 12 },
+});
