@@ -1,0 +1,198 @@
+import { startTestShop, type TestClient } from './testing';
+
+// Checkout: the order is created with what was sent, the cart is emptied, and the order
+// shows in the account whose e-mail it carries.
+
+let shop: Awaited<ReturnType<typeof startTestShop>>;
+
+beforeAll(async () => {
+  shop = await startTestShop();
+});
+afterAll(() => shop.close());
+
+/** The request the app sends, field for field. */
+function appOrder(method: string, email: string) {
+  const name = { first_name: 'Анна', last_name: 'Иванова' };
+  return {
+    payment_method: method,
+    billing_address: {
+      ...name,
+      email,
+      phone: '+7 900 123-45-67',
+      address_1: 'ул. Ленина, 1',
+      city: 'Москва',
+      country: 'RU',
+      state: '',
+      postcode: '',
+      company: '',
+      address_2: '',
+    },
+    shipping_address: {
+      ...name,
+      address_1: 'ул. Ленина, 1',
+      city: 'Москва',
+      country: 'RU',
+      state: '',
+      postcode: '',
+      company: '',
+      address_2: '',
+      phone: '+7 900 123-45-67',
+      email,
+    },
+    customer_note: 'Позвоните заранее',
+  };
+}
+
+async function cartWithLine(c: TestClient): Promise<string> {
+  const token = (await c.store('GET', '/cart')).headers.get('cart-token') as string;
+  const added = await c.store(
+    'POST',
+    '/cart/add-item',
+    { id: 113, quantity: 2 },
+    { 'Cart-Token': token },
+  );
+  expect(added.status).toBe(201);
+  return added.headers.get('cart-token') as string;
+}
+
+it('creates the order, empties the cart and lists the order in `me`', async () => {
+  const c = shop.client('checkout-main');
+  const reg = await c.account('POST', '/register', {
+    email: 'anna@example.ru',
+    password: 'secret12',
+    name: 'Анна',
+  });
+  const token = await cartWithLine(c);
+  const before = (await c.store('GET', '/cart', undefined, { 'Cart-Token': token })).json;
+  const body = appOrder('cod', 'Anna@Example.ru');
+  const a = await c.store('POST', '/checkout', body, { 'Cart-Token': token });
+  expect(a.status).toBe(200);
+  expect(a.json).toMatchObject({
+    status: 'processing',
+    payment_method: 'cod',
+    order_number: String(a.json.order_id),
+  });
+  const pr = a.json.payment_result;
+  expect(pr.payment_status).toBe('success');
+  expect(Array.isArray(pr.payment_details)).toBe(true);
+  expect(pr.payment_details).toContainEqual({ key: 'result', value: 'success' });
+  expect(pr.redirect_url).toMatch(
+    new RegExp(`/checkout/order-received/${a.json.order_id}/\\?key=wc_order_`),
+  );
+
+  const cart = await c.store('GET', '/cart', undefined, {
+    'Cart-Token': a.headers.get('cart-token') as string,
+  });
+  expect(cart.json.items).toEqual([]);
+  expect(cart.json.items_count).toBe(0);
+
+  const me = await c.account('GET', '/me', undefined, { 'X-Tumbi-Token': reg.json.token });
+  expect(me.json.orders).toEqual([
+    {
+      id: a.json.order_id,
+      number: String(a.json.order_id),
+      status: 'processing',
+      date: expect.stringMatching(/^\d{2}\.\d{2}\.\d{4}$/),
+      items: 2,
+      total: expect.stringMatching(/^[\d ]+,\d{2} ₽$/),
+    },
+  ]);
+  expect(me.json.orders[0].total.replace(/\D/g, '')).toBe(before.totals.total_price);
+
+  // The shop kept exactly what was sent.
+  const [order] = await c.control('GET', '/orders');
+  expect(order.received.text).toBe(JSON.stringify(body));
+  expect(order.received.json).toEqual(body);
+  expect(order.customer_note).toBe('Позвоните заранее');
+});
+
+it.each([
+  ['bacs', 'on-hold'],
+  ['cod', 'processing'],
+])('sets the status from the payment method: %s → %s', async (method, status) => {
+  const c = shop.client(`status-${method}`);
+  const token = await cartWithLine(c);
+  const a = await c.store('POST', '/checkout', appOrder(method, ''), { 'Cart-Token': token });
+  expect(a.status).toBe(200);
+  expect(a.json.status).toBe(status);
+});
+
+it('refuses an empty cart with 409 and the cart', async () => {
+  const c = shop.client('checkout-empty');
+  const token = (await c.store('GET', '/cart')).headers.get('cart-token') as string;
+  const a = await c.store('POST', '/checkout', appOrder('cod', ''), { 'Cart-Token': token });
+  expect(a.status).toBe(409);
+  expect(a.json.code).toBe('woocommerce_rest_cart_empty');
+  expect(a.json.data.cart.items).toEqual([]);
+  expect(a.headers.get('cart-token')).toBeTruthy();
+});
+
+it('accepts an empty region and postcode by default, and refuses them like a stock shop when set', async () => {
+  const c = shop.client('checkout-ru');
+  await c.control('POST', '/settings', { requireRuAddress: true });
+  const token = await cartWithLine(c);
+  const a = await c.store('POST', '/checkout', appOrder('cod', ''), { 'Cart-Token': token });
+  expect(a.status).toBe(400);
+  expect(a.json.code).toBe('woocommerce_rest_invalid_address');
+  expect(a.json.message).toBe(
+    'There was a problem with the provided shipping address: Postcode / ZIP is required',
+  );
+  expect(a.json.data.errors.billing).toContain('Postcode / ZIP is required');
+  expect(a.json.data.errors.shipping).toContain('Postcode / ZIP is required');
+  // Nothing was ordered; the cart stays.
+  const cart = await c.store('GET', '/cart', undefined, { 'Cart-Token': token });
+  expect(cart.json.items_count).toBe(2);
+  await c.control('POST', '/settings', { requireRuAddress: false });
+  expect(
+    (await c.store('POST', '/checkout', appOrder('cod', ''), { 'Cart-Token': token })).status,
+  ).toBe(200);
+});
+
+it('refuses an empty e-mail only when the stock rule is set', async () => {
+  const c = shop.client('checkout-email');
+  await c.control('POST', '/settings', { requireEmail: true });
+  const token = await cartWithLine(c);
+  const a = await c.store('POST', '/checkout', appOrder('cod', ''), { 'Cart-Token': token });
+  expect(a.status).toBe(400);
+  expect(a.json.code).toBe('woocommerce_rest_missing_email_address');
+});
+
+it('offers the online method when set, and its answer names a payment page that takes the payment', async () => {
+  const c = shop.client('checkout-online');
+  await c.control('POST', '/settings', { onlinePayment: true });
+  const token = await cartWithLine(c);
+  const cart = await c.store('GET', '/cart', undefined, { 'Cart-Token': token });
+  expect(cart.json.payment_methods).toEqual(['cod', 'bacs', 'online']);
+  const a = await c.store('POST', '/checkout', appOrder('online', ''), { 'Cart-Token': token });
+  expect(a.status).toBe(200);
+  expect(a.json.status).toBe('pending');
+  const url = new URL(a.json.payment_result.redirect_url);
+  expect(url.origin).toBe(shop.origin);
+  expect(url.pathname).toBe(`/checkout/order-pay/${a.json.order_id}/`);
+  const page = await c.request('GET', url.pathname + url.search);
+  expect(page.status).toBe(200);
+  expect(page.text).toContain('Оплатить');
+  const paid = await fetch(url, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'X-Test-Session': 'checkout-online' },
+  });
+  expect(paid.status).toBe(303);
+  const [order] = await c.control('GET', '/orders');
+  expect(order.status).toBe('processing');
+  // The key guards the page.
+  expect((await c.request('GET', url.pathname + '?key=wc_order_wrong')).status).toBe(404);
+});
+
+it('needs a payment method for an order that costs something', async () => {
+  const c = shop.client('checkout-no-method');
+  const token = await cartWithLine(c);
+  const a = await c.store(
+    'POST',
+    '/checkout',
+    { ...appOrder('', ''), payment_method: '' },
+    { 'Cart-Token': token },
+  );
+  expect(a.status).toBe(400);
+  expect(a.json.code).toBe('woocommerce_rest_checkout_missing_payment_method');
+});

@@ -1,0 +1,84 @@
+import { createDemoShop, type DemoShopOptions } from './server';
+
+// For jest tests that talk to the demo shop in-process:
+//
+//   const shop = await startTestShop();            // test control on, free port
+//   process.env.SITE = shop.origin;                // then require the modules under test
+//   const api = shop.client('my-session');         // requests in that session
+//   const { token } = await api.control('POST', '/seed/cart-with-lines');
+//   ...
+//   await shop.close();
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body, or undefined when it is empty or not JSON. */
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface TestClient {
+  session: string | null;
+  /** A request to the shop; a body that is not a string is sent as JSON. */
+  request(
+    method: string,
+    path: string,
+    opts?: { body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  store(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
+  account(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
+  /** Test control (/__test/…) of this session; rejects unless it answers 2xx. */
+  control(method: string, path: string, body?: unknown): Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export async function startTestShop(options: DemoShopOptions = {}) {
+  const shop = await createDemoShop({ testControl: true, ...options });
+  const client = (session: string | null = null): TestClient => {
+    const request: TestClient['request'] = async (method, path, opts = {}) => {
+      const headers: Record<string, string> = { ...opts.headers };
+      if (session) headers['X-Test-Session'] = session;
+      let body: string | undefined;
+      if (opts.body !== undefined) {
+        body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+        headers['Content-Type'] ??= 'application/json';
+      }
+      const res = await fetch(`${shop.origin}${path}`, { method, headers, body });
+      const text = await res.text();
+      let json: unknown;
+      try {
+        json = text ? JSON.parse(text) : undefined;
+      } catch {
+        json = undefined;
+      }
+      return { status: res.status, headers: res.headers, text, json };
+    };
+    return {
+      session,
+      request,
+      store: (method, path, body, headers) =>
+        request(method, `/wp-json/wc/store/v1${path}`, { body, headers }),
+      account: (method, path, body, headers) =>
+        request(method, `/wp-json/tumbi/v1${path}`, { body, headers }),
+      async control(method, path, body) {
+        const a = await request(method, `/__test${path}`, {
+          body: body ?? (method === 'GET' ? undefined : {}),
+        });
+        if (a.status < 200 || a.status > 299) {
+          throw new Error(`test control ${method} ${path}: ${a.status} ${a.text}`);
+        }
+        return a.json;
+      },
+    };
+  };
+  return { ...shop, client };
+}
