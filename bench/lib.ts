@@ -1,0 +1,106 @@
+import { execFileSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+// Small pieces of the benchmark runner that need no browser: statistics, bundle sizes, the
+// machine's description and talking to the demo shop's test control.
+
+export function median(xs: number[]): number {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Median of every key over a list of records of counts; keys missing in a run count as 0. */
+export function medianCounts(runs: Record<string, number>[]): Record<string, number> {
+  const keys = [...new Set(runs.flatMap((r) => Object.keys(r)))].sort();
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k] ?? 0))]));
+}
+
+/** Gzip'd bytes (zlib's default level, as web servers use) of every JavaScript file of a web export. */
+export async function gzippedJs(exportDir: string): Promise<{ files: number; bytes: number }> {
+  const jsDir = path.join(exportDir, '_expo', 'static', 'js');
+  const files: string[] = [];
+  async function walk(dir: string) {
+    for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) await walk(file);
+      else if (entry.name.endsWith('.js')) files.push(file);
+    }
+  }
+  await walk(jsDir);
+  let bytes = 0;
+  for (const f of files) bytes += gzipSync(await fs.readFile(f)).length;
+  return { files: files.length, bytes };
+}
+
+export interface Machine {
+  cpus: number;
+  cpuModel: string;
+  memoryGiB: number;
+  node: string;
+  chromium: string;
+  platform: string;
+}
+
+export function machine(chromiumPath: string): Machine {
+  let chromium = 'unknown';
+  try {
+    chromium = execFileSync(chromiumPath, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    // The version line is a courtesy; the browser's own report goes into the table instead.
+  }
+  let cpus = os.availableParallelism?.() ?? os.cpus().length;
+  try {
+    cpus = Number(execFileSync('nproc', { encoding: 'utf8' }).trim()) || cpus;
+  } catch {
+    // nproc is missing on some systems; the Node figure stands.
+  }
+  return {
+    cpus,
+    cpuModel: os.cpus()[0]?.model.trim() ?? 'unknown',
+    memoryGiB: Math.round((os.totalmem() / 2 ** 30) * 10) / 10,
+    node: process.version,
+    chromium,
+    platform: `${os.type()} ${os.release()} ${os.arch()}`,
+  };
+}
+
+/** One call of the demo shop's test control for a test session. */
+export async function control(
+  origin: string,
+  session: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  route: string,
+  body?: unknown,
+): Promise<unknown> {
+  const res = await fetch(`${origin}/__test${route}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', 'X-Test-Session': session },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`test control ${method} ${route}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** Delays every Store API and account API answer of the session by `ms`. */
+export async function addLatency(origin: string, session: string, ms: number): Promise<void> {
+  if (ms <= 0) return;
+  await control(origin, session, 'POST', '/faults', {
+    route: '*',
+    delay: ms,
+    times: 1_000_000,
+  });
+}
+
+export function round(x: number, digits = 0): number {
+  const f = 10 ** digits;
+  return Math.round(x * f) / f;
+}
