@@ -191,6 +191,49 @@ describe('the orders area', () => {
     expect(await screen.findByTestId('order-card-3')).toBeTruthy();
   });
 
+  it("never shows one customer's orders to the next one signing in on the same phone", async () => {
+    const boris = { id: 8, email: 'boris@example.com', display_name: 'Борис' };
+    const annaLate = deferred();
+    const borisGate = deferred();
+    let annaCalls = 0;
+    routes({
+      'POST /login': (seen) =>
+        JSON.parse(seen.body).username === boris.email
+          ? { body: { token: 'tok-8', user: boris } }
+          : { body: { token: 'tok-7', user: anna } },
+      'POST /logout': () => ({ body: { ok: true } }),
+      'GET /me': async (seen) => {
+        if (seen.headers['x-tumbi-token'] === 'tok-8') {
+          await borisGate.promise;
+          return { body: { user: boris, orders: [order(2, 'pending')] } };
+        }
+        // Anna's second load (a pull) answers only after Boris has signed in.
+        if (++annaCalls === 2) await annaLate.promise;
+        return { body: { user: anna, orders: [order(1, 'processing')] } };
+      },
+    });
+    const { stores } = await signedInHere();
+    await screen.findByTestId('order-card-1');
+    await pull();
+    await waitFor(() => expect(annaCalls).toBe(2));
+
+    fireEvent.press(screen.getByTestId('logout'));
+    await screen.findByTestId('profile-signed-out');
+    await act(async () => {
+      await stores.auth.login(boris.email, 'secret2');
+    });
+    expect(await screen.findByTestId('orders-busy')).toBeTruthy();
+    expect(screen.queryByTestId('order-card-1')).toBeNull();
+
+    await act(async () => annaLate.resolve());
+    // The end of Anna's late load clears the pull indicator; its orders stay unseen.
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(screen.queryByTestId('order-card-1')).toBeNull();
+    await act(async () => borisGate.resolve());
+    expect(await screen.findByTestId('order-card-2')).toBeTruthy();
+    expect(screen.queryByTestId('order-card-1')).toBeNull();
+  });
+
   it.each([
     ['an empty body', { body: '' }, 'Не удалось загрузить заказы. Попробуйте ещё раз.'],
     [
