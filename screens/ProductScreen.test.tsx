@@ -1,0 +1,323 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { C } from '../app/theme';
+import {
+  deferred,
+  startTestServer,
+  type Reply,
+  type Seen,
+  type TestServer,
+} from '../services/testHttpServer';
+import type { Product } from '../services/types';
+
+// The product screen against a real HTTP server on 127.0.0.1 that plays the shop.
+
+const API = '/wp-json/wc/store/v1';
+let server: TestServer;
+let renderScreen: typeof import('../test/renderScreen').renderScreen;
+let screenModule: typeof import('./ProductScreen');
+
+const SIZES = {
+  name: 'Размер',
+  taxonomy: 'pa_size',
+  terms: [
+    { id: 31, name: '98 см', slug: '98-%d1%81%d0%bc' },
+    { id: 32, name: '104 см', slug: 'r104' },
+  ],
+};
+
+const FULL: Product = {
+  id: 200,
+  name: 'Комбинезон &laquo;Зайка&raquo;',
+  sku: 'KZ-1',
+  prices: { price: '99000', regular_price: '129000', sale_price: '99000', currency_minor_unit: 2 },
+  images: [{ src: 'http://127.0.0.1:9/a.png' }, { src: 'http://127.0.0.1:9/b.png' }],
+  short_description: '<p>Мягкий &amp; тёплый</p>',
+  description: '<p>Хлопок 100%</p>',
+  attributes: [SIZES, { name: 'Состав', options: ['хлопок', 'эластан'] }],
+  variations: [
+    { id: 201, attributes: [{ name: 'Размер', value: '98-%d1%81%d0%bc' }] },
+    { id: 202, attributes: [{ name: 'Размер', value: 'r104' }] },
+  ],
+};
+
+const PLAIN: Product = {
+  id: 300,
+  name: 'Носки',
+  sku: '',
+  images: [{ src: 'http://127.0.0.1:9/c.png' }],
+  description: '<p> </p><br>',
+  attributes: [],
+  variations: [],
+};
+
+type Shop = {
+  product?: (id: string) => Reply | Promise<Reply>;
+  add?: (body: { id?: number; quantity?: number }) => Reply | Promise<Reply>;
+};
+
+function shop({ product, add }: Shop) {
+  return (seen: Seen): Reply | Promise<Reply> => {
+    const path = seen.path.split('?')[0];
+    const one = /^\/wp-json\/wc\/store\/v1\/products\/(.+)$/.exec(path);
+    if (one) return product?.(one[1]) ?? { body: one[1] === '300' ? PLAIN : FULL };
+    if (path === `${API}/cart`) return { body: { items: [], items_count: 0 } };
+    if (path === `${API}/cart/add-item`) {
+      return (
+        add?.(JSON.parse(seen.body)) ?? {
+          status: 201,
+          body: { items: [{ key: 'k1', quantity: 1 }], items_count: 1 },
+          headers: { 'Cart-Token': 'token-1' },
+        }
+      );
+    }
+    return { status: 404, body: { message: 'Нет такого адреса' } };
+  };
+}
+
+const productRequests = () => server.requests.filter((r) => r.path.startsWith(`${API}/products/`));
+const adds = () =>
+  server.requests.filter((r) => r.path === `${API}/cart/add-item`).map((r) => JSON.parse(r.body));
+
+async function show(id: unknown) {
+  const result = renderScreen(screenModule.ProductScreen, { route: 'Product', params: { id } });
+  await waitFor(() => expect(result.stores.cart.ready).toBe(true));
+  return result;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.SITE = server.origin;
+  const { setPlatform, memoryStore } = require('../services/platform/platform');
+  setPlatform({ secure: memoryStore(), kv: memoryStore() });
+  ({ renderScreen } = require('../test/renderScreen'));
+  screenModule = require('./ProductScreen');
+});
+afterAll(() => server.close());
+
+describe('chip labels', () => {
+  const attrs = [SIZES, { name: 'Цвет', terms: [{ name: 'Синий', slug: 'sinij' }] }];
+  it.each([
+    [
+      'the term whose slug is the value',
+      { id: 1, attributes: [{ name: 'Размер', value: 'r104' }] },
+      '104 см',
+    ],
+    [
+      'a percent-encoded slug given decoded',
+      { id: 1, attributes: [{ name: 'Размер', value: '98-см' }] },
+      '98 см',
+    ],
+    [
+      'the same slug encoded in capitals',
+      { id: 1, attributes: [{ name: 'Размер', value: '98-%D1%81%D0%BC' }] },
+      '98 см',
+    ],
+    [
+      'only in the attribute of the same name',
+      { id: 1, attributes: [{ name: 'Цвет', value: 'r104' }] },
+      'r104',
+    ],
+    [
+      'no matching term: the raw value',
+      { id: 1, attributes: [{ name: 'Размер', value: '%zz' }] },
+      '%zz',
+    ],
+    [
+      'a value of null ("any"): the id',
+      { id: 7, attributes: [{ name: 'Размер', value: null }] },
+      '7',
+    ],
+    ['no attributes: the id', { id: 205, attributes: [] }, '205'],
+    ['attributes that are not a list: the id', { id: 206, attributes: 'Размер' }, '206'],
+  ])('%s', (_, variation, label) => {
+    expect(screenModule.chipLabel(variation as never, attrs)).toBe(label);
+  });
+
+  it.each([
+    [
+      'the first variation’s first attribute name',
+      [{ id: 1, attributes: [{ name: 'Рост' }] }],
+      'Рост',
+    ],
+    ['a name that is missing', [{ id: 1, attributes: [{ value: 'r1' }] }], 'Размер'],
+    ['a name that is empty', [{ id: 1, attributes: [{ name: '' }] }], 'Размер'],
+    ['no attributes', [{ id: 1 }], 'Размер'],
+    ['no variation', [], 'Размер'],
+  ])('size title from %s', (_, variations, title) => {
+    expect(screenModule.sizeTitle(variations as never)).toBe(title);
+  });
+
+  it.each([
+    [
+      'options when the record has them',
+      { name: 'Состав', options: ['хлопок', 'лён'] },
+      'хлопок, лён',
+    ],
+    ['else the terms’ names', SIZES, '98 см, 104 см'],
+    ['empty options fall to the terms', { options: [], terms: [{ name: 'Флис' }] }, 'Флис'],
+    ['nothing at all', { name: 'Пусто' }, ''],
+  ])('characteristics: %s', (_, attribute, text) => {
+    expect(screenModule.attributeValues(attribute as never)).toBe(text);
+  });
+});
+
+describe('ProductScreen', () => {
+  it('shows the busy indicator, then the product with its derived values', async () => {
+    server.handle(shop({}));
+    renderScreen(screenModule.ProductScreen, { route: 'Product', params: { id: 200 } });
+    expect(screen.getByTestId('product-busy')).toBeTruthy();
+    expect(await screen.findByText('Комбинезон «Зайка»')).toBeTruthy();
+    expect(productRequests().map((r) => r.path)).toEqual([`${API}/products/200`]);
+    expect(screen.getByText('Артикул: KZ-1')).toBeTruthy();
+    expect(screen.getByText('Мягкий & тёплый')).toBeTruthy();
+    // The sale price in both places, the old one struck through beside it.
+    const sale = screen.getAllByText('990,00 ₽');
+    expect(sale).toHaveLength(2);
+    expect(StyleSheet.flatten(sale[0].props.style).color).toBe(C.sale);
+    expect(StyleSheet.flatten(screen.getAllByText('1 290,00 ₽')[0].props.style)).toMatchObject({
+      textDecorationLine: 'line-through',
+      color: C.muted,
+    });
+    // Sizes: the title, chip labels by term name, the first one chosen.
+    const sizes = within(screen.getByTestId('size-block'));
+    expect(sizes.getByText('Размер')).toBeTruthy();
+    expect(sizes.getByText('98 см')).toBeTruthy();
+    expect(sizes.getByText('104 см')).toBeTruthy();
+    expect(screen.getByTestId('size-chip-201').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('size-chip-202').props.accessibilityState.selected).toBe(false);
+    // Characteristics: options, else the terms' names.
+    const attrs = within(screen.getByTestId('product-attributes'));
+    expect(attrs.getByText('хлопок, эластан')).toBeTruthy();
+    expect(attrs.getByText('98 см, 104 см')).toBeTruthy();
+    expect(screen.getByText('Хлопок 100%')).toBeTruthy();
+    expect(screen.getByText('Состав и уход — в описании')).toBeTruthy();
+    // Two pictures: two dots, the first one on.
+    expect(within(screen.getByTestId('product-dots')).getByTestId('product-dot-on')).toBeTruthy();
+  });
+
+  it('leaves out what a plain product lacks, and falls back for its description', async () => {
+    server.handle(shop({}));
+    await show(300);
+    expect(await screen.findByText('Носки')).toBeTruthy();
+    expect(screen.queryByText(/Артикул/)).toBeNull();
+    expect(screen.queryByTestId('size-block')).toBeNull();
+    expect(screen.queryByTestId('product-attributes')).toBeNull();
+    // One picture: the picture, no dots.
+    expect(screen.getByTestId('product-gallery')).toBeTruthy();
+    expect(screen.queryByTestId('product-dots')).toBeNull();
+    expect(
+      screen.getByText('Описание уточняется. Вопросы по размерам — по телефону магазина.'),
+    ).toBeTruthy();
+    // No prices: no price anywhere, the note still there.
+    expect(screen.queryByText(/₽/)).toBeNull();
+    expect(screen.getByText('Состав и уход — в описании')).toBeTruthy();
+  });
+
+  it('shows the placeholder for a product without pictures and survives a malformed record', async () => {
+    server.handle(
+      shop({
+        product: () => ({
+          body: {
+            id: 400,
+            name: 12,
+            images: 'нет',
+            variations: [
+              null,
+              { attributes: [{ name: 'Размер', value: 'r1' }] },
+              { id: 9 },
+              { id: 9 },
+            ],
+            attributes: { name: 'Состав' },
+            prices: null,
+          },
+        }),
+      }),
+    );
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await show(400);
+    expect(await screen.findByText('12')).toBeTruthy();
+    expect(screen.getByTestId('product-no-picture')).toBeTruthy();
+    expect(screen.queryByTestId('product-dots')).toBeNull();
+    expect(screen.getByText('r1')).toBeTruthy();
+    expect(screen.getAllByText('9')).toHaveLength(2);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it.each([
+    ['a text that is not a number', 'abc'],
+    ['NaN', NaN],
+    ['a negative number', -3],
+    ['zero', 0],
+    ['a fraction', 1.5],
+    ['digits followed by letters', '12abc'],
+    ['nothing', undefined],
+  ])('refuses %s as the id without asking the shop', async (_, id) => {
+    server.handle(shop({}));
+    await show(id);
+    expect(await screen.findByText('Товар не найден')).toBeTruthy();
+    expect(productRequests()).toEqual([]);
+  });
+
+  it('takes an id written in digits, as an address gives it', async () => {
+    server.handle(shop({}));
+    await show('300');
+    expect(await screen.findByText('Носки')).toBeTruthy();
+  });
+
+  it('shows a failed load in the error panel, and its retry loads the same id again', async () => {
+    let fail = true;
+    server.handle(
+      shop({
+        product: () =>
+          fail ? { status: 404, body: { message: 'Товар не найден на сайте' } } : { body: PLAIN },
+      }),
+    );
+    await show(300);
+    expect(await screen.findByText('Товар не найден на сайте')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByTestId('product-error-retry'));
+    expect(await screen.findByText('Носки')).toBeTruthy();
+    expect(productRequests().map((r) => r.path)).toEqual([
+      `${API}/products/300`,
+      `${API}/products/300`,
+    ]);
+  });
+
+  it('adds the chosen size with quantity 1, busy until the answer, then the notice', async () => {
+    const answer = deferred<Reply>();
+    server.handle(shop({ add: () => answer.promise }));
+    const { stores } = await show(200);
+    fireEvent.press(await screen.findByTestId('size-chip-202'));
+    expect(screen.getByTestId('size-chip-202').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    await waitFor(() => expect(adds()).toEqual([{ id: 202, quantity: 1 }]));
+    // Busy: a second press sends nothing.
+    expect(screen.queryByText('В корзину')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    answer.resolve({ status: 201, body: { items: [], items_count: 3 } });
+    expect(await screen.findByText('Добавлено в корзину')).toBeTruthy();
+    expect(adds()).toHaveLength(1);
+    expect(stores.cart.count).toBe(3);
+    expect(screen.getByText('В корзину')).toBeTruthy();
+  });
+
+  it('adds a product without sizes by its own id, and shows a refusal in the notice', async () => {
+    server.handle(
+      shop({ add: () => ({ status: 400, body: { message: 'Нет в наличии &quot;Носки&quot;' } }) }),
+    );
+    await show(300);
+    fireEvent.press(await screen.findByTestId('add-to-cart'));
+    expect(await screen.findByText('Нет в наличии "Носки"')).toBeTruthy();
+    expect(adds()).toEqual([{ id: 300, quantity: 1 }]);
+  });
+
+  it('goes back to the screen beneath', async () => {
+    server.handle(shop({}));
+    const { nav } = await show(300);
+    fireEvent.press(await screen.findByLabelText('Назад'));
+    await waitFor(() => expect(nav.stack()).toEqual(['Tabs']));
+  });
+});

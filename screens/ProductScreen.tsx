@@ -1,0 +1,469 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootNav, RootStackParamList } from '../app/routes';
+import { C, R } from '../app/theme';
+import { api } from '../services/api';
+import { useCart } from '../services/cart';
+import { asList, asText, decodeEntities, htmlToText, priceInfo } from '../services/format';
+import type { Product, ProductAttribute, ProductVariation } from '../services/types';
+import { Btn } from '../ui/Btn';
+import { ErrorState } from '../ui/ErrorState';
+import { Heart } from '../ui/Heart';
+import { Html } from '../ui/Html';
+import { Spinner } from '../ui/Spinner';
+import { Toast, useToast } from '../ui/Toast';
+
+// Read once: the gallery keeps the width the app started with.
+const W = Dimensions.get('window').width;
+
+const NOT_FOUND = 'Товар не найден';
+const NO_DESCRIPTION = 'Описание уточняется. Вопросы по размерам — по телефону магазина.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The route's id when it is a positive whole number (an address gives it as text), else null. */
+export function productId(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? +value
+        : 0;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** A variation's id as the cart takes it, or null. */
+function variationId(variation: ProductVariation): number | null {
+  const id = variation.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** The title over the size chips: the first variation's first attribute name, else "Размер". */
+export function sizeTitle(variations: ProductVariation[]): string {
+  const first = variations[0];
+  const attr = isRecord(first) ? asList<unknown>(first.attributes)[0] : undefined;
+  const name = isRecord(attr) ? asText(attr.name) : '';
+  return name || 'Размер';
+}
+
+function decodePercent(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * A size chip's label. A variation names its value by the term's slug (percent-encoded for
+ * Cyrillic names), so the label is the name of the matching term of the product's attribute of
+ * the same name; else the value itself; else the variation's id.
+ */
+export function chipLabel(variation: ProductVariation, attributes: ProductAttribute[]): string {
+  const attr = asList<unknown>(variation.attributes)[0];
+  const fallback = asText(variation.id);
+  if (!isRecord(attr)) return fallback;
+  const value = asText(attr.value);
+  if (!value) return fallback;
+  const name = asText(attr.name);
+  const owner = attributes.find((a) => isRecord(a) && asText(a.name) === name);
+  if (owner) {
+    const decoded = decodePercent(value);
+    for (const term of asList<unknown>(owner.terms)) {
+      if (!isRecord(term)) continue;
+      const slug = asText(term.slug);
+      if (slug && (slug === value || decodePercent(slug) === decoded)) {
+        const label = decodeEntities(term.name);
+        if (label) return label;
+      }
+    }
+  }
+  return value;
+}
+
+/** The right-hand text of a characteristics row: its options, else its terms' names. */
+export function attributeValues(attribute: ProductAttribute): string {
+  const options = asList<unknown>(attribute.options).map(asText).filter(Boolean);
+  if (options.length > 0) return options.join(', ');
+  return asList<unknown>(attribute.terms)
+    .map((term) => (isRecord(term) ? decodeEntities(term.name) : ''))
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** The screen's own price tag: heavier, with the old price further off than the kit's. */
+function Price({ prices, size }: { prices: unknown; size: number }) {
+  const info = priceInfo(prices);
+  if (info.type === 'none') return null;
+  return (
+    <View style={styles.priceRow}>
+      <Text
+        style={[styles.price, { fontSize: size, color: info.type === 'sale' ? C.sale : C.text }]}
+      >
+        {info.text}
+      </Text>
+      {info.old ? <Text style={[styles.oldPrice, { fontSize: size - 6 }]}>{info.old}</Text> : null}
+    </View>
+  );
+}
+
+function Slide({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!src || failed) {
+    return (
+      <View style={[styles.slide, styles.placeholder]}>
+        <Ionicons name="image-outline" size={48} color={C.violetSoft} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: src }}
+      resizeMode="cover"
+      style={styles.slide}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+export function ProductScreen() {
+  const navigation = useNavigation<RootNav<'Product'>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
+  const insets = useSafeAreaInsets();
+  const cart = useCart();
+  const { toast, show } = useToast();
+  const id = productId(route.params?.id);
+
+  const [product, setProduct] = useState<Product | null>(null);
+  const [busy, setBusy] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const [pageIndex, setPageIndex] = useState(0);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [adding, setAdding] = useState(false);
+
+  // Only the answer for the id in force is applied.
+  const current = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++current.current;
+    setMessage(null);
+    if (id === null) {
+      setBusy(false);
+      setMessage(NOT_FOUND);
+      return;
+    }
+    setBusy(true);
+    try {
+      const result: unknown = await api.getProduct(id);
+      if (mine !== current.current) return;
+      if (!isRecord(result)) {
+        setMessage(NOT_FOUND);
+      } else {
+        const next = result as unknown as Product;
+        setProduct(next);
+        const first = asList<ProductVariation>(next.variations)[0];
+        setSelected(isRecord(first) ? variationId(first) : null);
+      }
+    } catch (error) {
+      if (mine !== current.current) return;
+      setMessage(asText((error as { message?: unknown } | null)?.message));
+    }
+    setBusy(false);
+  }, [id]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const addToCart = useCallback(async () => {
+    if (!product) return;
+    setAdding(true);
+    const result = await cart.add(selected ?? product.id, 1);
+    setAdding(false);
+    if (result.ok) show('Добавлено в корзину');
+    else show(asText(result.error) || 'Не удалось добавить');
+  }, [cart, product, selected, show]);
+
+  const goBack = useCallback(() => {
+    // Opened by address there is nothing beneath; the shop's front is the way back then.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Tabs');
+  }, [navigation]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setPageIndex(Math.round(event.nativeEvent.contentOffset.x / W));
+  }, []);
+
+  if (busy) {
+    return (
+      <View style={[styles.screen, styles.center]} testID="product-screen">
+        <Spinner style={styles.fill} testID="product-busy" />
+      </View>
+    );
+  }
+  if (message !== null) {
+    return (
+      <View style={[styles.screen, styles.center]} testID="product-screen">
+        <ErrorState
+          message={message}
+          onRetry={id === null ? undefined : load}
+          testID="product-error"
+        />
+      </View>
+    );
+  }
+  if (!product) return null;
+
+  const pictures = asList<unknown>(product.images).map((image) =>
+    isRecord(image) ? asText(image.src) : '',
+  );
+  const variations = asList<unknown>(product.variations).filter(
+    isRecord,
+  ) as unknown as ProductVariation[];
+  const attributes = asList<unknown>(product.attributes).filter(
+    isRecord,
+  ) as unknown as ProductAttribute[];
+  const name = decodeEntities(product.name);
+  const sku = asText(product.sku);
+  const short = htmlToText(product.short_description);
+  const description = asText(product.description);
+  const hasDescription = htmlToText(description) !== '';
+  const seenChips = new Set<string>();
+
+  return (
+    <View style={styles.screen} testID="product-screen">
+      <ScrollView contentContainerStyle={{ paddingBottom: 120 + insets.bottom }}>
+        <View style={styles.gallery}>
+          {pictures.length > 0 ? (
+            <ScrollView
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              scrollEventThrottle={100}
+              onScroll={onScroll}
+              testID="product-gallery"
+            >
+              {pictures.map((src, index) => (
+                <Slide key={`i${index}`} src={src} />
+              ))}
+            </ScrollView>
+          ) : (
+            <View style={[styles.slide, styles.placeholder]} testID="product-no-picture">
+              <Ionicons name="image-outline" size={48} color={C.violetSoft} />
+            </View>
+          )}
+          {pictures.length >= 2 ? (
+            <View style={styles.dots} pointerEvents="none" testID="product-dots">
+              {pictures.map((_, index) => (
+                <View
+                  key={`d${index}`}
+                  style={[styles.dot, index === pageIndex && styles.dotOn]}
+                  testID={index === pageIndex ? 'product-dot-on' : undefined}
+                />
+              ))}
+            </View>
+          ) : null}
+          <Pressable
+            onPress={goBack}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="Назад"
+            testID="product-back"
+            style={({ pressed }) => [
+              styles.back,
+              { top: insets.top + 8 },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Ionicons name="chevron-back" size={22} color={C.text} />
+          </Pressable>
+          <View style={[styles.heartCorner, { top: insets.top }]}>
+            <Heart product={product} size={20} testID="product-heart" />
+          </View>
+        </View>
+
+        <View style={styles.content}>
+          <Text style={styles.name} testID="product-name">
+            {name}
+          </Text>
+          {sku ? <Text style={styles.sku}>{`Артикул: ${sku}`}</Text> : null}
+          <View style={styles.block}>
+            <Price prices={product.prices} size={24} />
+          </View>
+          {short ? <Text style={styles.short}>{short}</Text> : null}
+
+          {variations.length > 0 ? (
+            <View style={styles.block} testID="size-block">
+              <Text style={styles.blockTitle}>{sizeTitle(variations)}</Text>
+              <View style={styles.chips}>
+                {variations.map((variation, index) => {
+                  const vid = variationId(variation);
+                  const on = vid !== null && vid === selected;
+                  const label = chipLabel(variation, attributes);
+                  let key = `v${asText(variation.id)}`;
+                  if (seenChips.has(key)) key = `${key}#${index}`;
+                  seenChips.add(key);
+                  return (
+                    <Pressable
+                      key={key}
+                      onPress={() => setSelected(vid)}
+                      accessibilityRole="button"
+                      accessibilityLabel={label}
+                      accessibilityState={{ selected: on }}
+                      testID={`size-chip-${asText(variation.id) || index}`}
+                      style={({ pressed }) => [
+                        styles.chip,
+                        on ? styles.chipOn : styles.chipOff,
+                        pressed && styles.pressed,
+                      ]}
+                    >
+                      <Text style={[styles.chipText, on ? styles.chipTextOn : styles.chipTextOff]}>
+                        {label}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </View>
+          ) : null}
+
+          {attributes.length > 0 ? (
+            <View style={styles.block} testID="product-attributes">
+              <Text style={styles.blockTitle}>Характеристики</Text>
+              {attributes.map((attribute, index) => (
+                <View key={`a${index}`} style={styles.attrRow}>
+                  <Text style={styles.attrName}>{decodeEntities(attribute.name)}</Text>
+                  <Text style={styles.attrValue}>{attributeValues(attribute)}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+
+          <View style={styles.block}>
+            <Text style={styles.blockTitle}>Описание</Text>
+            {hasDescription ? (
+              <Html html={description} style={styles.description} />
+            ) : (
+              <Text style={styles.description}>{NO_DESCRIPTION}</Text>
+            )}
+          </View>
+        </View>
+      </ScrollView>
+
+      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="product-buy-bar">
+        <View style={styles.barPrice}>
+          <Price prices={product.prices} size={20} />
+          <Text style={styles.barNote}>Состав и уход — в описании</Text>
+        </View>
+        <Btn
+          title="В корзину"
+          icon="bag-handle-outline"
+          onPress={addToCart}
+          loading={adding || (cart.loading && selected !== null)}
+          style={styles.buy}
+          testID="add-to-cart"
+        />
+      </View>
+      <Toast toast={toast} bottom={100 + insets.bottom} testID="product-toast" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  center: { justifyContent: 'center' },
+  fill: { flex: 1, justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  gallery: { backgroundColor: C.soft },
+  slide: { width: W, height: W * 1.15, backgroundColor: C.soft },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 14,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.violetSoft },
+  dotOn: { width: 16, backgroundColor: C.primary },
+  back: {
+    position: 'absolute',
+    left: 8,
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: 'rgba(255,255,255,0.94)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heartCorner: { position: 'absolute', right: 0, width: 50, height: 50 },
+  content: { paddingHorizontal: 16, paddingTop: 16 },
+  name: { color: C.text, fontSize: 22, fontWeight: '800', lineHeight: 28 },
+  sku: { color: C.muted, fontSize: 12, marginTop: 4 },
+  block: { marginTop: 16 },
+  blockTitle: { color: C.text, fontSize: 17, fontWeight: '800', marginBottom: 10 },
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', gap: 8 },
+  price: { fontWeight: '900' },
+  oldPrice: { color: C.muted, textDecorationLine: 'line-through' },
+  short: { color: C.muted, fontSize: 14, lineHeight: 20, marginTop: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    minWidth: 52,
+    height: 40,
+    paddingHorizontal: 14,
+    borderRadius: R.pill,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipOn: { backgroundColor: C.primary, borderColor: C.primary },
+  chipOff: { backgroundColor: C.surface, borderColor: C.line },
+  chipText: { fontSize: 14, fontWeight: '700' },
+  chipTextOn: { color: '#ffffff' },
+  chipTextOff: { color: C.text },
+  attrRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+    gap: 12,
+  },
+  attrName: { color: C.muted, fontSize: 14, flexShrink: 1 },
+  attrValue: { color: C.text, fontSize: 14, fontWeight: '700', textAlign: 'right', flex: 1 },
+  description: { color: C.text, fontSize: 14, lineHeight: 21 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 12,
+    paddingHorizontal: 16,
+    backgroundColor: C.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.line,
+  },
+  barPrice: { flex: 1, marginRight: 12 },
+  barNote: { color: C.muted, fontSize: 12, marginTop: 2 },
+  buy: { width: 160 },
+});
