@@ -266,6 +266,8 @@ export function CheckoutScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={label}
                 accessibilityState={{ checked: on, selected: on }}
+                // The web build reads the checked state from the aria prop only.
+                aria-checked={on}
                 onPress={() => setChosen(id)}
                 style={({ pressed }) => [styles.method, pressed && styles.pressed]}
               >

@@ -1,0 +1,352 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import {
+  CART_TOKEN_KEY,
+  expectNoErrors,
+  newSession,
+  openApp,
+  type App,
+  type Session,
+} from './harness';
+
+// From the cart to a placed order in a phone-sized browser, against the demo shop: the shop
+// must end up holding the order exactly as typed (trimmed), and the confirmation must open
+// only a real payment page, once.
+
+const SHOTS = '/tmp/order-e2e';
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+type CartLine = { key: string; quantity: number; name: string };
+
+async function seededCart(session: Session, options: Record<string, unknown> = {}) {
+  const { token, cart } = await session.control.seed('cart-with-lines', options);
+  const lines = (cart.items as CartLine[]).map(({ key, quantity, name }) => ({
+    key,
+    quantity,
+    name,
+  }));
+  return { token, lines };
+}
+
+/**
+ * Opens the app on `path` with the seeded cart: once the app has stored the token of its own
+ * first cart, that token is replaced by the seeded one and the page reloaded. Scripts run in
+ * the page are passed as text, so that the test transform leaves them as written.
+ */
+async function openWithCart(path: string, session: Session, token: string): Promise<App> {
+  const app = await openApp(path, { session });
+  const key = JSON.stringify(CART_TOKEN_KEY);
+  await app.page.waitForFunction(`localStorage.getItem(${key}) !== null`);
+  await app.page.evaluate(`localStorage.setItem(${key}, ${JSON.stringify(token)})`);
+  await app.reload();
+  return app;
+}
+
+/** Waits until the answer of a Store API route has arrived. */
+function answered(app: App, route: string, method = 'POST') {
+  return app.page.waitForResponse(
+    (res) =>
+      res.url().includes(`/wp-json/wc/store/v1${route}`) && res.request().method() === method,
+  );
+}
+
+const TYPED = {
+  'field-first-name': '  Анна ',
+  'field-last-name': ' Иванова ',
+  'field-phone': ' +7 900 123-45-67 ',
+  // An e-mail input drops white space at its ends by itself.
+  'field-email': 'anna@example.com',
+  'field-city': ' Москва',
+  'field-address': 'ул. Ленина, 1, кв. 2  ',
+  'field-note': '  Позвонить за час\n',
+};
+
+async function fillForm(page: Page, values: Record<string, string>) {
+  for (const [testID, text] of Object.entries(values)) {
+    await page.getByTestId(testID).fill(text);
+  }
+}
+
+async function openCheckout(app: App) {
+  await app.page.getByTestId('checkout-button').click();
+  await app.page.getByTestId('checkout-screen').waitFor();
+  await app.page.waitForURL((url) => url.pathname === '/checkout');
+}
+
+describe('placing an order', () => {
+  it('edits the cart, checks the form, places the order and returns home with an empty cart', async () => {
+    const session = newSession();
+    const { token, lines } = await seededCart(session);
+    expect(lines.length).toBe(2);
+    const [first, second] = lines;
+    const app = await openWithCart('/cart', session, token);
+    const { page } = app;
+    const popups: string[] = [];
+    app.context.on('page', (p) => popups.push(p.url()));
+
+    await page.getByTestId(`cart-line-${first.key}`).waitFor();
+    await page.getByTestId(`cart-line-${second.key}`).waitFor();
+    await shot(page, 'cart');
+
+    // One more of the first line: the quantity changes when the shop has answered.
+    const updated = answered(app, '/cart/update-item');
+    await page.getByTestId(`qty-plus-${first.key}`).click();
+    expect((await updated).status()).toBe(200);
+    await page
+      .getByTestId(`qty-${first.key}`)
+      .filter({ hasText: String(first.quantity + 1) })
+      .waitFor();
+
+    // The second line goes.
+    const removed = answered(app, '/cart/remove-item');
+    await page.getByTestId(`remove-${second.key}`).click();
+    expect((await removed).status()).toBe(200);
+    await page.getByTestId(`cart-line-${second.key}`).waitFor({ state: 'detached' });
+    await page
+      .getByTestId('tab-icon-Cart-badge')
+      .filter({ hasText: String(first.quantity + 1) })
+      .first()
+      .waitFor();
+
+    await openCheckout(app);
+    await shot(page, 'checkout');
+
+    // The address is left empty: the form says so and sends nothing.
+    const { 'field-address': address, ...rest } = TYPED;
+    await fillForm(page, rest);
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page
+      .getByTestId('checkout-error')
+      .filter({ hasText: 'Укажите адрес доставки' })
+      .waitFor();
+    await shot(page, 'checkout-error');
+    expect(app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout')).toHaveLength(0);
+
+    await fillForm(page, { 'field-address': address });
+    const placed = answered(app, '/checkout');
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    const answer = await placed;
+    expect(answer.status()).toBe(200);
+    const orderId = ((await answer.json()) as { order_id: number }).order_id;
+
+    await page.getByTestId('success-screen').waitFor();
+    await page
+      .getByTestId('order-number')
+      .filter({ hasText: `Заказ № ${orderId}` })
+      .waitFor();
+    await page.waitForURL((url) => url.pathname === '/order-success');
+    // The address carries the order number and never the payment page.
+    expect(new URL(page.url()).search).toBe(`?orderId=${orderId}`);
+    await shot(page, 'success');
+
+    // The shop holds the order with the data as typed, trimmed, in the server's field order.
+    const orders = await session.control.orders();
+    expect(orders).toHaveLength(1);
+    const [order] = orders;
+    expect(order.id).toBe(orderId);
+    expect(order.payment_method).toBe('cod');
+    expect(order.lines).toEqual([
+      expect.objectContaining({ quantity: first.quantity + 1, name: first.name }),
+    ]);
+    const person = { first_name: 'Анна', last_name: 'Иванова' };
+    const place = { address_1: 'ул. Ленина, 1, кв. 2', city: 'Москва', country: 'RU' };
+    const blanks = { state: '', postcode: '', company: '', address_2: '' };
+    const contact = { email: 'anna@example.com', phone: '+7 900 123-45-67' };
+    expect(order.received?.text).toBe(
+      JSON.stringify({
+        payment_method: 'cod',
+        billing_address: { ...person, ...contact, ...place, ...blanks },
+        shipping_address: {
+          ...person,
+          ...place,
+          ...blanks,
+          phone: contact.phone,
+          email: contact.email,
+        },
+        customer_note: 'Позвонить за час',
+      }),
+    );
+
+    // Home, with the cart the shop now holds: empty, so no badge.
+    await page.getByText('На главную', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByTestId('home-screen').first().waitFor();
+    await page.getByTestId('tab-icon-Cart-badge').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('tab-Home').getAttribute('aria-selected')).toBe('true');
+    // Cash on delivery: the shop's own order-received page was not opened.
+    expect(popups).toEqual([]);
+    expectNoErrors(app);
+  });
+
+  it('leads back from the confirmation to the cart, never to the filled form', async () => {
+    const session = newSession();
+    const { token } = await seededCart(session);
+    const app = await openWithCart('/cart', session, token);
+    const { page } = app;
+    await page.getByTestId('checkout-button').waitFor();
+    await openCheckout(app);
+    await fillForm(page, TYPED);
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByTestId('success-screen').waitFor();
+    await page.waitForURL((url) => url.pathname === '/order-success');
+
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await page.getByText('Корзина пуста', { exact: true }).waitFor();
+    // Nothing of the form is left anywhere in the page.
+    await page.getByTestId('checkout-screen').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('field-first-name').count()).toBe(0);
+    expect(await page.getByTestId('success-screen').count()).toBe(0);
+    await shot(page, 'cart-empty-after-order');
+    expectNoErrors(app);
+  });
+
+  it('keeps every entry and the chosen method when the shop refuses the order', async () => {
+    const session = newSession();
+    const { token } = await seededCart(session);
+    const app = await openWithCart('/cart', session, token);
+    const { page } = app;
+    await page.getByTestId('checkout-button').waitFor();
+    await openCheckout(app);
+    await fillForm(page, TYPED);
+    await page.getByTestId('pay-bacs').click();
+    await session.control.fault({
+      route: 'checkout',
+      status: 500,
+      body: {
+        code: 'woocommerce_rest_checkout_process_payment_error',
+        message: 'Платёжный шлюз не ответил',
+        data: { status: 500 },
+      },
+    });
+
+    const refused = answered(app, '/checkout');
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    expect((await refused).status()).toBe(500);
+    await page
+      .getByTestId('checkout-error')
+      .filter({ hasText: 'Платёжный шлюз не ответил' })
+      .waitFor();
+    for (const [testID, text] of Object.entries(TYPED)) {
+      expect(await page.getByTestId(testID).inputValue()).toBe(text);
+    }
+    expect(await page.getByTestId('pay-bacs').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('checkout-submit').getAttribute('aria-disabled')).not.toBe(
+      'true',
+    );
+    await shot(page, 'checkout-refused');
+    expect(await session.control.orders()).toHaveLength(0);
+
+    // The fault was for one request: the same entries now place the order.
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByTestId('success-screen').waitFor();
+    const [order] = await session.control.orders();
+    expect(order.payment_method).toBe('bacs');
+    expect(order.billing.first_name).toBe('Анна');
+    expectNoErrors(app);
+  });
+
+  it('opens the payment page of an online payment once', async () => {
+    const session = newSession();
+    await session.control.settings({ onlinePayment: true });
+    const { token } = await seededCart(session);
+    const app = await openWithCart('/cart', session, token);
+    const { page, context } = app;
+    const popups: Page[] = [];
+    context.on('page', (p) => popups.push(p));
+
+    await page.getByTestId('checkout-button').waitFor();
+    await openCheckout(app);
+    await page.getByTestId('pay-online').click();
+    await fillForm(page, TYPED);
+    const popup = context.waitForEvent('page');
+    const refreshed = answered(app, '/cart', 'GET');
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    const payment = await popup;
+    await payment.waitForLoadState();
+    await page.getByTestId('success-screen').waitFor();
+    const [order] = await session.control.orders();
+    expect(payment.url()).toBe(
+      `${app.origin}/checkout/order-pay/${order.id}/?pay_for_order=true&key=${order.key}`,
+    );
+    await shot(payment, 'payment-page');
+
+    // The cart refresh redraws the app, and the customer comes back to it: no second page.
+    await refreshed;
+    await page.bringToFront();
+    await page
+      .getByTestId('order-number')
+      .filter({ hasText: `Заказ № ${order.id}` })
+      .waitFor();
+    await page.getByTestId('tab-icon-Cart-badge').waitFor({ state: 'detached' });
+    expect(popups).toHaveLength(1);
+    expectNoErrors(app);
+  });
+});
+
+describe('the cart and the checkout in their other states', () => {
+  it('shows the discount, and keeps the lines with the message after a failed change', async () => {
+    const session = newSession();
+    const { token, lines } = await seededCart(session, { discountPercent: 10 });
+    const app = await openWithCart('/cart', session, token);
+    const { page } = app;
+    await page
+      .getByTestId('cart-discount')
+      .filter({ hasText: /^Скидка: [\d ]+,\d\d ₽$/ })
+      .waitFor();
+
+    await session.control.fault({
+      route: 'cart/update-item',
+      status: 400,
+      body: {
+        code: 'woocommerce_rest_invalid_quantity',
+        message: 'Столько нет в наличии',
+        data: { status: 400 },
+      },
+    });
+    const refused = answered(app, '/cart/update-item');
+    await page.getByTestId(`qty-plus-${lines[0].key}`).click();
+    expect((await refused).status()).toBe(400);
+    await page.getByTestId('cart-error').filter({ hasText: 'Столько нет в наличии' }).waitFor();
+    expect(await page.getByTestId(`qty-${lines[0].key}`).textContent()).toBe(
+      String(lines[0].quantity),
+    );
+    await page.getByTestId(`cart-line-${lines[1].key}`).waitFor();
+    await shot(page, 'cart-discount-error');
+    expectNoErrors(app);
+  });
+
+  it('shows the error panel when the cart cannot be had, and the cart after a retry', async () => {
+    const session = newSession();
+    const { token, lines } = await seededCart(session);
+    const app = await openWithCart('/cart', session, token);
+    const { page } = app;
+    await page.getByTestId(`cart-line-${lines[0].key}`).waitFor();
+    await session.control.fault({
+      route: 'cart',
+      status: 503,
+      body: { message: 'Магазин на перерыве' },
+    });
+    await app.reload();
+    await page.getByTestId('cart-error-state').filter({ hasText: 'Магазин на перерыве' }).waitFor();
+    await shot(page, 'cart-error-panel');
+    await page.getByText('Повторить', { exact: true }).click();
+    await page.getByTestId(`cart-line-${lines[0].key}`).waitFor();
+    expectNoErrors(app);
+  });
+
+  it('cannot confirm an empty cart', async () => {
+    const app = await openApp('/checkout');
+    const { page } = app;
+    await page.getByTestId('checkout-screen').waitFor();
+    await page.getByText('Корзина пуста — добавьте товары, чтобы оформить заказ.').waitFor();
+    expect(await page.getByTestId('checkout-submit').getAttribute('aria-disabled')).toBe('true');
+    await page.getByTestId('checkout-submit').scrollIntoViewIfNeeded();
+    await shot(page, 'checkout-empty');
+    expectNoErrors(app);
+  });
+});
