@@ -297,11 +297,16 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
   if (Object.keys(storage).length) {
     // Only once per context: a reload, or another page of the shop, must keep what the app
     // itself stored since.
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (localStorage.getItem('__e2e_seeded')) return;
-      localStorage.setItem('__e2e_seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
+    // Written as text: a function would pass through the test compiler, whose helpers for
+    // destructuring do not exist inside the page.
+    await context.addInitScript(
+      `(() => {
+        if (localStorage.getItem('__e2e_seeded')) return;
+        localStorage.setItem('__e2e_seeded', '1');
+        const entries = ${JSON.stringify(storage)};
+        for (const k of Object.keys(entries)) localStorage.setItem(k, entries[k]);
+      })();`,
+    );
   }
 
   const page = await context.newPage();
