@@ -257,6 +257,7 @@ describe('the orders area', () => {
     ['false', { orders: false }],
     ['zero', { orders: 0 }],
     ['not a list', { orders: { 1: order(1, 'pending') } }],
+    ['entries that are not records', { orders: [null, 'junk', 7] }],
   ])(
     'shows "Заказов пока нет" when orders are %s; "В каталог" leads to the tabs',
     async (_c, extra) => {
@@ -291,6 +292,8 @@ describe('the orders area', () => {
     open({ token: 'tok-7', user: anna });
     await screen.findByTestId('orders-list');
     expect(screen.getAllByTestId('order-card-5')).toHaveLength(2);
+    // null and 'junk' are left out: five cards for the five records.
+    expect(screen.getAllByTestId(/^order-card-/)).toHaveLength(5);
     expect(screen.getByText('Заказ 2001')).toBeTruthy();
     expect(within(screen.getByTestId('order-card-10')).getByText('constructor')).toBeTruthy();
     const duplicateKeys = consoleError.mock.calls.filter((args) =>

@@ -107,7 +107,8 @@ export function ProfileScreen() {
         setMessage(ORDERS_EMPTY_ANSWER_MESSAGE);
         return;
       }
-      setOrders(asList<AccountOrder>(answer.orders));
+      // Entries that are not records carry nothing to show.
+      setOrders(asList(answer.orders).filter(isRecord) as AccountOrder[]);
     } catch (e) {
       if (tokenRef.current !== token) return;
       setMessage(messageOf(e));
