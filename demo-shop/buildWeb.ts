@@ -23,6 +23,22 @@ export interface BuildWebOptions {
 }
 
 const SETTING_NAMES = ['SITE', 'SHOP_PHONE', 'SHOP_PHONE_URI', 'SHOP_EMAIL', 'SHOP_LEGAL_NAME'];
+const CACHE_PREFIX = 'tumbi-lorki-metro-';
+const CACHE_MAX_AGE_MS = 2 * 86_400_000;
+
+/** Removes bundler caches of build settings not used for two days. */
+async function dropStaleCaches(now: number): Promise<void> {
+  const dir = os.tmpdir();
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  for (const name of names) {
+    if (!name.startsWith(CACHE_PREFIX)) continue;
+    const full = path.join(dir, name);
+    const stat = await fs.stat(full).catch(() => null);
+    if (stat && now - stat.mtimeMs > CACHE_MAX_AGE_MS) {
+      await fs.rm(full, { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+}
 
 export async function buildWebApp(options: BuildWebOptions): Promise<void> {
   const root = options.projectRoot ?? path.resolve(__dirname, '..');
@@ -38,8 +54,11 @@ export async function buildWebApp(options: BuildWebOptions): Promise<void> {
     .update(SETTING_NAMES.map((n) => `${n}=${env[n] ?? ''}`).join('\n'))
     .digest('hex')
     .slice(0, 16);
-  const cacheRoot = path.join(os.tmpdir(), `tumbi-lorki-metro-${settingsKey}`);
+  const cacheRoot = path.join(os.tmpdir(), `${CACHE_PREFIX}${settingsKey}`);
   await fs.mkdir(cacheRoot, { recursive: true });
+  const now = new Date();
+  await fs.utimes(cacheRoot, now, now);
+  await dropStaleCaches(now.getTime());
   env.TMPDIR = cacheRoot;
 
   await fs.rm(options.outDir, { recursive: true, force: true });

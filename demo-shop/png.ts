@@ -124,22 +124,26 @@ export function drawPicture(
   return encodePng(width, height, px);
 }
 
-/** The home screen's wide picture: several figures side by side on a warm background. */
+/** The home screen's wide picture: small figures along the top of a warm background. */
 export function drawHero(width: number, height: number): Buffer {
   const px = new Uint8Array(width * height * 3);
   const figures: { cx: number; shape: (typeof SHAPES)[number]; colour: number }[] = [
-    { cx: 0.2, shape: 'shirt', colour: 1 },
-    { cx: 0.5, shape: 'dress', colour: 0 },
-    { cx: 0.8, shape: 'hat', colour: 3 },
+    { cx: 0.18, shape: 'shirt', colour: 1 },
+    { cx: 0.4, shape: 'dress', colour: 0 },
+    { cx: 0.62, shape: 'hat', colour: 3 },
+    { cx: 0.84, shape: 'circle', colour: 2 },
   ];
+  const side = height * 0.5;
+  const top = height * 0.04;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const t = y / height;
       let c: Rgb = [255 - t * 20, 240 - t * 30, 246 - t * 10];
+      const v = (y - top) / side;
       for (const f of figures) {
-        const u = (x - (f.cx * width - height / 2)) / height;
-        const v = y / height;
-        if (u >= 0 && u <= 1 && inShape(f.shape, u, v)) c = PALETTE[f.colour].fg;
+        const u = (x - (f.cx * width - side / 2)) / side;
+        if (u >= 0 && u <= 1 && v >= 0 && v <= 1 && inShape(f.shape, u, v))
+          c = PALETTE[f.colour].fg;
       }
       const i = (y * width + x) * 3;
       px[i] = c[0];

@@ -173,6 +173,8 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
   }
 
   function record(state: ShopState, route: string, entry: RecordedRequest) {
+    // Only test control reads the records back; without it, request data is not kept.
+    if (!options.testControl) return;
     let list = state.requests.get(route);
     if (!list) {
       list = [];

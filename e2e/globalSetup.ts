@@ -12,9 +12,26 @@ declare global {
   var __e2eShop: { shop: DemoShop; dir: string } | undefined;
 }
 
+// Ports are taken from a small fixed range when free, so that later runs build with the same
+// SITE and reuse the bundler's cache; any free port when the whole range is taken.
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 18400);
+const PORT_COUNT = 24;
+
+async function startShop(): Promise<DemoShop> {
+  const options = { testControl: true, log: (line: string) => console.error(line) };
+  for (let port = PORT_BASE; port < PORT_BASE + PORT_COUNT; port++) {
+    try {
+      return await createDemoShop({ ...options, port });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    }
+  }
+  return createDemoShop({ ...options, port: 0 });
+}
+
 export default async function globalSetup(): Promise<void> {
   process.env.E2E_CHROMIUM = findChromium();
-  const shop = await createDemoShop({ testControl: true, log: (line) => console.error(line) });
+  const shop = await startShop();
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-lorki-e2e-'));
   try {
     await buildWebApp({
