@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { C, R } from '../app/theme';
 
@@ -43,8 +44,12 @@ export function Field({
   masked = false,
   style,
   testID,
+  onFocus,
+  onBlur,
   ...rest
 }: FieldProps) {
+  // The browser's own focus ring clashes with the rounded box; focus shows in the border.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.column, style]}>
       <Text style={styles.label}>{label}</Text>
@@ -60,10 +65,20 @@ export function Field({
         autoCapitalize={autoCapitalize || 'sentences'}
         secureTextEntry={masked}
         multiline={multiline}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
         style={[
           styles.input,
           multiline ? styles.multiline : null,
+          focused ? styles.inputFocused : null,
           error ? styles.inputError : null,
+          Platform.OS === 'web' ? styles.noOutline : null,
         ]}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -85,6 +100,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   multiline: { height: 84, paddingTop: 12, textAlignVertical: 'top' },
+  inputFocused: { borderColor: C.violetSoft },
   inputError: { borderColor: C.sale },
+  noOutline: { outlineWidth: 0 },
   error: { color: C.sale, fontSize: 12, marginTop: 4 },
 });
