@@ -349,4 +349,29 @@ describe('the cart and the checkout in their other states', () => {
     await shot(page, 'checkout-empty');
     expectNoErrors(app);
   });
+
+  it('draws damaged carts without breaking, on the cart and the checkout', async () => {
+    const session = newSession();
+    const { token } = await seededCart(session, { discountPercent: 5 });
+    const app = await openWithCart('/cart', session, token);
+    const { page } = app;
+    const shown = page
+      .locator(
+        '[data-testid^="cart-line-"], [data-testid="cart-empty"], [data-testid="cart-error-state"]',
+      )
+      .first();
+    await shown.waitFor();
+    for (let seed = 1; seed <= 12; seed++) {
+      await session.control.seed('malformed', { seed });
+      const cart = answered(app, '/cart', 'GET');
+      await app.reload();
+      await cart;
+      await shown.waitFor();
+      if (seed === 1) await shot(page, 'cart-malformed');
+    }
+    await page.goto(app.url('/checkout'));
+    await page.getByTestId('checkout-submit').waitFor();
+    await shot(page, 'checkout-malformed');
+    expectNoErrors(app);
+  });
 });

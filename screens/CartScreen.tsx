@@ -282,7 +282,21 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   muted: { color: C.muted, fontSize: 14 },
-  discount: { color: C.green, fontSize: 14, fontWeight: '700' },
-  total: { color: C.text, fontSize: 24, fontWeight: '800' },
+  discount: {
+    color: C.green,
+    fontSize: 14,
+    fontWeight: '700',
+    flexShrink: 1,
+    marginLeft: 12,
+    textAlign: 'right',
+  },
+  total: {
+    color: C.text,
+    fontSize: 24,
+    fontWeight: '800',
+    flexShrink: 1,
+    marginLeft: 12,
+    textAlign: 'right',
+  },
   checkout: { marginTop: 4 },
 });

@@ -371,7 +371,14 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   summaryLabel: { fontSize: 15, color: C.text, fontWeight: '600' },
-  summaryTotal: { fontSize: 20, fontWeight: '800', color: C.primary },
+  summaryTotal: {
+    fontSize: 20,
+    fontWeight: '800',
+    color: C.primary,
+    flexShrink: 1,
+    marginLeft: 12,
+    textAlign: 'right',
+  },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
