@@ -33,9 +33,11 @@
  *   consoleErrors    console.error texts of the app (the browser's own "Failed to load
  *                    resource" lines for HTTP errors are kept apart in networkErrors)
  *   apiRequests      every /wp-json/… request the page made: {method, url, path, headers, body}
- *   waitForApi(match, {status?})   resolves with the next (or an already seen) answer of a
- *                    /wp-json request whose path after /wp-json matches `match` (a string
- *                    prefix such as '/wc/store/v1/cart' or a RegExp); rejects on timeout
+ *   waitForApi(match, {status?, includeSeen?})   resolves with the next answer of a /wp-json
+ *                    request whose path after /wp-json matches `match` (a string prefix such as
+ *                    '/wc/store/v1/cart' or a RegExp), and status when given. Call it before
+ *                    the action that causes the request. includeSeen: an answer that has
+ *                    already arrived counts too. Rejects on timeout.
  *   reload()         reloads the page (same session, same storage)
  *   screenshot(name) writes e2e/artifacts/<name>.png
  *
@@ -246,7 +248,7 @@ export interface App extends Session {
   apiRequests: ApiRequest[];
   waitForApi(
     match: string | RegExp,
-    opts?: { status?: number; timeout?: number },
+    opts?: { status?: number; timeout?: number; includeSeen?: boolean },
   ): Promise<PwResponse>;
   reload(): Promise<void>;
   screenshot(name: string): Promise<string>;
@@ -356,8 +358,10 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
           (waitOpts.status === undefined || res.status() === waitOpts.status)
         );
       };
-      const seen = answers.find(ok);
-      if (seen) return seen;
+      if (waitOpts.includeSeen) {
+        const seen = answers.find(ok);
+        if (seen) return seen;
+      }
       return page.waitForResponse(ok, { timeout: waitOpts.timeout });
     },
     async reload() {

@@ -10,7 +10,7 @@ describe('smoke', () => {
     // The app shows the shop or asks it for something; whichever comes first proves the build
     // points at this shop.
     const site = app.page.getByTestId('site').filter({ hasText: app.origin });
-    await Promise.race([app.waitForApi('/wc/store/v1/'), site.waitFor()]);
+    await Promise.race([app.waitForApi('/wc/store/v1/', { includeSeen: true }), site.waitFor()]);
     if (app.apiRequests.length) {
       expect(app.apiRequests.every((r) => r.url.startsWith(`${app.origin}/wp-json/`))).toBe(true);
       // The requests reached this test's own session of the shop.
