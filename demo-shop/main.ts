@@ -79,6 +79,12 @@ function parseArgs(argv: string[]) {
   if (!Number.isInteger(opts.port) || (opts.port as number) < 0 || (opts.port as number) > 65535) {
     throw new Error(`Bad port: ${opts.port}`);
   }
+  if (
+    opts.tokenLifetime !== undefined &&
+    (!Number.isInteger(opts.tokenLifetime) || opts.tokenLifetime < 1)
+  ) {
+    throw new Error('--token-lifetime takes a whole number of seconds');
+  }
   return opts;
 }
 
