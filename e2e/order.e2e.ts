@@ -1,13 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import {
-  CART_TOKEN_KEY,
-  expectNoErrors,
-  newSession,
-  openApp,
-  type App,
-  type Session,
-} from './harness';
+import { expectNoErrors, newSession, openApp, type App, type Session } from './harness';
 
 // From the cart to a placed order in a phone-sized browser, against the demo shop: the shop
 // must end up holding the order exactly as typed (trimmed), and the confirmation must open
@@ -30,20 +23,6 @@ async function seededCart(session: Session, options: Record<string, unknown> = {
     name,
   }));
   return { token, lines };
-}
-
-/**
- * Opens the app on `path` with the seeded cart: once the app has stored the token of its own
- * first cart, that token is replaced by the seeded one and the page reloaded. Scripts run in
- * the page are passed as text, so that the test transform leaves them as written.
- */
-async function openWithCart(path: string, session: Session, token: string): Promise<App> {
-  const app = await openApp(path, { session });
-  const key = JSON.stringify(CART_TOKEN_KEY);
-  await app.page.waitForFunction(`localStorage.getItem(${key}) !== null`);
-  await app.page.evaluate(`localStorage.setItem(${key}, ${JSON.stringify(token)})`);
-  await app.reload();
-  return app;
 }
 
 /** Waits until the answer of a Store API route has arrived. */
@@ -83,7 +62,7 @@ describe('placing an order', () => {
     const { token, lines } = await seededCart(session);
     expect(lines.length).toBe(2);
     const [first, second] = lines;
-    const app = await openWithCart('/cart', session, token);
+    const app = await openApp('/cart', { session, cartToken: token });
     const { page } = app;
     const popups: string[] = [];
     app.context.on('page', (p) => popups.push(p.url()));
@@ -185,7 +164,7 @@ describe('placing an order', () => {
   it('leads back from the confirmation to the cart, never to the filled form', async () => {
     const session = newSession();
     const { token } = await seededCart(session);
-    const app = await openWithCart('/cart', session, token);
+    const app = await openApp('/cart', { session, cartToken: token });
     const { page } = app;
     await page.getByTestId('checkout-button').waitFor();
     await openCheckout(app);
@@ -208,7 +187,7 @@ describe('placing an order', () => {
   it('keeps every entry and the chosen method when the shop refuses the order', async () => {
     const session = newSession();
     const { token } = await seededCart(session);
-    const app = await openWithCart('/cart', session, token);
+    const app = await openApp('/cart', { session, cartToken: token });
     const { page } = app;
     await page.getByTestId('checkout-button').waitFor();
     await openCheckout(app);
@@ -254,7 +233,7 @@ describe('placing an order', () => {
     const session = newSession();
     await session.control.settings({ onlinePayment: true });
     const { token } = await seededCart(session);
-    const app = await openWithCart('/cart', session, token);
+    const app = await openApp('/cart', { session, cartToken: token });
     const { page, context } = app;
     const popups: Page[] = [];
     context.on('page', (p) => popups.push(p));
@@ -292,7 +271,7 @@ describe('the cart and the checkout in their other states', () => {
   it('shows the discount, and keeps the lines with the message after a failed change', async () => {
     const session = newSession();
     const { token, lines } = await seededCart(session, { discountPercent: 10 });
-    const app = await openWithCart('/cart', session, token);
+    const app = await openApp('/cart', { session, cartToken: token });
     const { page } = app;
     await page
       .getByTestId('cart-discount')
@@ -323,7 +302,7 @@ describe('the cart and the checkout in their other states', () => {
   it('shows the error panel when the cart cannot be had, and the cart after a retry', async () => {
     const session = newSession();
     const { token, lines } = await seededCart(session);
-    const app = await openWithCart('/cart', session, token);
+    const app = await openApp('/cart', { session, cartToken: token });
     const { page } = app;
     await page.getByTestId(`cart-line-${lines[0].key}`).waitFor();
     await session.control.fault({
@@ -353,7 +332,7 @@ describe('the cart and the checkout in their other states', () => {
   it('draws damaged carts without breaking, on the cart and the checkout', async () => {
     const session = newSession();
     const { token } = await seededCart(session, { discountPercent: 5 });
-    const app = await openWithCart('/cart', session, token);
+    const app = await openApp('/cart', { session, cartToken: token });
     const { page } = app;
     const shown = page
       .locator(
