@@ -82,7 +82,7 @@ function Chip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
       style={({ pressed }) => [small ? styles.sort : styles.chip, look, pressed && styles.pressed]}
     >
@@ -293,6 +293,7 @@ const styles = StyleSheet.create({
   sortStrip: { paddingTop: 10, paddingBottom: 12 },
   chip: {
     height: 38,
+    maxWidth: 260,
     paddingHorizontal: 16,
     borderRadius: R.pill,
     borderWidth: 1,

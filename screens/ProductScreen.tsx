@@ -325,7 +325,7 @@ export function ProductScreen() {
                       onPress={() => setSelected(vid)}
                       accessibilityRole="button"
                       accessibilityLabel={label}
-                      accessibilityState={{ selected: on }}
+                      aria-selected={on}
                       testID={`size-chip-${asText(variation.id) || index}`}
                       style={({ pressed }) => [
                         styles.chip,
@@ -333,7 +333,10 @@ export function ProductScreen() {
                         pressed && styles.pressed,
                       ]}
                     >
-                      <Text style={[styles.chipText, on ? styles.chipTextOn : styles.chipTextOff]}>
+                      <Text
+                        numberOfLines={1}
+                        style={[styles.chipText, on ? styles.chipTextOn : styles.chipTextOff]}
+                      >
                         {label}
                       </Text>
                     </Pressable>
@@ -427,6 +430,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     minWidth: 52,
+    maxWidth: '100%',
     height: 40,
     paddingHorizontal: 14,
     borderRadius: R.pill,

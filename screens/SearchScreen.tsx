@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
     backgroundColor: C.surface,
     gap: 10,
   },
-  input: { flex: 1, height: '100%', color: C.text, fontSize: 15 },
+  // The bar is the field's frame: no focus ring of the browser's own inside it.
+  input: { flex: 1, height: '100%', color: C.text, fontSize: 15, outlineWidth: 0 },
   body: { flex: 1 },
   fill: { flex: 1, justifyContent: 'center' },
   list: { paddingHorizontal: 16 },

@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+import { expectNoErrors, newSession, openApp, type App } from './harness';
+
+// Browsing in a phone-sized browser against the demo shop: home, catalogue with its pages,
+// product with sizes, search and favourites. Screenshots of the five screens go to /tmp.
+
+type WireProduct = {
+  id: number;
+  name: string;
+  variations: { id: number; attributes: { name: string; value: string | null }[] }[];
+  attributes: { name: string; terms?: { name: string; slug: string }[] }[];
+};
+
+const shot = (app: App, name: string) => app.page.screenshot({ path: `/tmp/browse-${name}.png` });
+
+/** Waits until the address (path and query) is `expected`. */
+async function atPath(page: Page, expected: string) {
+  await page.waitForURL((url) => url.pathname + url.search === expected);
+}
+
+/** The next answer of GET /products whose query passes `test` (set up before the action). */
+function productsAnswer(page: Page, test: (query: URLSearchParams) => boolean) {
+  return page.waitForResponse((res) => {
+    const url = new URL(res.url());
+    return url.pathname === '/wp-json/wc/store/v1/products' && test(url.searchParams);
+  });
+}
+
+async function selected(page: Page, testID: string) {
+  return page.getByTestId(testID).getAttribute('aria-selected');
+}
+
+describe('browse', () => {
+  it('home → category → page 2 of the catalogue → product → size → cart', async () => {
+    const session = newSession();
+    await session.control.seed('big-catalog');
+    const app = await openApp('/', { session });
+    const { page } = app;
+    await page.getByTestId('home-products').waitFor();
+    await page.getByText('Мы шьём одежду, в которой дети чувствуют себя героями.').waitFor();
+    await shot(app, 'home');
+
+    // A category tile opens the catalogue with that chip chosen, filtered by `category`.
+    const firstPage = productsAnswer(page, (q) => q.get('category') === '15');
+    await page.getByTestId('category-tile-15').click();
+    await atPath(page, '/catalog?categoryId=15');
+    const answer = await firstPage;
+    expect(new URL(answer.url()).search).toBe(
+      '?per_page=24&page=1&orderby=date&order=desc&category=15',
+    );
+    await expect(selected(page, 'category-chip-15')).resolves.toBe('true');
+    await expect(selected(page, 'category-chip-0')).resolves.toBe('false');
+    const grid = page.getByTestId('catalog-grid');
+    await grid
+      .getByTestId(/^product-card-\d+$/)
+      .first()
+      .waitFor();
+    await shot(app, 'catalog');
+
+    // Scrolling to the end asks for page 2 (30 products in this category: 24 + 6).
+    const secondPage = productsAnswer(page, (q) => q.get('page') === '2');
+    await grid.evaluate((el: HTMLElement) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const page2 = (await (await secondPage).json()) as WireProduct[];
+    expect(page2).toHaveLength(6);
+    const product = page2.find((p) => p.variations.length >= 2)!;
+    const card = grid.getByTestId(`product-card-${product.id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await atPath(page, `/product/${product.id}`);
+    await page.getByTestId('product-name').waitFor();
+
+    // Size chips carry the terms' names, not the slugs the variations hold.
+    const variation = product.variations[1];
+    const value = variation.attributes[0].value;
+    const term = product.attributes
+      .find((a) => a.name === variation.attributes[0].name)!
+      .terms!.find((t) => t.slug === value)!;
+    const chip = page.getByTestId(`size-chip-${variation.id}`);
+    await expect(chip.innerText()).resolves.toBe(term.name);
+    await chip.click();
+    await expect(selected(page, `size-chip-${variation.id}`)).resolves.toBe('true');
+    await shot(app, 'product');
+
+    const added = app.waitForApi('/wc/store/v1/cart/add-item');
+    await page.getByTestId('add-to-cart').click();
+    expect((await added).request().postDataJSON()).toEqual({ id: variation.id, quantity: 1 });
+    await page.getByText('Добавлено в корзину').waitFor();
+    // Back in the catalogue, the tab bar's cart badge counts the line.
+    await page.getByTestId('product-back').click();
+    await atPath(page, '/catalog?categoryId=15');
+    const badge = page.getByTestId('tab-icon-Cart-badge').first();
+    await badge.waitFor();
+    await expect(badge.textContent()).resolves.toBe('1');
+    expectNoErrors(app);
+  });
+
+  it('search by a word → results → product', async () => {
+    const app = await openApp('/search');
+    const { page } = app;
+    const input = page.getByTestId('search-input');
+    await input.waitFor();
+    await shot(app, 'search-start');
+    const searched = productsAnswer(page, (q) => q.has('search'));
+    await input.pressSequentially('Пижама', { delay: 40 });
+    const results = (await (await searched).json()) as WireProduct[];
+    expect(results.length).toBeGreaterThan(0);
+    // One request, for the whole word.
+    const sent = app.apiRequests.map((r) => new URL(r.url).searchParams.get('search'));
+    expect(sent.filter((text) => text !== null)).toEqual(['Пижама']);
+    const grid = page.getByTestId('search-grid');
+    await grid.getByTestId(`product-card-${results[0].id}`).waitFor();
+    await shot(app, 'search');
+    await grid.getByTestId(`product-card-${results[0].id}`).click();
+    await atPath(page, `/product/${results[0].id}`);
+    await page.getByTestId('product-name').waitFor();
+    expectNoErrors(app);
+  });
+
+  it('heart a product → the favourites tab lists it → still there after a reload', async () => {
+    const app = await openApp('/favorites');
+    const { page } = app;
+    await page.getByText('Пока ничего не добавлено').waitFor();
+    await shot(app, 'fav-empty');
+
+    await page.getByTestId('tab-Home').click();
+    const card = page.getByTestId(/^product-card-\d+$/).first();
+    await card.waitFor();
+    const testID = (await card.getAttribute('data-testid'))!;
+    await page.getByTestId(`${testID}-heart`).click();
+
+    await page.getByTestId('tab-Fav').click();
+    const grid = page.getByTestId('fav-grid');
+    await grid.getByTestId(testID).waitFor();
+    await expect(page.getByTestId('fav-subtitle').innerText()).resolves.toBe('1 товаров');
+    await shot(app, 'fav');
+
+    await app.reload();
+    await page.getByTestId('fav-grid').getByTestId(testID).waitFor();
+    expectNoErrors(app);
+  });
+
+  it('refuses a product address whose id is not a number, without asking the shop', async () => {
+    const app = await openApp('/product/abc');
+    await app.page.getByText('Товар не найден').waitFor();
+    expect(app.apiRequests.some((r) => /\/products\/(?!categories)/.test(r.path))).toBe(false);
+    expectNoErrors(app);
+  });
+});
