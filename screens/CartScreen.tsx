@@ -10,6 +10,7 @@ import {
   asText,
   decodeEntities,
   fmtMoney,
+  isRecord,
   leadingInt,
   pickImage,
 } from '../services/format';
@@ -18,10 +19,6 @@ import { Btn } from '../ui/Btn';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { Spinner } from '../ui/Spinner';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The line's size: the first variation's value, when it is there and not blank. */
 export function lineSize(item: CartItem): string {

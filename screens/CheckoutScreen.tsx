@@ -8,10 +8,10 @@ import { C, R, shadow } from '../app/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { asList, asText, fmtMoney } from '../services/format';
+import { paymentPageOf } from '../services/paymentPage';
 import type { CheckoutRequest } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
-import { paymentPageOf } from './SuccessScreen';
 
 export const PAYMENT_LABELS: Record<string, string> = {
   cod: 'Наличными при получении',

@@ -6,7 +6,7 @@ import { SHOP_EMAIL, SHOP_PHONE, SHOP_PHONE_URI } from '../app/shop';
 import { C, R, shadow } from '../app/theme';
 import { useAuth } from '../services/auth';
 import { authApi, type AccountOrder, type AccountUser } from '../services/authApi';
-import { asList, asText } from '../services/format';
+import { asList, asText, isRecord } from '../services/format';
 import { platform } from '../services/platform/platform';
 import { Btn } from '../ui/Btn';
 import { EmptyState } from '../ui/EmptyState';
@@ -65,10 +65,6 @@ function openQuietly(url: string): void {
 
 function messageOf(e: unknown): string {
   return e && typeof e === 'object' ? asText((e as { message?: unknown }).message) : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function ProfileScreen() {

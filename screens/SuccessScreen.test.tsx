@@ -8,6 +8,7 @@ import type * as SuccessModule from './SuccessScreen';
 let server: TestServer;
 let renderScreen: typeof RenderModule.renderScreen;
 let Success: typeof SuccessModule;
+let paymentPage: typeof import('../services/paymentPage');
 let platform: typeof PlatformModule;
 let opened: string[];
 
@@ -25,6 +26,7 @@ beforeAll(async () => {
   process.env.SITE = server.origin;
   renderScreen = require('../test/renderScreen').renderScreen;
   Success = require('./SuccessScreen');
+  paymentPage = require('../services/paymentPage');
   platform = require('../services/platform/platform');
 });
 
@@ -175,22 +177,22 @@ describe('reading the payment page from a checkout answer', () => {
     ['no address', { payment_details: [] }, undefined],
     ['an address that is not text', { redirect_url: { href: 'https://d.example/' } }, undefined],
   ])('takes %s', (_, payment, page) => {
-    expect(Success.paymentPageOf({ payment_result: payment })).toBe(page);
+    expect(paymentPage.paymentPageOf({ payment_result: payment })).toBe(page);
   });
 
   it('drops the order-received page on the shop, and only there', () => {
     const received = (origin: string) => ({
       payment_result: { redirect_url: `${origin}/checkout/order-received/9/?key=k` },
     });
-    expect(Success.paymentPageOf(received(server.origin))).toBeUndefined();
-    expect(Success.paymentPageOf(received('https://pay.example'))).toBe(
+    expect(paymentPage.paymentPageOf(received(server.origin))).toBeUndefined();
+    expect(paymentPage.paymentPageOf(received('https://pay.example'))).toBe(
       'https://pay.example/checkout/order-received/9/?key=k',
     );
     const pay = `${server.origin}/checkout/order-pay/9/?pay_for_order=true&key=k`;
-    expect(Success.paymentPageOf({ payment_result: { redirect_url: pay } })).toBe(pay);
+    expect(paymentPage.paymentPageOf({ payment_result: { redirect_url: pay } })).toBe(pay);
   });
 
   it.each([null, 'text', [], { payment_result: 'x' }])('reads %p as no page', (answer) => {
-    expect(Success.paymentPageOf(answer)).toBeUndefined();
+    expect(paymentPage.paymentPageOf(answer)).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { isRecord } from './format';
 import type { CartData, CartItem, CartTotals } from './types';
 
 // The cart store's state and its transitions, free of React and of the network.
@@ -30,10 +31,6 @@ export const initialCartState: CartState = {
   methods: [],
   error: null,
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function reducer(state: CartState, event: CartEvent): CartState {
   switch (event.type) {
