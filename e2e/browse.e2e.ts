@@ -101,6 +101,10 @@ describe('browse', () => {
     const { page } = app;
     const input = page.getByTestId('search-input');
     await input.waitFor();
+    // The bar takes the focus when the screen is first shown.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'search-input',
+    );
     await shot(app, 'search-start');
     const searched = productsAnswer(page, (q) => q.has('search'));
     await input.pressSequentially('Пижама', { delay: 40 });

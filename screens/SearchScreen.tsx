@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from '../app/routes';
@@ -13,6 +21,10 @@ import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductCard } from '../ui/ProductCard';
 import { Spinner } from '../ui/Spinner';
+
+// The bar is the field's frame: in a browser, no focus ring of its own inside it (the caret
+// shows the focus). React Native's style types know no "none" outline.
+const NO_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The pause after the last keystroke before a search is sent. */
 export const SEARCH_DELAY_MS = 450;
@@ -134,7 +146,7 @@ export function SearchScreen() {
         <TextInput
           testID="search-input"
           accessibilityLabel="Поиск товаров"
-          style={styles.input}
+          style={[styles.input, NO_RING]}
           value={text}
           onChangeText={setText}
           placeholder="Пижама, костюм, размер..."
@@ -176,8 +188,7 @@ const styles = StyleSheet.create({
     backgroundColor: C.surface,
     gap: 10,
   },
-  // The bar is the field's frame: no focus ring of the browser's own inside it.
-  input: { flex: 1, height: '100%', color: C.text, fontSize: 15, outlineWidth: 0 },
+  input: { flex: 1, height: '100%', color: C.text, fontSize: 15 },
   body: { flex: 1 },
   fill: { flex: 1, justifyContent: 'center' },
   list: { paddingHorizontal: 16 },
