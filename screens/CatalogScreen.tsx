@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav, TabParamList } from '../app/routes';
 import { C, R } from '../app/theme';
 import { api } from '../services/api';
-import { asList, asText, decodeEntities } from '../services/format';
+import { asList, asText, decodeEntities, isRecord } from '../services/format';
 import type { Category, Product } from '../services/types';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductCard } from '../ui/ProductCard';
@@ -20,10 +20,6 @@ export const SORTS = [
 ] as const;
 
 export const PAGE_SIZE = 24;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function records<T>(value: unknown): T[] {
   return asList(value).filter(isRecord) as T[];

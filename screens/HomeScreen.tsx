@@ -18,7 +18,7 @@ import { HERO_IMAGE_URL } from '../app/shop';
 import { C, R, SLOGAN, shadow } from '../app/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
-import { asList, asText, decodeEntities } from '../services/format';
+import { asList, asText, decodeEntities, isRecord } from '../services/format';
 import type { Category, Product } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
@@ -53,10 +53,6 @@ const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string
       text: 'Мы шьём одежду, в которой дети чувствуют себя героями.',
     },
   ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Records of a list answer; anything that is not a record is left out. */
 function records<T>(value: unknown): T[] {

@@ -18,7 +18,14 @@ import type { RootNav, RootStackParamList } from '../app/routes';
 import { C, R } from '../app/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
-import { asList, asText, decodeEntities, htmlToText, priceInfo } from '../services/format';
+import {
+  asList,
+  asText,
+  decodeEntities,
+  htmlToText,
+  isRecord,
+  priceInfo,
+} from '../services/format';
 import type { Product, ProductAttribute, ProductVariation } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
@@ -32,10 +39,6 @@ const W = Dimensions.get('window').width;
 
 const NOT_FOUND = 'Товар не найден';
 const NO_DESCRIPTION = 'Описание уточняется. Вопросы по размерам — по телефону магазина.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The route's id when it is a positive whole number (an address gives it as text), else null. */
 export function productId(value: unknown): number | null {

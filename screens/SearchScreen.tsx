@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from '../app/routes';
 import { C, R } from '../app/theme';
 import { api } from '../services/api';
-import { asList, asText } from '../services/format';
+import { asList, asText, isRecord } from '../services/format';
 import type { Product } from '../services/types';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
@@ -28,10 +28,6 @@ const NO_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as 
 
 /** The pause after the last keystroke before a search is sent. */
 export const SEARCH_DELAY_MS = 450;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function uniqueKeys(prefix: string, items: { id?: unknown }[]): string[] {
   const seen = new Set<string>();
