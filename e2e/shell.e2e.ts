@@ -27,13 +27,12 @@ describe('shell', () => {
     // The wordmark is drawn in the brand font, which has Cyrillic letters.
     await page.getByTestId('home-screen').first().waitFor();
     // (Expressions as text: the test's own compiler must not rewrite code that runs in the page.)
-    await page.evaluate('document.fonts.ready');
+    // On a loaded machine the gate may open in the system font first; the brand font then
+    // arrives and the browser redraws the wordmark in it.
+    await page.waitForFunction(
+      "Array.from(document.fonts).some((f) => f.family === 'Coiny' && f.status === 'loaded')",
+    );
     expect(await page.evaluate("document.fonts.check('20px Coiny', 'Тумби-Лорки')")).toBe(true);
-    expect(
-      await page.evaluate(
-        "Array.from(document.fonts).some((f) => f.family === 'Coiny' && f.status === 'loaded')",
-      ),
-    ).toBe(true);
 
     for (const [testID, path] of TABS) {
       await page.getByTestId(testID).click();
