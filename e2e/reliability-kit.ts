@@ -1,0 +1,88 @@
+import type { Locator, Page } from 'playwright-core';
+import { shopOrigin, type FaultSpec, type Session } from './harness';
+
+// Shared pieces of the reliability journeys: the ways an answer can fail, and arranging a
+// signed-in customer without going through the sign-in screen.
+
+export const STORE_ERROR_BODY = {
+  code: 'woocommerce_rest_unknown_server_error',
+  message: 'Произошла ошибка на сервере.',
+  data: { status: 500 },
+};
+/** The Store API client's sentence for an answer without a usable message. */
+export const STORE_FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
+/** The account API client's sentence for the same. */
+export const ACCOUNT_FALLBACK = 'Ошибка соединения. Попробуйте ещё раз.';
+/** What Chromium's fetch says when the connection breaks: the client's own message. */
+export const CONNECTION_LOST = 'Failed to fetch';
+
+export interface Failure {
+  name: string;
+  fault: Omit<FaultSpec, 'route'>;
+  /** The message the customer must see, for a Store API route and for an account route. */
+  store: string;
+  account: string;
+}
+
+export const FAILURES: Failure[] = [
+  {
+    name: "a 500 with the Store API's error body",
+    fault: { status: 500, body: STORE_ERROR_BODY },
+    store: STORE_ERROR_BODY.message,
+    account: STORE_ERROR_BODY.message,
+  },
+  {
+    name: 'a 500 with an empty body',
+    fault: { status: 500 },
+    store: STORE_FALLBACK,
+    account: ACCOUNT_FALLBACK,
+  },
+  {
+    name: 'a 500 with a body that is not JSON',
+    fault: { status: 500, notJson: true },
+    store: STORE_FALLBACK,
+    account: ACCOUNT_FALLBACK,
+  },
+  {
+    name: 'a dropped connection',
+    fault: { drop: true },
+    store: CONNECTION_LOST,
+    account: CONNECTION_LOST,
+  },
+];
+
+/**
+ * Lets every request of `routes` fail until the returned function is called. Generous counts:
+ * screens may ask twice (a visible and a silent load), and the browser may resend a request
+ * whose connection broke.
+ */
+export async function failRoutes(
+  session: Session,
+  routes: string[],
+  failure: Failure,
+): Promise<() => Promise<void>> {
+  for (const route of routes) await session.control.fault({ route, times: 50, ...failure.fault });
+  return () => session.control.clearFaults();
+}
+
+/** A customer with two orders, signed in through the account API: the record the app keeps. */
+export async function signedInCustomer(session: Session) {
+  const account = await session.control.seed('account-with-orders');
+  const res = await fetch(`${shopOrigin()}/wp-json/tumbi/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Test-Session': session.id },
+    body: JSON.stringify({ username: account.email, password: account.password }),
+  });
+  const answer = (await res.json()) as { token: string; user: unknown };
+  if (!res.ok || !answer.token) throw new Error(`sign-in for the fixture failed: ${res.status}`);
+  return { account, auth: { token: answer.token, user: answer.user } };
+}
+
+/** Resolves with the first of `locators` that shows. */
+export async function firstShown(page: Page, locators: Locator[]): Promise<Locator> {
+  let any = locators[0];
+  for (const l of locators.slice(1)) any = any.or(l);
+  await any.first().waitFor();
+  for (const l of locators) if (await l.first().isVisible()) return l;
+  return any;
+}
