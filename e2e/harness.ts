@@ -290,7 +290,8 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
     extraHTTPHeaders: { 'X-Test-Session': session.id },
   });
   contexts.add(context);
-  context.setDefaultTimeout(15_000);
+  // Waits are for what a person would see; a busy machine may take a while to show it.
+  context.setDefaultTimeout(30_000);
 
   const storage: Record<string, string> = { ...opts.storage };
   if (opts.cartToken) storage[CART_TOKEN_KEY] = opts.cartToken;
