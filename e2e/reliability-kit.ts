@@ -1,5 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
-import { shopOrigin, type FaultSpec, type Session } from './harness';
+import {
+  expectNoErrors,
+  newSession,
+  shopOrigin,
+  type App,
+  type FaultSpec,
+  type Session,
+} from './harness';
 
 // Shared pieces of the reliability journeys: the ways an answer can fail, and arranging a
 // signed-in customer without going through the sign-in screen.
@@ -85,4 +92,37 @@ export async function firstShown(page: Page, locators: Locator[]): Promise<Locat
   await any.first().waitFor();
   for (const l of locators) if (await l.first().isVisible()) return l;
   return any;
+}
+
+/** Browser lines for the failed requests themselves are expected, nothing else. */
+export const ALLOWED = { allowConsole: [/net::ERR_/, /Failed to fetch/] };
+
+/** A screen that loads, and how to bring it to its load. */
+export interface LoadCase {
+  name: string;
+  /** Demo shop routes whose every request fails until the retry. */
+  routes: string[];
+  /** The error panel's testID (its retry button is `<panel>-retry`). */
+  panel: string;
+  /** The message comes from the account API client rather than the Store API client. */
+  account?: boolean;
+  open(session: Session): Promise<App>;
+  content(page: Page): Locator;
+}
+
+/** The error panel with the failure's message, nothing of the content, then a working retry. */
+export async function failedLoadJourney(c: LoadCase, failure: Failure): Promise<void> {
+  const session = newSession();
+  const restore = await failRoutes(session, c.routes, failure);
+  const app = await c.open(session);
+  const { page } = app;
+  const panel = page.getByTestId(c.panel);
+  await panel.getByText(c.account ? failure.account : failure.store, { exact: true }).waitFor();
+  expect(await c.content(page).count()).toBe(0);
+
+  await restore();
+  await page.getByTestId(`${c.panel}-retry`).click();
+  await c.content(page).first().waitFor();
+  await panel.waitFor({ state: 'detached' });
+  expectNoErrors(app, ALLOWED);
 }
