@@ -15,6 +15,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setupApp.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupAppAfterEnv.js'],
       testMatch: ['<rootDir>/{app,services,ui,screens}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.ts$'],
       moduleNameMapper: {
