@@ -60,6 +60,7 @@ describe('two "+" taps whose answers cross', () => {
     { name: 'one line, the first request held at the shop', lines: [0, 0], held: 'request' },
     { name: 'one line, the first answer held on its way', lines: [0, 0], held: 'answer' },
     { name: 'two lines, the first answer held on its way', lines: [0, 1], held: 'answer' },
+    { name: 'two lines, the first request held at the shop', lines: [0, 1], held: 'request' },
   ] as const;
 
   it.each(CASES)('$name: the quantities on screen end equal to the shop’s', async (c) => {

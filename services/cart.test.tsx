@@ -276,8 +276,10 @@ describe('cart store changes', () => {
 describe('cart store with answers on their way together', () => {
   it('keeps the newer cart when the older answer arrives last', async () => {
     const hold = held();
-    routes({ 'GET /cart': { body: cartOf(1) }, 'POST /cart/update-item': hold.route });
+    let onServer = cartOf(1);
+    routes({ 'GET /cart': () => ({ body: onServer }), 'POST /cart/update-item': hold.route });
     const { result } = await startReady();
+    onServer = cartOf(3);
 
     act(() => {
       void result.current.setQty('k1', 2);
@@ -294,10 +296,44 @@ describe('cart store with answers on their way together', () => {
     expect(result.current.count).toBe(3);
   });
 
+  it('reads the cart again once overlapping changes end, since the shop may have run them out of order', async () => {
+    const hold = held();
+    let onServer = cartOf(1);
+    routes({ 'GET /cart': () => ({ body: onServer }), 'POST /cart/update-item': hold.route });
+    const { result } = await startReady();
+    act(() => {
+      void result.current.setQty('k1', 2);
+      void result.current.setQty('k1', 3);
+    });
+    await waitFor(() => expect(hold.waiting).toHaveLength(2));
+    const [older, newer] = [...hold.waiting].sort((a, b) => a.seen.body.localeCompare(b.seen.body));
+    // The shop carried out the newer change first and the older one last: it now holds 2.
+    await act(async () => newer.answer({ body: cartOf(3) }));
+    onServer = cartOf(2);
+    await act(async () => older.answer({ body: cartOf(2) }));
+    await waitFor(() => expect(result.current.count).toBe(2));
+    expect(cartRequests().filter((r) => r === 'GET /cart')).toHaveLength(1);
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('does not read the cart again after a change that overlapped nothing', async () => {
+    routes({ 'GET /cart': { body: cartOf(1) }, 'POST /cart/add-item': { body: cartOf(2) } });
+    const { result } = await startReady();
+    await act(async () => {
+      await result.current.add(5);
+    });
+    await act(async () => {
+      await result.current.add(5);
+    });
+    expect(cartRequests()).toEqual(['POST /cart/add-item', 'POST /cart/add-item']);
+  });
+
   it('shows each answer when they arrive in order', async () => {
     const hold = held();
-    routes({ 'GET /cart': { body: cartOf(1) }, 'POST /cart/add-item': hold.route });
+    let onServer = cartOf(1);
+    routes({ 'GET /cart': () => ({ body: onServer }), 'POST /cart/add-item': hold.route });
     const { result } = await startReady();
+    onServer = cartOf(3);
     act(() => {
       void result.current.add(1);
       void result.current.add(2);
@@ -313,8 +349,10 @@ describe('cart store with answers on their way together', () => {
 
   it('lets an older cart through after a newer request failed', async () => {
     const hold = held();
-    routes({ 'GET /cart': { body: cartOf(1) }, 'POST /cart/add-item': hold.route });
+    let onServer = cartOf(1);
+    routes({ 'GET /cart': () => ({ body: onServer }), 'POST /cart/add-item': hold.route });
     const { result } = await startReady();
+    onServer = cartOf(2);
     act(() => {
       void result.current.add(1);
       void result.current.add(2);
@@ -361,8 +399,10 @@ describe('cart store with answers on their way together', () => {
 
   it('ends loading when the last answer to arrive is an older one that is dropped', async () => {
     const hold = held();
-    routes({ 'GET /cart': { body: cartOf(1) }, 'POST /cart/add-item': hold.route });
+    let onServer = cartOf(1);
+    routes({ 'GET /cart': () => ({ body: onServer }), 'POST /cart/add-item': hold.route });
     const { result } = await startReady();
+    onServer = cartOf(3);
     act(() => {
       void result.current.add(1);
       void result.current.add(2);

@@ -44,6 +44,11 @@ export function CartProvider({ children }: { children?: ReactNode }) {
   // cart is on show, so an answer that overtook an older one is never replaced by it.
   const started = useRef(0);
   const shown = useRef(0);
+  // Changes that overlapped may have been carried out by the shop in another order than they
+  // were sent, so the newest answer need not be the shop's last word: once the last of them
+  // has ended, the cart is read again, silently.
+  const overlapped = useRef(false);
+  const refreshRef = useRef<(silent?: boolean) => Promise<void>>(async () => undefined);
 
   const run = useCallback(
     async (
@@ -53,12 +58,18 @@ export function CartProvider({ children }: { children?: ReactNode }) {
     ): Promise<CartResult> => {
       const seq = ++started.current;
       if (showsLoading) {
+        if (pending.current > 0) overlapped.current = true;
         pending.current += 1;
         dispatch({ type: 'loading' });
       }
       const end = () => {
         if (showsLoading) pending.current -= 1;
-        return pending.current > 0;
+        const busy = pending.current > 0;
+        if (!busy && overlapped.current) {
+          overlapped.current = false;
+          void refreshRef.current(true);
+        }
+        return busy;
       };
       try {
         const cart = await send();
@@ -94,6 +105,8 @@ export function CartProvider({ children }: { children?: ReactNode }) {
     },
     [run],
   );
+
+  refreshRef.current = refresh;
 
   const reload = useCallback(() => refresh(false), [refresh]);
 
