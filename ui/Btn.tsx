@@ -57,6 +57,9 @@ export function Btn({
       onPress={onPress}
       disabled={inert}
       accessibilityState={{ disabled: inert, busy: loading }}
+      // The web build reads the aria props, not accessibilityState.
+      aria-busy={loading}
+      aria-disabled={inert}
       style={({ pressed }) => [
         styles.base,
         // The disabled grey replaces the kind's fill and nothing else, so a fill the
