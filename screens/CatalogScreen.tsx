@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav, TabParamList } from '../app/routes';
@@ -9,7 +9,7 @@ import { api } from '../services/api';
 import { asList, asText, decodeEntities, isRecord } from '../services/format';
 import type { Category, Product } from '../services/types';
 import { ErrorState } from '../ui/ErrorState';
-import { ProductCard } from '../ui/ProductCard';
+import { ProductGrid } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
 
 export const SORTS = [
@@ -34,16 +34,6 @@ function wholeId(value: unknown): number | null {
         ? +value
         : 0;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-function uniqueKeys(prefix: string, items: { id?: unknown }[]): string[] {
-  const seen = new Set<string>();
-  return items.map((item, index) => {
-    let key = `${prefix}${asText(item.id)}`;
-    if (seen.has(key)) key = `${key}#${index}`;
-    seen.add(key);
-    return key;
-  });
 }
 
 function Chip({
@@ -183,7 +173,10 @@ export function CatalogScreen() {
     return out;
   }, [categories]);
 
-  const keys = useMemo(() => uniqueKeys('p', products), [products]);
+  const openProduct = useCallback(
+    (product: Product) => navigation.navigate('Product', { id: product.id }),
+    [navigation],
+  );
 
   let body: ReactNode;
   if (firstBusy) {
@@ -202,25 +195,14 @@ export function CatalogScreen() {
     );
   } else {
     body = (
-      <FlatList
+      <ProductGrid
         testID="catalog-grid"
-        data={products}
-        numColumns={2}
-        keyExtractor={(_, index) => keys[index]}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        products={products}
+        keyPrefix="p"
+        onOpen={openProduct}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.4}
-        renderItem={({ item }) => (
-          <ProductCard
-            product={item}
-            width="49%"
-            onPress={() => navigation.navigate('Product', { id: item.id })}
-          />
-        )}
-        ListFooterComponent={
-          nextBusy ? <Spinner style={styles.footer} testID="catalog-next-busy" /> : null
-        }
+        footer={nextBusy ? <Spinner style={styles.footer} testID="catalog-next-busy" /> : null}
       />
     );
   }
@@ -316,8 +298,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   fill: { flex: 1, justifyContent: 'center' },
   footer: { paddingVertical: 12 },
-  list: { paddingHorizontal: 16 },
-  row: { justifyContent: 'space-between', marginBottom: 12 },
   emptyBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
   empty: { color: C.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

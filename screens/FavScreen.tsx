@@ -1,25 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from '../app/routes';
 import { C } from '../app/theme';
-import { asList, asText } from '../services/format';
+import { asList } from '../services/format';
 import { useFav, type FavItem } from '../services/favorites';
 import { Btn } from '../ui/Btn';
 import { EmptyState } from '../ui/EmptyState';
-import { ProductCard } from '../ui/ProductCard';
-
-function uniqueKeys(prefix: string, items: { id?: unknown }[]): string[] {
-  const seen = new Set<string>();
-  return items.map((item, index) => {
-    let key = `${prefix}${asText(item.id)}`;
-    if (seen.has(key)) key = `${key}#${index}`;
-    seen.add(key);
-    return key;
-  });
-}
+import { ProductGrid } from '../ui/ProductGrid';
 
 export function FavScreen() {
   const navigation = useNavigation<TabNav<'Fav'>>();
@@ -33,7 +23,10 @@ export function FavScreen() {
       ),
     [fav.items],
   );
-  const keys = useMemo(() => uniqueKeys('f', items), [items]);
+  const openProduct = useCallback(
+    (item: FavItem) => navigation.navigate('Product', { id: item.id }),
+    [navigation],
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="fav-screen">
@@ -61,21 +54,7 @@ export function FavScreen() {
           </EmptyState>
         </View>
       ) : (
-        <FlatList
-          testID="fav-grid"
-          data={items}
-          numColumns={2}
-          keyExtractor={(_, index) => keys[index]}
-          columnWrapperStyle={styles.row}
-          contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
-          renderItem={({ item }) => (
-            <ProductCard
-              product={item}
-              width="49%"
-              onPress={() => navigation.navigate('Product', { id: item.id as number })}
-            />
-          )}
-        />
+        <ProductGrid testID="fav-grid" products={items} keyPrefix="f" onOpen={openProduct} />
       )}
     </View>
   );
@@ -88,6 +67,4 @@ const styles = StyleSheet.create({
   subtitle: { color: C.muted, fontSize: 14, marginTop: 2 },
   body: { flex: 1, justifyContent: 'center' },
   button: { marginTop: 16, paddingHorizontal: 24 },
-  list: { paddingHorizontal: 16 },
-  row: { justifyContent: 'space-between', marginBottom: 12 },
 });

@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from '../app/routes';
@@ -19,7 +11,7 @@ import { asList, asText, isRecord } from '../services/format';
 import type { Product } from '../services/types';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
-import { ProductCard } from '../ui/ProductCard';
+import { ProductGrid } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
 
 // The bar is the field's frame: in a browser, no focus ring of its own inside it (the caret
@@ -28,16 +20,6 @@ const NO_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as 
 
 /** The pause after the last keystroke before a search is sent. */
 export const SEARCH_DELAY_MS = 450;
-
-function uniqueKeys(prefix: string, items: { id?: unknown }[]): string[] {
-  const seen = new Set<string>();
-  return items.map((item, index) => {
-    let key = `${prefix}${asText(item.id)}`;
-    if (seen.has(key)) key = `${key}#${index}`;
-    seen.add(key);
-    return key;
-  });
-}
 
 export function SearchScreen() {
   const navigation = useNavigation<TabNav<'Search'>>();
@@ -87,7 +69,10 @@ export function SearchScreen() {
     [],
   );
 
-  const keys = useMemo(() => uniqueKeys('p', results), [results]);
+  const openProduct = useCallback(
+    (product: Product) => navigation.navigate('Product', { id: product.id }),
+    [navigation],
+  );
 
   let body: ReactNode;
   if (busy) {
@@ -107,21 +92,12 @@ export function SearchScreen() {
     );
   } else if (searched) {
     body = (
-      <FlatList
+      <ProductGrid
         testID="search-grid"
-        data={results}
-        numColumns={2}
-        keyExtractor={(_, index) => keys[index]}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        products={results}
+        keyPrefix="p"
+        onOpen={openProduct}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <ProductCard
-            product={item}
-            width="49%"
-            onPress={() => navigation.navigate('Product', { id: item.id })}
-          />
-        )}
       />
     );
   } else {
@@ -187,6 +163,4 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: '100%', color: C.text, fontSize: 15 },
   body: { flex: 1 },
   fill: { flex: 1, justifyContent: 'center' },
-  list: { paddingHorizontal: 16 },
-  row: { justifyContent: 'space-between', marginBottom: 12 },
 });

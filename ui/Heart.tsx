@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -19,6 +20,7 @@ export interface HeartProps extends Omit<PressableProps, 'style' | 'children' | 
 export function Heart({ product, size = 20, style, testID, ...rest }: HeartProps) {
   const { has, toggle } = useFav();
   const on = has(product?.id);
+  const onPress = useCallback(() => toggle(product), [toggle, product]);
   return (
     <Pressable
       {...rest}
@@ -27,7 +29,7 @@ export function Heart({ product, size = 20, style, testID, ...rest }: HeartProps
       accessibilityLabel="В избранное"
       accessibilityState={{ selected: on }}
       hitSlop={10}
-      onPress={() => toggle(product)}
+      onPress={onPress}
       style={[styles.button, style]}
     >
       <Ionicons name={on ? 'heart' : 'heart-outline'} size={size} color={on ? C.pink : C.muted} />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -34,12 +34,14 @@ export interface ProductCardProps extends Omit<PressableProps, 'style' | 'childr
 export function ProductCard({ product, onPress, width, style, testID, ...rest }: ProductCardProps) {
   const item: CardProduct = product ?? {};
   const id = testID ?? `product-card-${asText(item.id)}`;
-  const name = decodeEntities(item.name);
+  // Worked out again only when the record changes, not on every redraw of the screen around.
+  const name = useMemo(() => decodeEntities(item.name), [item.name]);
   const uri = pickImage(item.images);
-  const sale = priceInfo(item.prices).type === 'sale';
+  const sale = useMemo(() => priceInfo(item.prices).type === 'sale', [item.prices]);
   // Remembered per address, so a new picture gets its own chance to load.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const showPicture = uri !== undefined && uri !== failedUri;
+  const sized = useMemo(() => ({ width: width || '100%' }), [width]);
 
   return (
     <Pressable
@@ -49,12 +51,7 @@ export function ProductCard({ product, onPress, width, style, testID, ...rest }:
       {...rest}
       testID={id}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        { width: width || '100%' },
-        style,
-        pressed ? styles.pressed : null,
-      ]}
+      style={({ pressed }) => [styles.card, sized, style, pressed ? styles.pressed : null]}
     >
       {/* Clipped inside, so the card's own shadow is not clipped away with the corners. */}
       <View style={styles.clip}>

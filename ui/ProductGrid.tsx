@@ -1,0 +1,114 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
+import type { FlatListProps, ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { asText } from '../services/format';
+import { ProductCard, type ProductCardProps } from './ProductCard';
+
+/** What a tile of the grid shows: a Store API Product and a FavItem both fit. */
+export type GridProduct = NonNullable<ProductCardProps['product']>;
+
+export interface ProductGridProps<T extends GridProduct> extends Omit<
+  FlatListProps<T>,
+  | 'data'
+  | 'renderItem'
+  | 'numColumns'
+  | 'keyExtractor'
+  | 'columnWrapperStyle'
+  | 'contentContainerStyle'
+  | 'ListFooterComponent'
+> {
+  /** The tiles, in order. */
+  products: readonly T[];
+  /** Put before each product's id to key its tile ("p" → "p12"); a repeated id gets "#index". */
+  keyPrefix: string;
+  /** A tap on a tile (not on its heart). */
+  onOpen: (product: T) => void;
+  /** Shown after the last row (a spinner while a further page loads). */
+  footer?: ReactElement | null;
+}
+
+/** Keys of the tiles: the prefix and the id, made unique where ids repeat or are missing. */
+export function gridKeys(prefix: string, items: readonly { id?: unknown }[]): string[] {
+  const seen = new Set<string>();
+  return items.map((item, index) => {
+    let key = `${prefix}${asText(item.id)}`;
+    if (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+type CellProps = { product: GridProduct; onOpen: (product: GridProduct) => void };
+
+// The list draws a whole row again whenever it draws, and hands each row a new array of its
+// products; a cell whose product and callback are the same skips its tile. The tile's heart
+// still follows the favourites store through its own hook.
+const GridCell = memo(function GridCell({ product, onOpen }: CellProps) {
+  const onPress = useCallback(() => onOpen(product), [onOpen, product]);
+  return <ProductCard product={product} width="49%" onPress={onPress} />;
+});
+
+// Counted in rows of two tiles. The first draw holds a whole catalogue page (24 tiles), so
+// the end of the grid a customer scrolls to is the end of what has come (the list keeps these
+// rows built, for a quick way back to the top); later rows come a few at a time, and three
+// screens' worth stays built above and below the visible one (the default keeps ten either
+// side, which a long catalogue turns into well over a thousand nodes).
+const INITIAL_ROWS = 12;
+const ROWS_PER_BATCH = 4;
+const WINDOW_SCREENS = 7;
+
+/**
+ * The two-column grid of product tiles shared by the catalogue, search and favourites:
+ * tiles of 49% pushed to the row's edges, 12 under each row, 16 at either side, and at the
+ * bottom 24 above the safe area. Builds only the rows near the visible area.
+ */
+export function ProductGrid<T extends GridProduct>({
+  products,
+  keyPrefix,
+  onOpen,
+  footer = null,
+  ...rest
+}: ProductGridProps<T>) {
+  const insets = useSafeAreaInsets();
+  const keys = useMemo(() => gridKeys(keyPrefix, products), [keyPrefix, products]);
+  const keyExtractor = useCallback((_: T, index: number) => keys[index], [keys]);
+
+  // One callback for the grid's lifetime, calling the latest `onOpen`, so that a screen's
+  // new closure does not draw every tile again.
+  const latestOpen = useRef(onOpen);
+  useLayoutEffect(() => {
+    latestOpen.current = onOpen;
+  }, [onOpen]);
+  const open = useCallback((product: GridProduct) => latestOpen.current(product as T), []);
+
+  const renderItem = useCallback<ListRenderItem<T>>(
+    ({ item }) => <GridCell product={item} onOpen={open} />,
+    [open],
+  );
+
+  const bottom = 24 + insets.bottom;
+  const contentStyle = useMemo(() => [styles.list, { paddingBottom: bottom }], [bottom]);
+
+  return (
+    <FlatList
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
+      {...rest}
+      data={products}
+      numColumns={2}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={contentStyle}
+      ListFooterComponent={footer}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16 },
+  row: { justifyContent: 'space-between', marginBottom: 12 },
+});
