@@ -14,7 +14,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   backgroundColor: '#f6f3fb',
   platforms: ['ios', 'android', 'web'],
-  web: { bundler: 'metro', output: 'single', name: 'Тумби-Лорки' },
+  web: { bundler: 'metro', output: 'single', name: 'Тумби-Лорки', lang: 'ru' },
   plugins: ['expo-font', 'expo-secure-store'],
   extra: { settings },
 };
