@@ -1,23 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type * as ApiModule from '../services/api';
-import type * as PlatformModule from '../services/platform/platform';
-import {
-  deferred,
-  startTestServer,
-  type Reply,
-  type Seen,
-  type TestServer,
-} from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../services/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
+import { setupTestServer } from '../test/setupTestServer';
 import type * as CartScreenModule from './CartScreen';
 
 const BASE = '/wp-json/wc/store/v1';
 
-let server: TestServer;
+const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
 let renderScreen: typeof RenderModule.renderScreen;
 let CartScreen: typeof CartScreenModule.CartScreen;
-let api: typeof ApiModule;
-let platform: typeof PlatformModule;
 
 type Line = {
   key: string;
@@ -78,24 +69,10 @@ async function showCart(body: unknown) {
   return view;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   renderScreen = require('../test/renderScreen').renderScreen;
   CartScreen = require('./CartScreen').CartScreen;
-  api = require('../services/api');
-  platform = require('../services/platform/platform');
 });
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  platform.setPlatform({ secure: platform.memoryStore() });
-  await api.clearToken();
-  platform.setPlatform({ secure: platform.memoryStore({ tl_cart_token_v1: 'tok-1' }) });
-});
-
-afterEach(() => platform.resetPlatform());
 
 describe('what the cart screen shows', () => {
   it('shows the busy indicator until the first load has ended', async () => {

@@ -1,17 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  deferred,
-  startTestServer,
-  type Reply,
-  type Seen,
-  type TestServer,
-} from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
 
 // The catalogue against a real HTTP server on 127.0.0.1 that plays the shop.
 
 const API = '/wp-json/wc/store/v1';
-let server: TestServer;
+const server = setupTestServer();
 let renderScreen: typeof import('../test/renderScreen').renderScreen;
 let CatalogScreen: typeof import('./CatalogScreen').CatalogScreen;
 
@@ -58,15 +53,12 @@ const endReached = () =>
     screen.getByTestId('catalog-grid').props.onEndReached?.({ distanceFromEnd: 0 });
   });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   const { setPlatform, memoryStore } = require('../services/platform/platform');
   setPlatform({ secure: memoryStore(), kv: memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ CatalogScreen } = require('./CatalogScreen'));
 });
-afterAll(() => server.close());
 afterEach(async () => {
   await waitFor(() => expect(stores?.cart.ready).toBe(true));
 });

@@ -1,22 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type * as ApiModule from '../services/api';
 import type * as PlatformModule from '../services/platform/platform';
-import {
-  deferred,
-  startTestServer,
-  type Reply,
-  type Seen,
-  type TestServer,
-} from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../services/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
+import { setupTestServer } from '../test/setupTestServer';
 import type * as CheckoutModule from './CheckoutScreen';
 
 const BASE = '/wp-json/wc/store/v1';
 
-let server: TestServer;
+const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
 let renderScreen: typeof RenderModule.renderScreen;
 let CheckoutScreen: typeof CheckoutModule.CheckoutScreen;
-let api: typeof ApiModule;
 let platform: typeof PlatformModule;
 
 function cart(methods?: unknown, lines = 1) {
@@ -100,24 +93,11 @@ const errorBox = () => {
 const checked = (id: string) =>
   (screen.getByTestId(`pay-${id}`).props.accessibilityState as { checked?: boolean }).checked;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   renderScreen = require('../test/renderScreen').renderScreen;
   CheckoutScreen = require('./CheckoutScreen').CheckoutScreen;
-  api = require('../services/api');
   platform = require('../services/platform/platform');
 });
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  platform.setPlatform({ secure: platform.memoryStore() });
-  await api.clearToken();
-  platform.setPlatform({ secure: platform.memoryStore({ tl_cart_token_v1: 'tok-1' }) });
-});
-
-afterEach(() => platform.resetPlatform());
 
 describe('payment methods', () => {
   it('offers cash on delivery, marked, when the cart names no method, and sends "cod"', async () => {

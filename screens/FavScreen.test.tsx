@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startTestServer, type TestServer } from '../services/testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
 
 // The favourites screen over the real favourites store, its list kept in a memory store;
 // the shop is a real HTTP server on 127.0.0.1 (only the cart's start-up refresh reaches it).
 
-let server: TestServer;
+setupTestServer({ handler: () => ({ body: { items: [], items_count: 0 } }) });
 let renderScreen: typeof import('../test/renderScreen').renderScreen;
 let FavScreen: typeof import('./FavScreen').FavScreen;
 let platform: typeof import('../services/platform/platform');
@@ -29,16 +29,13 @@ async function show(stored?: unknown) {
   return { ...result, kv };
 }
 
-beforeAll(async () => {
-  server = await startTestServer(() => ({ body: { items: [], items_count: 0 } }));
-  process.env.SITE = server.origin;
+beforeAll(() => {
   platform = require('../services/platform/platform');
   platform.setPlatform({ secure: platform.memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ FavScreen } = require('./FavScreen'));
   ({ FAVORITES_KEY } = require('../services/favorites'));
 });
-afterAll(() => server.close());
 
 describe('FavScreen', () => {
   it('explains an empty list and leads to the catalogue', async () => {

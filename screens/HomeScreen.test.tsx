@@ -1,16 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  startTestServer,
-  type Reply,
-  type Seen,
-  type TestServer,
-} from '../services/testHttpServer';
+import type { Reply, Seen } from '../services/testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
 
 // The home screen against a real HTTP server on 127.0.0.1 that plays the shop.
 
 const API = '/wp-json/wc/store/v1';
-let server: TestServer;
+const server = setupTestServer();
 let renderScreen: typeof import('../test/renderScreen').renderScreen;
 let HomeScreen: typeof import('./HomeScreen').HomeScreen;
 
@@ -40,15 +36,12 @@ const failing = (): Reply => ({ status: 500, body: { message: 'Сервер от
 const count = (path: string) =>
   server.requests.filter((r) => r.path.split('?')[0] === `${API}${path}`).length;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   const { setPlatform, memoryStore } = require('../services/platform/platform');
   setPlatform({ secure: memoryStore(), kv: memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ HomeScreen } = require('./HomeScreen'));
 });
-afterAll(() => server.close());
 
 // The cart store's start-up refresh lands while the test waits, not after it.
 let stores: { cart: { ready: boolean } } | undefined;

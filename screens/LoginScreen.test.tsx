@@ -2,33 +2,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type * as LoginModule from './LoginScreen';
 import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
-import {
-  deferred,
-  startTestServer,
-  type Reply,
-  type Seen,
-  type TestServer,
-} from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
 
 const BASE = '/wp-json/tumbi/v1';
 const anna = { id: 7, email: 'anna@example.com', display_name: 'Анна' };
 
-let server: TestServer;
+const server = setupTestServer({ resetPlatform: true });
 let login: typeof LoginModule;
 let platform: typeof PlatformModule;
 let renderScreen: typeof RenderModule.renderScreen;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   login = require('./LoginScreen');
   platform = require('../services/platform/platform');
   renderScreen = require('../test/renderScreen').renderScreen;
 });
-
-afterAll(() => server.close());
-
-afterEach(() => platform.resetPlatform());
 
 /** Account API answers by "METHOD /path"; the cart store's requests get an empty cart. */
 function routes(table: Record<string, (seen: Seen) => Reply | Promise<Reply>>) {

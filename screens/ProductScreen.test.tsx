@@ -2,19 +2,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { C } from '../app/theme';
-import {
-  deferred,
-  startTestServer,
-  type Reply,
-  type Seen,
-  type TestServer,
-} from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
 import type { Product } from '../services/types';
 
 // The product screen against a real HTTP server on 127.0.0.1 that plays the shop.
 
 const API = '/wp-json/wc/store/v1';
-let server: TestServer;
+const server = setupTestServer();
 let renderScreen: typeof import('../test/renderScreen').renderScreen;
 let screenModule: typeof import('./ProductScreen');
 
@@ -86,15 +81,12 @@ async function show(id: unknown) {
   return result;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   const { setPlatform, memoryStore } = require('../services/platform/platform');
   setPlatform({ secure: memoryStore(), kv: memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   screenModule = require('./ProductScreen');
 });
-afterAll(() => server.close());
 
 describe('chip labels', () => {
   const attrs = [SIZES, { name: 'Цвет', terms: [{ name: 'Синий', slug: 'sinij' }] }];

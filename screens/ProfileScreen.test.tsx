@@ -5,13 +5,8 @@ import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
 import type * as ShopModule from '../app/shop';
 import { C } from '../app/theme';
-import {
-  deferred,
-  startTestServer,
-  type Reply,
-  type Seen,
-  type TestServer,
-} from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
 
 const BASE = '/wp-json/tumbi/v1';
 const AUTH_KEY = 'tl_auth_v1';
@@ -25,24 +20,18 @@ const order = (id: number, status: string) => ({
   total: '3 490 ₽',
 });
 
-let server: TestServer;
+const server = setupTestServer({ resetPlatform: true });
 let profile: typeof ProfileModule;
 let platform: typeof PlatformModule;
 let shop: typeof ShopModule;
 let renderScreen: typeof RenderModule.renderScreen;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   profile = require('./ProfileScreen');
   platform = require('../services/platform/platform');
   shop = require('../app/shop');
   renderScreen = require('../test/renderScreen').renderScreen;
 });
-
-afterAll(() => server.close());
-
-afterEach(() => platform.resetPlatform());
 
 /** Account API answers by "METHOD /path"; the cart store's requests get an empty cart. */
 function routes(table: Record<string, (seen: Seen) => Reply | Promise<Reply>>) {

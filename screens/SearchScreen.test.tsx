@@ -1,18 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  deferred,
-  startTestServer,
-  type Reply,
-  type Seen,
-  type TestServer,
-} from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
 
 // The search against a real HTTP server on 127.0.0.1; the 450 ms wait runs on fake timers
 // (the network keeps its real ones).
 
 const API = '/wp-json/wc/store/v1';
-let server: TestServer;
+const server = setupTestServer();
 let renderScreen: typeof import('../test/renderScreen').renderScreen;
 let SearchScreen: typeof import('./SearchScreen').SearchScreen;
 
@@ -64,15 +59,12 @@ async function until<T>(check: () => T): Promise<T> {
   }
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   const { setPlatform, memoryStore } = require('../services/platform/platform');
   setPlatform({ secure: memoryStore(), kv: memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ SearchScreen } = require('./SearchScreen'));
 });
-afterAll(() => server.close());
 afterEach(() => {
   jest.useRealTimers();
 });

@@ -1,11 +1,15 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type * as PlatformModule from '../services/platform/platform';
-import { startTestServer, type TestServer } from '../services/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
+import { setupTestServer } from '../test/setupTestServer';
 import type * as SuccessModule from './SuccessScreen';
 
-let server: TestServer;
+// Only the shop's address matters here; nothing on this screen talks to it but the stores.
+const server = setupTestServer({
+  handler: () => ({ status: 200, body: { items: [], items_count: 0 } }),
+  resetPlatform: true,
+});
 let renderScreen: typeof RenderModule.renderScreen;
 let Success: typeof SuccessModule;
 let paymentPage: typeof import('../services/paymentPage');
@@ -20,17 +24,12 @@ function show(params: object) {
 /** Lets pending effects and promise callbacks run. */
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-beforeAll(async () => {
-  // Only the shop's address matters here; nothing on this screen talks to it but the stores.
-  server = await startTestServer(() => ({ status: 200, body: { items: [], items_count: 0 } }));
-  process.env.SITE = server.origin;
+beforeAll(() => {
   renderScreen = require('../test/renderScreen').renderScreen;
   Success = require('./SuccessScreen');
   paymentPage = require('../services/paymentPage');
   platform = require('../services/platform/platform');
 });
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   opened = [];
@@ -41,8 +40,6 @@ beforeEach(() => {
     },
   });
 });
-
-afterEach(() => platform.resetPlatform());
 
 describe('the confirmation', () => {
   it('thanks the customer and shows the order number', async () => {

@@ -2,34 +2,26 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type * as AuthModule from './auth';
 import type * as AuthApiModule from './authApi';
 import type * as PlatformModule from './platform/platform';
-import { deferred, startTestServer, type Reply, type TestServer } from './testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
+import { deferred, type Reply } from './testHttpServer';
 
 const BASE = '/wp-json/tumbi/v1';
 const FALLBACK = 'Ошибка соединения. Попробуйте ещё раз.';
 const anna = { id: 3, email: 'anna@example.com', display_name: 'Аня' };
 const storedText = JSON.stringify({ token: 't-old', user: anna });
 
-let server: TestServer;
+const server = setupTestServer({ resetPlatform: true });
 let auth: typeof AuthModule;
 let authApi: typeof AuthApiModule;
 let platform: typeof PlatformModule;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   auth = require('./auth');
   authApi = require('./authApi');
   platform = require('./platform/platform');
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => platform.resetPlatform());
-
-afterEach(async () => {
-  platform.resetPlatform();
-  await server.online();
-});
 
 /** Answers by "METHOD /path" under the account API base; anything else is a 404. */
 function routes(table: Record<string, Reply | (() => Reply | Promise<Reply>)>) {

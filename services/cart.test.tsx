@@ -1,21 +1,16 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type * as ApiModule from './api';
 import type * as CartModule from './cart';
 import type * as PlatformModule from './platform/platform';
-import {
-  deferred,
-  startTestServer,
-  type Reply,
-  type Seen,
-  type TestServer,
-} from './testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
+import { deferred, type Reply, type Seen } from './testHttpServer';
 
 const BASE = '/wp-json/wc/store/v1';
 const FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
 
-let server: TestServer;
+// A known cart token, so that cart requests go out side by side, as they do once the app has
+// talked to the shop once.
+const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
 let cartStore: typeof CartModule;
-let api: typeof ApiModule;
 let platform: typeof PlatformModule;
 
 function cartOf(count: number, key = `k${count}`) {
@@ -76,27 +71,9 @@ async function startReady() {
 
 const cartRequests = () => server.requests.map((r) => `${r.method} ${r.path.replace(BASE, '')}`);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.SITE = server.origin;
+beforeAll(() => {
   cartStore = require('./cart');
-  api = require('./api');
   platform = require('./platform/platform');
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  // A known cart token, so that cart requests go out side by side, as they do once the app
-  // has talked to the shop once.
-  platform.setPlatform({ secure: platform.memoryStore() });
-  await api.clearToken();
-  platform.setPlatform({ secure: platform.memoryStore({ tl_cart_token_v1: 'tok-1' }) });
-});
-
-afterEach(async () => {
-  platform.resetPlatform();
-  await server.online();
 });
 
 describe('cart store start-up', () => {

@@ -1,0 +1,80 @@
+/**
+ * setupTestServer: the shop of a test file, a real HTTP server on 127.0.0.1
+ * (services/testHttpServer.ts) that the app's modules talk to. Call it at the top of the file,
+ * before the file's own hooks, and `require` the modules under test in a later `beforeAll`:
+ *
+ *   const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
+ *   let CartScreen: typeof import('./CartScreen').CartScreen;
+ *   beforeAll(() => {
+ *     ({ CartScreen } = require('./CartScreen'));
+ *   });
+ *
+ * It registers these hooks:
+ * - beforeAll: starts the server (answering with `handler`, if given) and sets
+ *   `process.env.SITE` to its origin, so modules loaded from then on address it (app/shop.ts
+ *   reads SITE when it is first loaded);
+ * - beforeEach, with `cartToken`: the client forgets any cart token it holds and the secure
+ *   store holds `cartToken`, so cart requests carry it from the first one (and go out side by
+ *   side, as they do once the app has talked to the shop);
+ * - afterEach: `resetPlatform()` when `resetPlatform` is set; the server listens again if a
+ *   test took it `offline()`;
+ * - afterAll: closes the server.
+ * The server returned stands for the one started: use it from the hooks on.
+ */
+import type * as ApiModule from '../services/api';
+import type * as PlatformModule from '../services/platform/platform';
+import { startTestServer, type Handler, type TestServer } from '../services/testHttpServer';
+
+export type TestServerOptions = {
+  /** The server's first handler (`server.handle` replaces it). */
+  handler?: Handler;
+  /** A cart token the client starts every test with. */
+  cartToken?: string;
+  /** Puts the real platform services back after every test. */
+  resetPlatform?: boolean;
+};
+
+export function setupTestServer(options: TestServerOptions = {}): TestServer {
+  let started: TestServer | undefined;
+  const real = () => {
+    if (!started) throw new Error('the test server starts in beforeAll');
+    return started;
+  };
+  // Loaded once SITE is set: the client reads the shop's address when it is first loaded.
+  const platform = () => require('../services/platform/platform') as typeof PlatformModule;
+
+  beforeAll(async () => {
+    started = await startTestServer(options.handler);
+    process.env.SITE = started.origin;
+  });
+  afterAll(() => real().close());
+
+  const { cartToken } = options;
+  if (cartToken !== undefined) {
+    beforeEach(async () => {
+      const { setPlatform, memoryStore } = platform();
+      const api = require('../services/api') as typeof ApiModule;
+      setPlatform({ secure: memoryStore() });
+      await api.clearToken();
+      setPlatform({ secure: memoryStore({ [api.CART_TOKEN_KEY]: cartToken }) });
+    });
+  }
+
+  afterEach(async () => {
+    if (options.resetPlatform) platform().resetPlatform();
+    await real().online();
+  });
+
+  return {
+    get origin() {
+      return real().origin;
+    },
+    get requests() {
+      return real().requests;
+    },
+    handle: (handler) => real().handle(handler),
+    offline: () => real().offline(),
+    online: () => real().online(),
+    close: () => real().close(),
+  };
+}
