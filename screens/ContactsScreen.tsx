@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SHOP_EMAIL, SHOP_LEGAL_NAME, SHOP_PHONE, SHOP_PHONE_URI } from '../app/shop';
 import { C, R, SLOGAN, shadow } from '../app/theme';
-import { platform } from '../services/platform/platform';
-import { Btn } from '../ui/Btn';
+import { openQuietly } from '../services/openQuietly';
+import { ContactButtons } from '../ui/ContactButtons';
 import { LogoBlob } from '../ui/LogoBlob';
 import { Wordmark } from '../ui/Wordmark';
 
@@ -74,13 +74,6 @@ export const CONTACT_ROWS: readonly ContactRow[] = [
     url: null,
   },
 ];
-
-function openQuietly(url: string): void {
-  // No dialler or mail app: the screen simply stays as it was.
-  Promise.resolve()
-    .then(() => platform.openUrl(url))
-    .catch(() => undefined);
-}
 
 function RowContent({ row }: { row: ContactRow }) {
   return (
@@ -154,23 +147,7 @@ export function ContactsScreen() {
         <Text style={styles.legal}>{SHOP_LEGAL_NAME}</Text>
       </View>
 
-      <View style={styles.buttons}>
-        <Btn
-          testID="contacts-call"
-          title="Позвонить"
-          icon="call-outline"
-          style={styles.button}
-          onPress={() => openQuietly(SHOP_PHONE_URI)}
-        />
-        <Btn
-          testID="contacts-write"
-          title="Написать"
-          icon="mail-outline"
-          kind="pink"
-          style={styles.button}
-          onPress={() => openQuietly(MAILTO)}
-        />
-      </View>
+      <ContactButtons testID="contacts" style={styles.buttons} />
     </ScrollView>
   );
 }
@@ -219,6 +196,5 @@ const styles = StyleSheet.create({
   rowMain: { color: C.text, fontSize: 17, fontWeight: '800', marginTop: 2 },
   rowSub: { color: C.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
   legal: { color: C.text, fontSize: 15, fontWeight: '700', marginTop: 4 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  button: { flex: 1, paddingHorizontal: 10 },
+  buttons: { marginTop: 8 },
 });

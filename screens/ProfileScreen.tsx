@@ -2,13 +2,13 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { SHOP_EMAIL, SHOP_PHONE, SHOP_PHONE_URI } from '../app/shop';
+import { SHOP_EMAIL, SHOP_PHONE } from '../app/shop';
 import { C, R, shadow } from '../app/theme';
 import { useAuth } from '../services/auth';
 import { authApi, type AccountOrder, type AccountUser } from '../services/authApi';
 import { asList, asText, isRecord } from '../services/format';
-import { platform } from '../services/platform/platform';
 import { Btn } from '../ui/Btn';
+import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { Spinner } from '../ui/Spinner';
@@ -54,13 +54,6 @@ export function avatarLetter(user: AccountUser | null | undefined): string {
 
 export function displayName(user: AccountUser | null | undefined): string {
   return given(user?.display_name) || 'Покупатель';
-}
-
-function openQuietly(url: string): void {
-  // A phone without a dialler or a mail app: nothing to tell the customer.
-  Promise.resolve()
-    .then(() => platform.openUrl(url))
-    .catch(() => undefined);
 }
 
 function messageOf(e: unknown): string {
@@ -241,23 +234,7 @@ export function ProfileScreen() {
           <ContactLine label="Телефон: " value={SHOP_PHONE} />
           <ContactLine label="Email: " value={SHOP_EMAIL} />
           <ContactLine label="Регион: " value="г. Санкт-Петербург · доставляем по всей России" />
-          <View style={styles.contactButtons}>
-            <Btn
-              testID="profile-call"
-              title="Позвонить"
-              icon="call-outline"
-              style={styles.contactButton}
-              onPress={() => openQuietly(SHOP_PHONE_URI)}
-            />
-            <Btn
-              testID="profile-write"
-              title="Написать"
-              icon="mail-outline"
-              kind="pink"
-              style={styles.contactButton}
-              onPress={() => openQuietly(`mailto:${SHOP_EMAIL}`)}
-            />
-          </View>
+          <ContactButtons testID="profile" height={44} style={styles.contactButtons} />
         </View>
       </ScrollView>
     </View>
@@ -416,6 +393,5 @@ const styles = StyleSheet.create({
   orderTotal: { color: C.primary, fontSize: 17, fontWeight: '800', marginTop: 6 },
   contactLine: { color: C.muted, fontSize: 14, lineHeight: 22 },
   contactLabel: { color: C.text, fontWeight: '700' },
-  contactButtons: { flexDirection: 'row', gap: 8, marginTop: 14 },
-  contactButton: { flex: 1, height: 44, paddingHorizontal: 10 },
+  contactButtons: { marginTop: 14 },
 });

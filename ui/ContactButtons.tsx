@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { SHOP_EMAIL, SHOP_PHONE_URI } from '../app/shop';
+import { openQuietly } from '../services/openQuietly';
+import { Btn } from './Btn';
+
+export type ContactButtonsProps = {
+  /** The buttons' testIDs are `<testID>-call` and `<testID>-write`. */
+  testID: string;
+  /** The buttons' height; the kit's standard one when not given. */
+  height?: number;
+  /** The row's margins. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * "Позвонить" and "Написать" side by side, of equal width: they open the shop's phone number
+ * and mail address, and a device that has no app for them just stays where it is.
+ */
+export function ContactButtons({ testID, height, style }: ContactButtonsProps) {
+  const button = [styles.button, height === undefined ? null : { height }];
+  return (
+    <View style={[styles.row, style]}>
+      <Btn
+        testID={`${testID}-call`}
+        title="Позвонить"
+        icon="call-outline"
+        style={button}
+        onPress={() => openQuietly(SHOP_PHONE_URI)}
+      />
+      <Btn
+        testID={`${testID}-write`}
+        title="Написать"
+        icon="mail-outline"
+        kind="pink"
+        style={button}
+        onPress={() => openQuietly(`mailto:${SHOP_EMAIL}`)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  button: { flex: 1, paddingHorizontal: 10 },
+});
