@@ -7,7 +7,7 @@ import type { RootNav, RootStackParamList } from '../app/routes';
 import { C, SLOGAN, shadow } from '../app/theme';
 import { asText, isRecord } from '../services/format';
 import { isOrderReceivedPage, isWebPage } from '../services/paymentPage';
-import { platform } from '../services/platform/platform';
+import { openQuietly } from '../services/openQuietly';
 import { Btn } from '../ui/Btn';
 
 /** The order number to show: a number or text that is neither empty nor zero. */
@@ -32,11 +32,7 @@ export function SuccessScreen() {
     if (redirectUrl === opened.current) return;
     opened.current = redirectUrl;
     if (redirectUrl === '' || !isWebPage(redirectUrl) || isOrderReceivedPage(redirectUrl)) return;
-    try {
-      platform.openUrl(redirectUrl).catch(() => undefined);
-    } catch {
-      // Nothing to open it with: the screen stays as it is.
-    }
+    openQuietly(redirectUrl);
   }, [redirectUrl]);
 
   const home = () => navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] });
