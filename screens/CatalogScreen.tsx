@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav, TabParamList } from '../app/routes';
 import { C, R } from '../app/theme';
 import { api } from '../services/api';
-import { asList, asText, decodeEntities, isRecord } from '../services/format';
+import { records, wholeId } from '../services/coerce';
+import { asText, decodeEntities } from '../services/format';
 import type { Category, Product } from '../services/types';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductGrid } from '../ui/ProductGrid';
@@ -20,21 +21,6 @@ export const SORTS = [
 ] as const;
 
 export const PAGE_SIZE = 24;
-
-function records<T>(value: unknown): T[] {
-  return asList(value).filter(isRecord) as T[];
-}
-
-/** A positive whole id from a number or a text of digits (an address gives texts), or null. */
-function wholeId(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d+$/.test(value)
-        ? +value
-        : 0;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 function Chip({
   label,

@@ -18,12 +18,14 @@ import { HERO_IMAGE_URL } from '../app/shop';
 import { C, R, SLOGAN, shadow } from '../app/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
-import { asList, asText, decodeEntities, isRecord } from '../services/format';
+import { records } from '../services/coerce';
+import { asText, decodeEntities } from '../services/format';
 import type { Category, Product } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
 import { LogoBlob } from '../ui/LogoBlob';
 import { ProductCard } from '../ui/ProductCard';
+import { gridKeys } from '../ui/ProductGrid';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Spinner } from '../ui/Spinner';
 import { Wordmark } from '../ui/Wordmark';
@@ -54,25 +56,9 @@ const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string
     },
   ];
 
-/** Records of a list answer; anything that is not a record is left out. */
-function records<T>(value: unknown): T[] {
-  return asList(value).filter(isRecord) as T[];
-}
-
 /** A positive whole id, or null. */
 function wholeId(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
-/** List keys from ids, made unique where ids are missing or repeated. */
-function uniqueKeys(prefix: string, items: { id?: unknown }[]): string[] {
-  const seen = new Set<string>();
-  return items.map((item, index) => {
-    let key = `${prefix}${asText(item.id)}`;
-    if (seen.has(key)) key = `${key}#${index}`;
-    seen.add(key);
-    return key;
-  });
 }
 
 function CategoryTile({ category, onPress }: { category: Category; onPress: () => void }) {
@@ -193,8 +179,8 @@ export function HomeScreen() {
     );
   }
 
-  const catKeys = uniqueKeys('c', categories);
-  const productKeys = uniqueKeys('p', products);
+  const catKeys = gridKeys('c', categories);
+  const productKeys = gridKeys('p', products);
 
   return (
     <ScrollView

@@ -18,6 +18,7 @@ import type { RootNav, RootStackParamList } from '../app/routes';
 import { C, R } from '../app/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
+import { wholeId } from '../services/coerce';
 import {
   asList,
   asText,
@@ -39,17 +40,6 @@ const W = Dimensions.get('window').width;
 
 const NOT_FOUND = 'Товар не найден';
 const NO_DESCRIPTION = 'Описание уточняется. Вопросы по размерам — по телефону магазина.';
-
-/** The route's id when it is a positive whole number (an address gives it as text), else null. */
-export function productId(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d+$/.test(value)
-        ? +value
-        : 0;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 /** A variation's id as the cart takes it, or null. */
 function variationId(variation: ProductVariation): number | null {
@@ -151,7 +141,7 @@ export function ProductScreen() {
   const insets = useSafeAreaInsets();
   const cart = useCart();
   const { toast, show } = useToast();
-  const id = productId(route.params?.id);
+  const id = wholeId(route.params?.id);
 
   const [product, setProduct] = useState<Product | null>(null);
   const [busy, setBusy] = useState(true);

@@ -6,7 +6,8 @@ import { SHOP_EMAIL, SHOP_PHONE } from '../app/shop';
 import { C, R, shadow } from '../app/theme';
 import { useAuth } from '../services/auth';
 import { authApi, type AccountOrder, type AccountUser } from '../services/authApi';
-import { asList, asText, isRecord } from '../services/format';
+import { records } from '../services/coerce';
+import { asText, isRecord } from '../services/format';
 import { Btn } from '../ui/Btn';
 import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
@@ -97,7 +98,7 @@ export function ProfileScreen() {
         return;
       }
       // Entries that are not records carry nothing to show.
-      setOrders(asList(answer.orders).filter(isRecord) as AccountOrder[]);
+      setOrders(records<AccountOrder>(answer.orders));
     } catch (e) {
       if (tokenRef.current !== token) return;
       setMessage(messageOf(e));

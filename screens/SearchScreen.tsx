@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from '../app/routes';
 import { C, R } from '../app/theme';
 import { api } from '../services/api';
-import { asList, asText, isRecord } from '../services/format';
+import { records } from '../services/coerce';
+import { asText } from '../services/format';
 import type { Product } from '../services/types';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
@@ -49,7 +50,7 @@ export function SearchScreen() {
       try {
         const reply = await api.getProducts({ search: query, per_page: 30 });
         if (mine !== current.current) return;
-        setResults(asList(reply).filter(isRecord) as Product[]);
+        setResults(records<Product>(reply));
         setSearched(true);
         setMessage(null);
       } catch (error) {
