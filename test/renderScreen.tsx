@@ -12,7 +12,9 @@
  * The tree: a safe-area frame (insets given by `insets`, 0 by default), the real
  * `AuthProvider` > `CartProvider` > `FavProvider`, a `NavigationContainer` with the app's
  * theme, and a root stack with every route of app/routes.ts (with the app's rule that going
- * to "Tabs" returns to the tab screen beneath). The screen under test sits on `route`:
+ * to "Tabs" returns to the tab screen beneath). The tab screen routes its tabs with the tab
+ * router of the app's bottom tabs but draws no tab bar (see TestTabs); the app's own tab bar is
+ * tested with app/App.tsx. The screen under test sits on `route`:
  * - a tab name ("Home", "Catalog", ...): the stack holds the tab screen, on that tab;
  * - a stack route ("Product", "Checkout", ...): the stack holds the tab screen (on "Home",
  *   or on `tab`) and the route above it, so that going back leads to the tabs.
@@ -33,14 +35,16 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  TabRouter,
+  useNavigationBuilder,
   type NavigationAction,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
-import { Text } from 'react-native';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navTheme, TABS, tabsReturnRouter } from '../app/navConfig';
@@ -101,6 +105,44 @@ function StoreSpy({ into }: { into: Partial<StoreProbe> }) {
   return null;
 }
 
+/**
+ * The tab screen of the harness: the app's tab router over the tabs, those visited so far kept
+ * mounted and only the focused one shown. It stands in for the bottom-tab view, which clears
+ * its transition state from a timer of its own 32 ms after every tab change, the first render
+ * included, and so updates the tree outside act whenever a test is not waiting just then.
+ */
+function TestTabs({
+  initialRouteName,
+  children,
+}: {
+  initialRouteName: TabRouteName;
+  children: ReactNode;
+}) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(TabRouter, {
+    initialRouteName,
+    children,
+  });
+  const focused = state.routes[state.index].key;
+  const [visited, setVisited] = useState<string[]>([focused]);
+  if (!visited.includes(focused)) setVisited([...visited, focused]);
+  return (
+    <NavigationContent>
+      {state.routes.map((route) =>
+        route.key === focused || visited.includes(route.key) ? (
+          <View key={route.key} style={route.key === focused ? styles.shown : styles.hidden}>
+            {descriptors[route.key].render()}
+          </View>
+        ) : null,
+      )}
+    </NavigationContent>
+  );
+}
+
+const styles = StyleSheet.create({
+  shown: { flex: 1 },
+  hidden: { display: 'none' },
+});
+
 function tabName(state: NavigationState | PartialState<NavigationState> | undefined) {
   if (!state) return undefined;
   const index = state.index ?? state.routes.length - 1;
@@ -117,17 +159,16 @@ export function renderScreen(Screen: ComponentType, options: RenderScreenOptions
 
   function Tabs() {
     return (
-      <Tab.Navigator initialRouteName={shownTab} screenOptions={{ headerShown: false }}>
+      <TestTabs initialRouteName={shownTab}>
         {TABS.map((tab) => (
           <Tab.Screen
             key={tab.name}
             name={tab.name}
             component={tab.name === route ? Screen : StandIn}
             initialParams={tab.name === route ? (params as never) : undefined}
-            options={{ title: tab.title, tabBarButtonTestID: `tab-${tab.name}` }}
           />
         ))}
-      </Tab.Navigator>
+      </TestTabs>
     );
   }
 
