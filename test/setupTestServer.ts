@@ -36,6 +36,7 @@ export type TestServerOptions = {
 
 export function setupTestServer(options: TestServerOptions = {}): TestServer {
   let started: TestServer | undefined;
+  let wentOffline = false;
   const real = () => {
     if (!started) throw new Error('the test server starts in beforeAll');
     return started;
@@ -60,9 +61,13 @@ export function setupTestServer(options: TestServerOptions = {}): TestServer {
     });
   }
 
-  afterEach(async () => {
+  // Synchronous unless a test took the server offline, so that a file's own hooks keep their
+  // timing.
+  afterEach(() => {
     if (options.resetPlatform) platform().resetPlatform();
-    await real().online();
+    if (!wentOffline) return undefined;
+    wentOffline = false;
+    return real().online();
   });
 
   return {
@@ -73,7 +78,10 @@ export function setupTestServer(options: TestServerOptions = {}): TestServer {
       return real().requests;
     },
     handle: (handler) => real().handle(handler),
-    offline: () => real().offline(),
+    offline: () => {
+      wentOffline = true;
+      return real().offline();
+    },
     online: () => real().online(),
     close: () => real().close(),
   };
