@@ -80,6 +80,7 @@ import {
   type Page,
   type Response as PwResponse,
 } from 'playwright-core';
+import type { RecordedRequest } from '../demo-shop/state';
 import { chromiumArgs, findChromium } from './chromium';
 
 export const CART_TOKEN_KEY = 'tl_cart_token_v1';
@@ -113,16 +114,6 @@ export interface ShopSettings {
   requireEmail: boolean;
   tokenLifetime: number;
   paymentMethods: string[];
-}
-
-export interface RecordedRequest {
-  at: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: string;
-  status?: number;
 }
 
 export interface AccountFixture {
