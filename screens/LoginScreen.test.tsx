@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type * as LoginModule from './LoginScreen';
 import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
-import { deferred, type Reply, type Seen } from '../services/testHttpServer';
-import { setupTestServer } from '../test/setupTestServer';
+import { deferred } from '../services/testHttpServer';
+import { accountRoutes, setupTestServer } from '../test/setupTestServer';
 
 const BASE = '/wp-json/tumbi/v1';
 const anna = { id: 7, email: 'anna@example.com', display_name: 'Анна' };
@@ -20,13 +20,7 @@ beforeAll(() => {
 });
 
 /** Account API answers by "METHOD /path"; the cart store's requests get an empty cart. */
-function routes(table: Record<string, (seen: Seen) => Reply | Promise<Reply>>) {
-  server.handle((seen) => {
-    if (!seen.path.startsWith(BASE)) return { body: { items: [], items_count: 0 } };
-    const entry = table[`${seen.method} ${seen.path.slice(BASE.length)}`];
-    return entry ? entry(seen) : { status: 404, body: { message: 'Нет такого пути' } };
-  });
-}
+const routes = (table: Parameters<typeof accountRoutes>[1]) => accountRoutes(server, table);
 
 /** The error box holds its glyph and exactly this text. */
 function expectError(message: string) {

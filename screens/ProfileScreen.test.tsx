@@ -5,8 +5,8 @@ import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
 import type * as ShopModule from '../app/shop';
 import { C } from '../app/theme';
-import { deferred, type Reply, type Seen } from '../services/testHttpServer';
-import { setupTestServer } from '../test/setupTestServer';
+import { deferred, type Reply } from '../services/testHttpServer';
+import { accountRoutes, setupTestServer } from '../test/setupTestServer';
 
 const BASE = '/wp-json/tumbi/v1';
 const AUTH_KEY = 'tl_auth_v1';
@@ -34,13 +34,7 @@ beforeAll(() => {
 });
 
 /** Account API answers by "METHOD /path"; the cart store's requests get an empty cart. */
-function routes(table: Record<string, (seen: Seen) => Reply | Promise<Reply>>) {
-  server.handle((seen) => {
-    if (!seen.path.startsWith(BASE)) return { body: { items: [], items_count: 0 } };
-    const entry = table[`${seen.method} ${seen.path.slice(BASE.length)}`];
-    return entry ? entry(seen) : { status: 404, body: { message: 'Нет такого пути' } };
-  });
-}
+const routes = (table: Parameters<typeof accountRoutes>[1]) => accountRoutes(server, table);
 
 /** Answers of GET /me in turn, each held until the test lets it go; then `fallback`. */
 function meQueue(fallback: Reply = { body: { user: anna, orders: [] } }) {

@@ -23,7 +23,13 @@
  */
 import type * as ApiModule from '../services/api';
 import type * as PlatformModule from '../services/platform/platform';
-import { startTestServer, type Handler, type TestServer } from '../services/testHttpServer';
+import {
+  startTestServer,
+  type Handler,
+  type Reply,
+  type Seen,
+  type TestServer,
+} from '../services/testHttpServer';
 
 export type TestServerOptions = {
   /** The server's first handler (`server.handle` replaces it). */
@@ -85,4 +91,21 @@ export function setupTestServer(options: TestServerOptions = {}): TestServer {
     online: () => real().online(),
     close: () => real().close(),
   };
+}
+
+const ACCOUNT_BASE = '/wp-json/tumbi/v1';
+
+/**
+ * Makes `server` answer the account API by "METHOD /path" (the part after its base), 404 for
+ * any other account path, and an empty cart to the cart store's Store API requests.
+ */
+export function accountRoutes(
+  server: TestServer,
+  table: Record<string, (seen: Seen) => Reply | Promise<Reply>>,
+): void {
+  server.handle((seen) => {
+    if (!seen.path.startsWith(ACCOUNT_BASE)) return { body: { items: [], items_count: 0 } };
+    const entry = table[`${seen.method} ${seen.path.slice(ACCOUNT_BASE.length)}`];
+    return entry ? entry(seen) : { status: 404, body: { message: 'Нет такого пути' } };
+  });
 }
