@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { readBuildSettings } from './app/buildSettings';
+import { readBuildSettings } from './services/buildSettings';
 
 // The shop's address and contacts are settings of the build: they are read from the
 // environment here, validated (a malformed value stops the build), and reach the app

@@ -2,10 +2,11 @@
 // whose buttons make the navigation calls that the real screens make, and the cart store
 // talking to a real HTTP server.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { memoryStore } from '../test/memoryStore';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import type * as PlatformModule from '../services/platform/platform';
-import { startTestServer, type TestServer } from '../services/testHttpServer';
+import { startTestServer, type TestServer } from '../test/testHttpServer';
 
 // A phone reports its insets at start-up; the test renderer has no native side to ask.
 jest.mock('react-native-safe-area-context', () => ({
@@ -19,7 +20,7 @@ jest.mock('react-native-safe-area-context', () => ({
 // Each stand-in shows "<Name> <params>" while it has focus, a tap counter that tells whether
 // the screen kept its state, and one button per navigation call of its real screen.
 jest.mock('../screens/HomeScreen', () => ({
-  HomeScreen: require('./testStandIns').standIn('Home', {
+  HomeScreen: require('../test/testStandIns').standIn('Home', {
     Контакты: (n: never) => (n as Nav).navigate('Contacts'),
     Профиль: (n: never) => (n as Nav).navigate('Profile'),
     Корзина: (n: never) => (n as Nav).navigate('Cart'),
@@ -30,57 +31,57 @@ jest.mock('../screens/HomeScreen', () => ({
   }),
 }));
 jest.mock('../screens/CatalogScreen', () => ({
-  CatalogScreen: require('./testStandIns').standIn('Catalog', {
+  CatalogScreen: require('../test/testStandIns').standIn('Catalog', {
     Товар: (n: never) => (n as Nav).navigate('Product', { id: 4 }),
   }),
 }));
 jest.mock('../screens/SearchScreen', () => ({
-  SearchScreen: require('./testStandIns').standIn('Search', {}),
+  SearchScreen: require('../test/testStandIns').standIn('Search', {}),
 }));
 jest.mock('../screens/FavScreen', () => ({
-  FavScreen: require('./testStandIns').standIn('Fav', {}),
+  FavScreen: require('../test/testStandIns').standIn('Fav', {}),
 }));
 jest.mock('../screens/CartScreen', () => ({
-  CartScreen: require('./testStandIns').standIn('Cart', {
+  CartScreen: require('../test/testStandIns').standIn('Cart', {
     'Оформить заказ': (n: never) => (n as Nav).navigate('Checkout'),
   }),
 }));
 jest.mock('../screens/ProductScreen', () => ({
-  ProductScreen: require('./testStandIns').standIn('Product', {
+  ProductScreen: require('../test/testStandIns').standIn('Product', {
     Назад: (n: never) => (n as Nav).goBack(),
   }),
 }));
 jest.mock('../screens/CheckoutScreen', () => ({
-  CheckoutScreen: require('./testStandIns').standIn('Checkout', {
+  CheckoutScreen: require('../test/testStandIns').standIn('Checkout', {
     Назад: (n: never) => (n as Nav).goBack(),
     Заказ: (n: never) =>
       (n as Nav).replace('Success', { orderId: 42, redirectUrl: 'https://pay.example/42' }),
   }),
 }));
 jest.mock('../screens/SuccessScreen', () => ({
-  SuccessScreen: require('./testStandIns').standIn('Success', {
+  SuccessScreen: require('../test/testStandIns').standIn('Success', {
     'На главную': (n: never) => (n as Nav).reset({ index: 0, routes: [{ name: 'Tabs' }] }),
     // The system's back action.
     Назад: (n: never) => (n as Nav).goBack(),
   }),
 }));
 jest.mock('../screens/LoginScreen', () => ({
-  LoginScreen: require('./testStandIns').standIn('Login', {
+  LoginScreen: require('../test/testStandIns').standIn('Login', {
     Назад: (n: never) => (n as Nav).goBack(),
   }),
 }));
 jest.mock('../screens/ProfileScreen', () => ({
-  ProfileScreen: require('./testStandIns').standIn('Profile', {
+  ProfileScreen: require('../test/testStandIns').standIn('Profile', {
     'В каталог': (n: never) => (n as Nav).navigate('Tabs'),
     Войти: (n: never) => (n as Nav).navigate('Login'),
   }),
 }));
 jest.mock('../screens/ContactsScreen', () => ({
-  ContactsScreen: require('./testStandIns').standIn('Contacts', {}),
+  ContactsScreen: require('../test/testStandIns').standIn('Contacts', {}),
 }));
 
 type Nav = import('@react-navigation/native-stack').NativeStackNavigationProp<
-  import('./routes').RootStackParamList & import('./routes').TabParamList
+  import('../screens/routes').RootStackParamList & import('../screens/routes').TabParamList
 >;
 
 const BASE = '/wp-json/wc/store/v1';
@@ -109,8 +110,8 @@ beforeEach(() => {
       : { status: 404, body: {} },
   );
   platform.setPlatform({
-    secure: platform.memoryStore(),
-    kv: platform.memoryStore(),
+    secure: memoryStore(),
+    kv: memoryStore(),
   });
 });
 

@@ -8,7 +8,7 @@ import { FavProvider } from '../services/favorites';
 import { FontGate } from './FontGate';
 import { documentTitle, linking, navTheme } from './navConfig';
 import { RootStack } from './navigation';
-import { C } from './theme';
+import { C } from '../ui/theme';
 
 export default function App() {
   return (

@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
-import { COINY } from './theme';
+import { COINY } from '../ui/theme';
 
 /** How long the app waits for the brand font before it opens in the system font. */
 export const FONT_WAIT_MS = 3000;

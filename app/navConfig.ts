@@ -11,9 +11,9 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList, TabRouteName } from './routes';
-import type { IconName } from './TabIcon';
-import { C } from './theme';
+import type { RootStackParamList, TabRouteName } from '../screens/routes';
+import type { IconName } from '../ui/TabIcon';
+import { C } from '../ui/theme';
 
 /** The standard light theme with the shop's six colours. */
 export const navTheme: Theme = {

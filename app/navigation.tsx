@@ -17,9 +17,9 @@ import { SearchScreen } from '../screens/SearchScreen';
 import { SuccessScreen } from '../screens/SuccessScreen';
 import { useCart } from '../services/cart';
 import { TAB_BAR_HEIGHT, TABS, tabsReturnRouter } from './navConfig';
-import type { RootStackParamList, TabParamList } from './routes';
-import { TabIcon } from './TabIcon';
-import { C } from './theme';
+import type { RootStackParamList, TabParamList } from '../screens/routes';
+import { TabIcon } from '../ui/TabIcon';
+import { C } from '../ui/theme';
 
 const TAB_SCREENS = {
   Home: HomeScreen,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
 import { setupTestServer } from '../test/setupTestServer';
 import type * as CartScreenModule from './CartScreen';

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { TabNav } from '../app/routes';
-import { C, R, shadow } from '../app/theme';
+import type { TabNav } from './routes';
+import { C, R, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import {
   asList,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 import { setupTestServer } from '../test/setupTestServer';
 
 // The catalogue against a real HTTP server on 127.0.0.1 that plays the shop.
@@ -54,7 +54,8 @@ const endReached = () =>
   });
 
 beforeAll(() => {
-  const { setPlatform, memoryStore } = require('../services/platform/platform');
+  const { setPlatform } = require('../services/platform/platform');
+  const { memoryStore } = require('../test/memoryStore');
   setPlatform({ secure: memoryStore(), kv: memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ CatalogScreen } = require('./CatalogScreen'));

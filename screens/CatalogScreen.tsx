@@ -3,8 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TabNav, TabParamList } from '../app/routes';
-import { C, R } from '../app/theme';
+import type { TabNav, TabParamList } from './routes';
+import { C, R } from '../ui/theme';
 import { api } from '../services/api';
 import { records, wholeId } from '../services/coerce';
 import { asText, decodeEntities } from '../services/format';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type * as PlatformModule from '../services/platform/platform';
-import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
 import { setupTestServer } from '../test/setupTestServer';
 import type * as CheckoutModule from './CheckoutScreen';

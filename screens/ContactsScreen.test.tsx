@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { SHOP_EMAIL, SHOP_LEGAL_NAME, SHOP_PHONE, SHOP_PHONE_URI } from '../app/shop';
-import { memoryStore, resetPlatform, setPlatform } from '../services/platform/platform';
+import { config } from '../services/config';
+import { resetPlatform, setPlatform } from '../services/platform/platform';
+import { memoryStore } from '../test/memoryStore';
 import { renderScreen } from '../test/renderScreen';
 import { CONTACT_ROWS, ContactsScreen } from './ContactsScreen';
 
-const MAILTO = `mailto:${SHOP_EMAIL}`;
+const MAILTO = `mailto:${config.SHOP_EMAIL}`;
 
 let opened: string[];
 
@@ -48,7 +49,9 @@ describe('contact cards', () => {
       expect(within(card).getByText(row.text)).toBeTruthy();
       expect(within(card).getByText(row.sub)).toBeTruthy();
     }
-    expect(within(screen.getByTestId('contact-row-Телефон')).getByText(SHOP_PHONE)).toBeTruthy();
+    expect(
+      within(screen.getByTestId('contact-row-Телефон')).getByText(config.SHOP_PHONE),
+    ).toBeTruthy();
   });
 
   it('opens the phone and mail addresses from the cards and the buttons alike', async () => {
@@ -58,7 +61,7 @@ describe('contact cards', () => {
     fireEvent.press(screen.getByTestId('contact-row-Email'));
     fireEvent.press(screen.getByText('Написать'));
     await waitFor(() => expect(opened).toHaveLength(4));
-    expect(opened).toEqual([SHOP_PHONE_URI, SHOP_PHONE_URI, MAILTO, MAILTO]);
+    expect(opened).toEqual([config.SHOP_PHONE_URI, config.SHOP_PHONE_URI, MAILTO, MAILTO]);
   });
 
   it.each(['Регион', 'Оплата', 'Доставка', 'Возврат'])(
@@ -83,7 +86,7 @@ it('shows the requisites', async () => {
   await open();
   const card = screen.getByTestId('contacts-requisites');
   expect(within(card).getByText('Реквизиты')).toBeTruthy();
-  expect(within(card).getByText(SHOP_LEGAL_NAME)).toBeTruthy();
+  expect(within(card).getByText(config.SHOP_LEGAL_NAME)).toBeTruthy();
 });
 
 it('stays as it was when the phone cannot open an address', async () => {
@@ -99,6 +102,6 @@ it('stays as it was when the phone cannot open an address', async () => {
   await open();
   fireEvent.press(screen.getByText('Позвонить'));
   fireEvent.press(screen.getByTestId('contact-row-Email'));
-  await waitFor(() => expect(tried).toEqual([SHOP_PHONE_URI, MAILTO]));
+  await waitFor(() => expect(tried).toEqual([config.SHOP_PHONE_URI, MAILTO]));
   expect(screen.getByTestId('contacts-screen')).toBeTruthy();
 });

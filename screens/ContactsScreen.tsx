@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { SHOP_EMAIL, SHOP_LEGAL_NAME, SHOP_PHONE, SHOP_PHONE_URI } from '../app/shop';
-import { C, R, SLOGAN, shadow } from '../app/theme';
+import { config } from '../services/config';
+import { C, R, SLOGAN, shadow } from '../ui/theme';
 import { openQuietly } from '../services/openQuietly';
 import { ContactButtons } from '../ui/ContactButtons';
 import { LogoBlob } from '../ui/LogoBlob';
@@ -22,22 +22,22 @@ export type ContactRow = {
   url: string | null;
 };
 
-const MAILTO = `mailto:${SHOP_EMAIL}`;
+const MAILTO = `mailto:${config.SHOP_EMAIL}`;
 
 export const CONTACT_ROWS: readonly ContactRow[] = [
   {
     icon: 'call-outline',
     color: C.accent,
     title: 'Телефон',
-    text: SHOP_PHONE,
+    text: config.SHOP_PHONE,
     sub: 'Звоните — всегда на связи',
-    url: SHOP_PHONE_URI,
+    url: config.SHOP_PHONE_URI,
   },
   {
     icon: 'mail-outline',
     color: C.pink,
     title: 'Email',
-    text: SHOP_EMAIL,
+    text: config.SHOP_EMAIL,
     sub: 'Ответим в течение дня',
     url: MAILTO,
   },
@@ -144,7 +144,7 @@ export function ContactsScreen() {
 
       <View testID="contacts-requisites" style={styles.card}>
         <Text style={styles.caps}>Реквизиты</Text>
-        <Text style={styles.legal}>{SHOP_LEGAL_NAME}</Text>
+        <Text style={styles.legal}>{config.SHOP_LEGAL_NAME}</Text>
       </View>
 
       <ContactButtons testID="contacts" style={styles.buttons} />

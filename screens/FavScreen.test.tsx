@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { memoryStore } from '../test/memoryStore';
 
 import { setupTestServer } from '../test/setupTestServer';
 
@@ -17,9 +18,7 @@ const SAVED = [
 ];
 
 async function show(stored?: unknown) {
-  const kv = platform.memoryStore(
-    stored === undefined ? {} : { [FAVORITES_KEY]: JSON.stringify(stored) },
-  );
+  const kv = memoryStore(stored === undefined ? {} : { [FAVORITES_KEY]: JSON.stringify(stored) });
   platform.setPlatform({ kv });
   const result = renderScreen(FavScreen, { route: 'Fav' });
   await waitFor(() => {
@@ -31,7 +30,7 @@ async function show(stored?: unknown) {
 
 beforeAll(() => {
   platform = require('../services/platform/platform');
-  platform.setPlatform({ secure: platform.memoryStore() });
+  platform.setPlatform({ secure: memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ FavScreen } = require('./FavScreen'));
   ({ FAVORITES_KEY } = require('../services/favorites'));

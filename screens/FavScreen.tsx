@@ -3,8 +3,8 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TabNav } from '../app/routes';
-import { C } from '../app/theme';
+import type { TabNav } from './routes';
+import { C } from '../ui/theme';
 import { asList } from '../services/format';
 import { useFav, type FavItem } from '../services/favorites';
 import { Btn } from '../ui/Btn';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Reply, Seen } from '../services/testHttpServer';
+import type { Reply, Seen } from '../test/testHttpServer';
 import { setupTestServer } from '../test/setupTestServer';
 
 // The home screen against a real HTTP server on 127.0.0.1 that plays the shop.
@@ -37,7 +37,8 @@ const count = (path: string) =>
   server.requests.filter((r) => r.path.split('?')[0] === `${API}${path}`).length;
 
 beforeAll(() => {
-  const { setPlatform, memoryStore } = require('../services/platform/platform');
+  const { setPlatform } = require('../services/platform/platform');
+  const { memoryStore } = require('../test/memoryStore');
   setPlatform({ secure: memoryStore(), kv: memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ HomeScreen } = require('./HomeScreen'));

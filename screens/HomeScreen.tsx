@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TabNav } from '../app/routes';
-import { HERO_IMAGE_URL } from '../app/shop';
-import { C, R, SLOGAN, shadow } from '../app/theme';
+import type { TabNav } from './routes';
+import { config } from '../services/config';
+import { C, R, SLOGAN, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
 import { records } from '../services/coerce';
@@ -232,7 +232,7 @@ export function HomeScreen() {
         <View style={styles.heroImage}>
           {heroFailed ? null : (
             <Image
-              source={{ uri: HERO_IMAGE_URL }}
+              source={{ uri: config.HERO_IMAGE_URL }}
               resizeMode="cover"
               style={StyleSheet.absoluteFill}
               onError={() => setHeroFailed(true)}

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { memoryStore } from '../test/memoryStore';
 import type * as LoginModule from './LoginScreen';
 import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
-import { deferred } from '../services/testHttpServer';
+import { deferred } from '../test/testHttpServer';
 import { accountRoutes, setupTestServer } from '../test/setupTestServer';
 
 const BASE = '/wp-json/tumbi/v1';
@@ -32,7 +33,7 @@ const sentBody = (path: string) =>
   JSON.parse(accountRequests().find((r) => r.path === BASE + path)?.body ?? 'null');
 
 async function open() {
-  platform.setPlatform({ secure: platform.memoryStore(), kv: platform.memoryStore() });
+  platform.setPlatform({ secure: memoryStore(), kv: memoryStore() });
   const view = renderScreen(login.LoginScreen, { route: 'Login', tab: 'Home' });
   await waitFor(() => expect(view.stores.auth.ready).toBe(true));
   return view;

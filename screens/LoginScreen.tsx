@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { C, R, SLOGAN, shadow } from '../app/theme';
+import { C, R, SLOGAN, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { asText } from '../services/format';
 import { Btn } from '../ui/Btn';

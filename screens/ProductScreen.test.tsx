@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { C } from '../app/theme';
-import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { C } from '../ui/theme';
+import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 import { setupTestServer } from '../test/setupTestServer';
 import type { Product } from '../services/types';
 
@@ -82,7 +82,8 @@ async function show(id: unknown) {
 }
 
 beforeAll(() => {
-  const { setPlatform, memoryStore } = require('../services/platform/platform');
+  const { setPlatform } = require('../services/platform/platform');
+  const { memoryStore } = require('../test/memoryStore');
   setPlatform({ secure: memoryStore(), kv: memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   screenModule = require('./ProductScreen');

@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootNav, RootStackParamList } from '../app/routes';
-import { C, R } from '../app/theme';
+import type { RootNav, RootStackParamList } from './routes';
+import { C, R } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { wholeId } from '../services/coerce';

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { memoryStore } from '../test/memoryStore';
 import { RefreshControl } from 'react-native';
 import type * as ProfileModule from './ProfileScreen';
 import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
-import type * as ShopModule from '../app/shop';
-import { C } from '../app/theme';
-import { deferred, type Reply } from '../services/testHttpServer';
+import type * as ConfigModule from '../services/config';
+import { C } from '../ui/theme';
+import { deferred, type Reply } from '../test/testHttpServer';
 import { accountRoutes, setupTestServer } from '../test/setupTestServer';
 
 const BASE = '/wp-json/tumbi/v1';
@@ -23,13 +24,13 @@ const order = (id: number, status: string) => ({
 const server = setupTestServer({ resetPlatform: true });
 let profile: typeof ProfileModule;
 let platform: typeof PlatformModule;
-let shop: typeof ShopModule;
+let shop: typeof ConfigModule.config;
 let renderScreen: typeof RenderModule.renderScreen;
 
 beforeAll(() => {
   profile = require('./ProfileScreen');
   platform = require('../services/platform/platform');
-  shop = require('../app/shop');
+  shop = require('../services/config').config;
   renderScreen = require('../test/renderScreen').renderScreen;
 });
 
@@ -56,8 +57,8 @@ function meQueue(fallback: Reply = { body: { user: anna, orders: [] } }) {
 const meRequests = () => server.requests.filter((r) => r.path === `${BASE}/me`);
 
 function open(stored: object | null) {
-  const secure = platform.memoryStore(stored ? { [AUTH_KEY]: JSON.stringify(stored) } : {});
-  platform.setPlatform({ secure, kv: platform.memoryStore() });
+  const secure = memoryStore(stored ? { [AUTH_KEY]: JSON.stringify(stored) } : {});
+  platform.setPlatform({ secure, kv: memoryStore() });
   return renderScreen(profile.ProfileScreen, { route: 'Profile', insets: { top: 20, bottom: 34 } });
 }
 

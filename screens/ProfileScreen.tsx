@@ -2,8 +2,8 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { SHOP_EMAIL, SHOP_PHONE } from '../app/shop';
-import { C, R, shadow } from '../app/theme';
+import { config } from '../services/config';
+import { C, R, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { authApi, type AccountOrder, type AccountUser } from '../services/authApi';
 import { records } from '../services/coerce';
@@ -232,8 +232,8 @@ export function ProfileScreen() {
           Контакты
         </Text>
         <View style={styles.card}>
-          <ContactLine label="Телефон: " value={SHOP_PHONE} />
-          <ContactLine label="Email: " value={SHOP_EMAIL} />
+          <ContactLine label="Телефон: " value={config.SHOP_PHONE} />
+          <ContactLine label="Email: " value={config.SHOP_EMAIL} />
           <ContactLine label="Регион: " value="г. Санкт-Петербург · доставляем по всей России" />
           <ContactButtons testID="profile" height={44} style={styles.contactButtons} />
         </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, type Reply, type Seen } from '../services/testHttpServer';
+import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 import { setupTestServer } from '../test/setupTestServer';
 
 // The search against a real HTTP server on 127.0.0.1; the 450 ms wait runs on fake timers
@@ -60,7 +60,8 @@ async function until<T>(check: () => T): Promise<T> {
 }
 
 beforeAll(() => {
-  const { setPlatform, memoryStore } = require('../services/platform/platform');
+  const { setPlatform } = require('../services/platform/platform');
+  const { memoryStore } = require('../test/memoryStore');
   setPlatform({ secure: memoryStore(), kv: memoryStore() });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ SearchScreen } = require('./SearchScreen'));

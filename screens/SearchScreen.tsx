@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TabNav } from '../app/routes';
-import { C, R } from '../app/theme';
+import type { TabNav } from './routes';
+import { C, R } from '../ui/theme';
 import { api } from '../services/api';
 import { records } from '../services/coerce';
 import { asText } from '../services/format';

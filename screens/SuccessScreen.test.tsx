@@ -1,4 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
+import { memoryStore } from '../test/memoryStore';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
@@ -34,7 +35,7 @@ beforeAll(() => {
 beforeEach(() => {
   opened = [];
   platform.setPlatform({
-    secure: platform.memoryStore(),
+    secure: memoryStore(),
     openUrl: async (url) => {
       opened.push(url);
     },

@@ -3,8 +3,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RootNav, RootStackParamList } from '../app/routes';
-import { C, SLOGAN, shadow } from '../app/theme';
+import type { RootNav, RootStackParamList } from './routes';
+import { C, SLOGAN, shadow } from '../ui/theme';
 import { asText, isRecord } from '../services/format';
 import { isOrderReceivedPage, isWebPage } from '../services/paymentPage';
 import { openQuietly } from '../services/openQuietly';

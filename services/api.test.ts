@@ -7,7 +7,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { memoryStore, resetPlatform, setPlatform, type TextStore } from './platform/platform';
+import { resetPlatform, setPlatform } from './platform/platform';
+import { memoryStore } from '../test/memoryStore';
+import type { TextStore } from './platform/types';
 import type { CheckoutRequest } from './types';
 
 type Api = typeof import('./api');
@@ -397,16 +399,11 @@ describe('the request frame', () => {
     const closedOrigin = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
     await new Promise((resolve) => probe.close(resolve));
 
-    let isolated!: { api: Api; platform: typeof import('./platform/platform') };
     const site = process.env.SITE;
+    // The address is read at the moment of the request.
     process.env.SITE = closedOrigin;
-    jest.isolateModules(() => {
-      isolated = { api: require('./api'), platform: require('./platform/platform') };
-    });
-    process.env.SITE = site;
-
     let thrown: unknown;
-    isolated.platform.setPlatform({
+    setPlatform({
       secure: memoryStore(),
       fetch: (url, init) =>
         globalThis.fetch(url, init).catch((e: unknown) => {
@@ -414,10 +411,11 @@ describe('the request frame', () => {
           throw e;
         }),
     });
-    const failure = await isolated.api.api.getCart().catch((e: unknown) => e);
+    const failure = await client.api.getCart().catch((e: unknown) => e);
+    process.env.SITE = site;
     expect(thrown).toBeDefined();
     expect(failure).toBe(thrown);
-    expect(failure).not.toBeInstanceOf(isolated.api.ApiError);
+    expect(failure).not.toBeInstanceOf(client.ApiError);
     expect((failure as { status?: unknown }).status).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // The app's one road to the shop's catalogue, cart and checkout (WooCommerce Store API v1).
 // Module state lives for the whole process: the cart token that ties this phone to its cart,
 // and the one shared read of the stored token.
-import { STORE_API_BASE } from '../app/shop';
+import { config } from './config';
 import { asText, decodeEntities } from './format';
 import { platform } from './platform/platform';
 import type { CartData, Category, CheckoutRequest, CheckoutResult, Product } from './types';
@@ -141,7 +141,7 @@ export async function request<T = unknown>(
     if (token) headers['Cart-Token'] = token;
     const init: RequestInit = { method, headers };
     if (body !== undefined && body !== null) init.body = JSON.stringify(body);
-    res = await platform.fetch(STORE_API_BASE + path, init);
+    res = await platform.fetch(config.STORE_API_BASE + path, init);
     // Adopted before the body is read, and from error answers as well.
     const fresh = res.headers.get('cart-token');
     if (fresh) void saveToken(fresh);

@@ -1,9 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { memoryStore } from '../test/memoryStore';
 import type * as AuthModule from './auth';
 import type * as AuthApiModule from './authApi';
 import type * as PlatformModule from './platform/platform';
 import { setupTestServer } from '../test/setupTestServer';
-import { deferred, type Reply } from './testHttpServer';
+import { deferred, type Reply } from '../test/testHttpServer';
 
 const BASE = '/wp-json/tumbi/v1';
 const FALLBACK = 'Ошибка соединения. Попробуйте ещё раз.';
@@ -33,7 +34,7 @@ function routes(table: Record<string, Reply | (() => Reply | Promise<Reply>)>) {
 }
 
 function start(initial: Record<string, string> = {}) {
-  const secure = platform.memoryStore(initial);
+  const secure = memoryStore(initial);
   platform.setPlatform({ secure });
   const view = renderHook(() => auth.useAuth(), { wrapper: auth.AuthProvider });
   return { ...view, secure };
@@ -141,7 +142,7 @@ describe('account store restore', () => {
   it('is ready and signed out when the credential store cannot be read', async () => {
     routes({});
     platform.setPlatform({
-      secure: { ...platform.memoryStore(), getItem: () => Promise.reject(new Error('locked')) },
+      secure: { ...memoryStore(), getItem: () => Promise.reject(new Error('locked')) },
     });
     const { result } = renderHook(() => auth.useAuth(), { wrapper: auth.AuthProvider });
     await waitFor(() => expect(result.current.ready).toBe(true));
@@ -232,7 +233,7 @@ describe('account store operations', () => {
 
   it('signs out even when the credential store fails', async () => {
     routes({ 'GET /me': { body: { user: anna } }, 'POST /logout': { body: '' } });
-    const secure = platform.memoryStore({ tl_auth_v1: storedText });
+    const secure = memoryStore({ tl_auth_v1: storedText });
     platform.setPlatform({
       secure: { ...secure, removeItem: () => Promise.reject(new Error('locked')) },
     });

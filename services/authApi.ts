@@ -1,4 +1,4 @@
-import { ACCOUNT_API_BASE } from '../app/shop';
+import { config } from './config';
 import { platform } from './platform/platform';
 
 // Client of the shop's own account API (sign-in, registration, the customer's orders). It has
@@ -72,7 +72,7 @@ export async function req<T = unknown>(
   if (token) headers['X-Tumbi-Token'] = token;
   const init: RequestInit = { method, headers };
   if (body != null) init.body = JSON.stringify(body);
-  const res = await platform.fetch(`${ACCOUNT_API_BASE}${path}`, init);
+  const res = await platform.fetch(`${config.ACCOUNT_API_BASE}${path}`, init);
   const data = parseBody(await res.text());
   if (res.status >= 200 && res.status <= 299) return data as T | null;
   const message =

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type * as CartModule from './cart';
 import type * as PlatformModule from './platform/platform';
 import { setupTestServer } from '../test/setupTestServer';
-import { deferred, type Reply, type Seen } from './testHttpServer';
+import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 
 const BASE = '/wp-json/wc/store/v1';
 const FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';

@@ -1,5 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { memoryStore, resetPlatform, setPlatform, type TextStore } from './platform/platform';
+import { resetPlatform, setPlatform } from './platform/platform';
+import { memoryStore } from '../test/memoryStore';
+import type { TextStore } from './platform/types';
 import { FAVORITES_KEY, FavProvider, useFav } from './favorites';
 
 const dress = {

@@ -1,4 +1,4 @@
-import { SITE } from '../app/shop';
+import { config } from './config';
 import { asList, asText, isRecord } from './format';
 
 // Which address a checkout answer asks the app to open, and whether the app may open it.
@@ -48,7 +48,7 @@ export function isWebPage(url: unknown): url is string {
 export function isOrderReceivedPage(url: unknown): boolean {
   if (typeof url !== 'string') return false;
   const page = parseWebAddress(url);
-  const site = parseWebAddress(SITE);
+  const site = parseWebAddress(config.SITE);
   if (!page || !site) return false;
   return (
     page.scheme === site.scheme &&

@@ -11,7 +11,7 @@
  *
  * The tree: a safe-area frame (insets given by `insets`, 0 by default), the real
  * `AuthProvider` > `CartProvider` > `FavProvider`, a `NavigationContainer` with the app's
- * theme, and a root stack with every route of app/routes.ts (with the app's rule that going
+ * theme, and a root stack with every route of screens/routes.ts (with the app's rule that going
  * to "Tabs" returns to the tab screen beneath). The tab screen routes its tabs with the tab
  * router of the app's bottom tabs but draws no tab bar (see TestTabs); the app's own tab bar is
  * tested with app/App.tsx. The screen under test sits on `route`:
@@ -48,7 +48,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navTheme, TABS, tabsReturnRouter } from '../app/navConfig';
-import type { RootRouteName, RootStackParamList, TabParamList, TabRouteName } from '../app/routes';
+import type {
+  RootRouteName,
+  RootStackParamList,
+  TabParamList,
+  TabRouteName,
+} from '../screens/routes';
 import { AuthProvider, useAuth } from '../services/auth';
 import { CartProvider, useCart } from '../services/cart';
 import { FavProvider, useFav } from '../services/favorites';

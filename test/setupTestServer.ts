@@ -1,6 +1,6 @@
 /**
  * setupTestServer: the shop of a test file, a real HTTP server on 127.0.0.1
- * (services/testHttpServer.ts) that the app's modules talk to. Call it at the top of the file,
+ * (test/testHttpServer.ts) that the app's modules talk to. Call it at the top of the file,
  * before the file's own hooks, and `require` the modules under test in a later `beforeAll`:
  *
  *   const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
@@ -11,8 +11,8 @@
  *
  * It registers these hooks:
  * - beforeAll: starts the server (answering with `handler`, if given) and sets
- *   `process.env.SITE` to its origin, so modules loaded from then on address it (app/shop.ts
- *   reads SITE when it is first loaded);
+ *   `process.env.SITE` to its origin, so the app's modules address it (services/config.ts
+ *   reads SITE at the moment of use);
  * - beforeEach, with `cartToken`: the client forgets any cart token it holds and the secure
  *   store holds `cartToken`, so cart requests carry it from the first one (and go out side by
  *   side, as they do once the app has talked to the shop);
@@ -23,13 +23,14 @@
  */
 import type * as ApiModule from '../services/api';
 import type * as PlatformModule from '../services/platform/platform';
+import { memoryStore } from './memoryStore';
 import {
   startTestServer,
   type Handler,
   type Reply,
   type Seen,
   type TestServer,
-} from '../services/testHttpServer';
+} from '../test/testHttpServer';
 
 export type TestServerOptions = {
   /** The server's first handler (`server.handle` replaces it). */
@@ -59,7 +60,7 @@ export function setupTestServer(options: TestServerOptions = {}): TestServer {
   const { cartToken } = options;
   if (cartToken !== undefined) {
     beforeEach(async () => {
-      const { setPlatform, memoryStore } = platform();
+      const { setPlatform } = platform();
       const api = require('../services/api') as typeof ApiModule;
       setPlatform({ secure: memoryStore() });
       await api.clearToken();

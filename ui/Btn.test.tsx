@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { C } from '../app/theme';
+import { C } from './theme';
 import { Btn, type BtnKind } from './Btn';
 function fill() {
   return StyleSheet.flatten(screen.getByRole('button').props.style).backgroundColor;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { SHOP_EMAIL, SHOP_PHONE_URI } from '../app/shop';
+import { config } from '../services/config';
 import { openQuietly } from '../services/openQuietly';
 import { Btn } from './Btn';
 
@@ -26,7 +26,7 @@ export function ContactButtons({ testID, height, style }: ContactButtonsProps) {
         title="Позвонить"
         icon="call-outline"
         style={button}
-        onPress={() => openQuietly(SHOP_PHONE_URI)}
+        onPress={() => openQuietly(config.SHOP_PHONE_URI)}
       />
       <Btn
         testID={`${testID}-write`}
@@ -34,7 +34,7 @@ export function ContactButtons({ testID, height, style }: ContactButtonsProps) {
         icon="mail-outline"
         kind="pink"
         style={button}
-        onPress={() => openQuietly(`mailto:${SHOP_EMAIL}`)}
+        onPress={() => openQuietly(`mailto:${config.SHOP_EMAIL}`)}
       />
     </View>
   );

@@ -2,7 +2,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C } from '../app/theme';
+import { C } from './theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

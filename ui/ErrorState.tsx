@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C } from '../app/theme';
+import { C } from './theme';
 import { Btn } from './Btn';
 
 const ERROR_FALLBACK = 'Проверьте интернет-соединение и попробуйте ещё раз.';

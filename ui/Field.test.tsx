@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { C } from '../app/theme';
+import { C } from './theme';
 import { Field, type FieldProps } from './Field';
 
 function field(props: Partial<FieldProps> = {}) {

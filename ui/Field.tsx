@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
-import { C, R } from '../app/theme';
+import { C, R } from './theme';
 
 export interface FieldProps extends Omit<
   TextInputProps,

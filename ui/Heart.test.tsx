@@ -1,9 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { C } from '../app/theme';
+import { C } from './theme';
 import { FAVORITES_KEY, FavProvider, useFav } from '../services/favorites';
-import { memoryStore, resetPlatform, setPlatform } from '../services/platform/platform';
+import { resetPlatform, setPlatform } from '../services/platform/platform';
+import { memoryStore } from '../test/memoryStore';
 import { Heart } from './Heart';
 import { ProductCard } from './ProductCard';
 let kv: ReturnType<typeof memoryStore>;

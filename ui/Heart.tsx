@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C } from '../app/theme';
+import { C } from './theme';
 import { useFav } from '../services/favorites';
 
 type FavToggleArg = Parameters<ReturnType<typeof useFav>['toggle']>[0];

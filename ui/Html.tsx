@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import type { TextProps } from 'react-native';
-import { C } from '../app/theme';
+import { C } from './theme';
 import { htmlToText } from '../services/format';
 
 export interface HtmlProps extends Omit<TextProps, 'children'> {

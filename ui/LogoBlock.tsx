@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import { SLOGAN, WM_SUB } from '../app/theme';
+import { SLOGAN, WM_SUB } from './theme';
 import { LogoBlob } from './LogoBlob';
 import { Wordmark } from './Wordmark';
 

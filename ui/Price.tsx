@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import { C } from '../app/theme';
+import { C } from './theme';
 import { priceInfo } from '../services/format';
 
 export interface PriceProps extends Omit<ViewProps, 'children'> {

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactNode } from 'react';
-import { C } from '../app/theme';
+import { C } from './theme';
 import { FavProvider, useFav } from '../services/favorites';
-import { memoryStore, resetPlatform, setPlatform } from '../services/platform/platform';
+import { resetPlatform, setPlatform } from '../services/platform/platform';
+import { memoryStore } from '../test/memoryStore';
 import { ProductCard } from './ProductCard';
 const rub = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
 const picture = [{ id: 1, src: 'https://shop.test/body.jpg' }];

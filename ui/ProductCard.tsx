@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, R, shadow } from '../app/theme';
+import { C, R, shadow } from './theme';
 import { asText, decodeEntities, pickImage, priceInfo } from '../services/format';
 import { Heart } from './Heart';
 import { Price } from './Price';

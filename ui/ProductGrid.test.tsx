@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { C } from '../app/theme';
+import { C } from './theme';
 import { FavProvider, useFav } from '../services/favorites';
-import { memoryStore, resetPlatform, setPlatform } from '../services/platform/platform';
+import { resetPlatform, setPlatform } from '../services/platform/platform';
+import { memoryStore } from '../test/memoryStore';
 import * as card from './ProductCard';
 import { gridKeys, ProductGrid } from './ProductGrid';
 

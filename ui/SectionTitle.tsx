@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent, ViewProps } from 'react-native';
-import { C } from '../app/theme';
+import { C } from './theme';
 
 export interface SectionTitleProps extends Omit<ViewProps, 'children'> {
   /** The heading. */

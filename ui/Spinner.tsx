@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import { C } from '../app/theme';
+import { C } from './theme';
 
 export type SpinnerProps = Omit<ViewProps, 'children'>;
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, R, shadow } from '../app/theme';
+import { C, R, shadow } from './theme';
 
 /** The notice on show. */
 export type ToastState = {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import type { TextProps } from 'react-native';
-import { COINY, WM, WM_DASH } from '../app/theme';
+import { COINY, WM, WM_DASH } from './theme';
 
 const NAME = 'Тумби-Лорки';
 const GLOW_ON = 'rgba(255,255,255,0.9)';

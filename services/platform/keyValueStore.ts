@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { TextStore } from './platform';
+import type { TextStore } from './types';
 
 // AsyncStorage: files on the phone, localStorage on the web.
 export const keyValueStore: TextStore = {

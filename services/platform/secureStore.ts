@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { TextStore } from './platform';
+import type { TextStore } from './types';
 
 // Keychain / Keystore through expo-secure-store.
 export const secureStore: TextStore = {

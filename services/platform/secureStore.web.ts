@@ -1,4 +1,4 @@
-import type { TextStore } from './platform';
+import type { TextStore } from './types';
 
 // A browser has no protected credential store. The web build keeps the cart token and the
 // sign-in in the origin's localStorage: it survives a reload, is readable by the origin's own

@@ -1,0 +1,20 @@
+// What the device provides, as the app sees it. Kept apart from platform.ts, so that each
+// store's implementation can name its type without importing the seam that imports it.
+
+/** An asynchronous store of texts under keys; every operation may reject. */
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface Platform {
+  /** Protected credential store: the cart token and the sign-in. */
+  secure: TextStore;
+  /** Plain key-value store: the favourites. */
+  kv: TextStore;
+  /** HTTP. The answer's headers are looked up without regard to case. */
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** Hands an address (web page, tel:, mailto:) to the system; rejects when it cannot. */
+  openUrl: (url: string) => Promise<void>;
+}
