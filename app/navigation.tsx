@@ -15,7 +15,7 @@ import { ProductScreen } from '../screens/ProductScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { SearchScreen } from '../screens/SearchScreen';
 import { SuccessScreen } from '../screens/SuccessScreen';
-import { useCart } from '../services/cart';
+import { useCartCount } from '../services/cart';
 import { TAB_BAR_HEIGHT, TABS, tabsReturnRouter } from './navConfig';
 import type { RootStackParamList, TabParamList } from '../screens/routes';
 import { TabIcon } from '../ui/TabIcon';
@@ -33,7 +33,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function Tabs() {
-  const { count } = useCart();
+  const count = useCartCount();
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator

@@ -5,45 +5,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
 import { C, R, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
-import {
-  asList,
-  asText,
-  decodeEntities,
-  fmtMoney,
-  isRecord,
-  leadingInt,
-  pickImage,
-} from '../services/format';
+import { fmtMoney, leadingInt, pickImage } from '../services/format';
+import { listKeys } from '../services/keys';
 import type { CartItem, CartTotals } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { Spinner } from '../ui/Spinner';
 
-/** The line's size: the first variation's value, when it is there and not blank. */
-export function lineSize(item: CartItem): string {
-  const first: unknown = asList(item.variation)[0];
-  if (!isRecord(first) || !first.value) return '';
-  return asText(first.value);
-}
-
-/** The quantity as a whole number; anything unreadable counts as 0. */
-function lineQty(item: CartItem): number {
-  return leadingInt(item.quantity) ?? 0;
-}
-
 /** A discount row is shown only for an amount whose leading integer is above 0. */
-export function hasDiscount(totals: CartTotals | null | undefined): boolean {
-  if (!isRecord(totals)) return false;
-  return (leadingInt(totals.total_discount || '0') ?? 0) > 0;
+export function hasDiscount(totals: CartTotals | null): boolean {
+  return totals !== null && (leadingInt(totals.total_discount || '0') ?? 0) > 0;
 }
 
 export function CartScreen() {
   const navigation = useNavigation<TabNav<'Cart'>>();
   const insets = useSafeAreaInsets();
   const { ready, loading, items, count, totals, error, setQty, remove, reload } = useCart();
-  const lines = asList<CartItem>(items).filter(isRecord);
-  const hasLines = lines.length > 0;
+  const hasLines = items.length > 0;
 
   let body;
   if ((loading && !hasLines && ready) || !ready) {
@@ -68,19 +47,19 @@ export function CartScreen() {
       </EmptyState>
     );
   } else {
-    const sum = isRecord(totals) ? totals : null;
+    const sum = totals;
     // Keys come from the server; a missing or repeated one must not collapse two rows.
-    const seen = new Set<string>();
+    const rowKeys = listKeys(
+      '',
+      items.map((item) => item.key || '#'),
+    );
     body = (
       <>
         <ScrollView style={styles.flex} contentContainerStyle={styles.list}>
-          {lines.map((item, index) => {
-            let rowKey = asText(item.key) || `#${index}`;
-            if (seen.has(rowKey)) rowKey = `${rowKey}#${index}`;
-            seen.add(rowKey);
+          {items.map((item, index) => {
             return (
               <CartLine
-                key={rowKey}
+                key={rowKeys[index]}
                 item={item}
                 onMinus={(key, qty) => void setQty(key, qty - 1)}
                 onPlus={(key, qty) => void setQty(key, qty + 1)}
@@ -145,16 +124,10 @@ function CartLine({
   onPlus: (key: string, quantity: number) => void;
   onRemove: (key: string) => void;
 }) {
-  const key = asText(item.key);
-  const name = decodeEntities(item.name);
-  const qty = lineQty(item);
-  const size = lineSize(item);
+  const { key, name, quantity: qty } = item;
+  const size = item.variation[0]?.value ?? '';
   const image = pickImage(item.images);
-  const lineTotals: unknown = item.totals;
-  const lineTotal = fmtMoney(
-    isRecord(lineTotals) ? lineTotals.line_total : undefined,
-    isRecord(item.prices) ? item.prices : null,
-  );
+  const lineTotal = fmtMoney(item.totals.line_total, item.prices);
   return (
     <View testID={`cart-line-${key}`} style={styles.card}>
       {image ? (

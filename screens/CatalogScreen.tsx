@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav, TabParamList } from './routes';
 import { C, R } from '../ui/theme';
 import { api } from '../services/api';
-import { records, wholeId } from '../services/coerce';
-import { asText, decodeEntities } from '../services/format';
+import { wholeId } from '../services/records';
+import { errorMessage } from '../services/errors';
 import type { Category, Product } from '../services/types';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductGrid } from '../ui/ProductGrid';
@@ -112,14 +112,14 @@ export function CatalogScreen() {
       // The Store API filters by `category`; it ignores `category_id`.
       if (selected !== 0) params.category = selected;
       try {
-        const list = records<Product>(await api.getProducts(params));
+        const list = await api.getProducts(params);
         if (mine !== generation.current) return;
         setProducts((held) => (reset || pageNo === 1 ? list : [...held, ...list]));
         setMore(list.length >= PAGE_SIZE);
         setPage(pageNo);
       } catch (error) {
         if (mine !== generation.current) return;
-        setMessage(asText((error as { message?: unknown } | null)?.message));
+        setMessage(errorMessage(error));
       }
       loading.current = false;
       setFirstBusy(false);
@@ -135,7 +135,7 @@ export function CatalogScreen() {
   useFocusEffect(
     useCallback(() => {
       api.getCategories().then(
-        (result) => setCategories(records<Category>(result)),
+        (result) => setCategories(result),
         () => {},
       );
     }, []),
@@ -151,10 +151,10 @@ export function CatalogScreen() {
     const seen = new Set<number>([0]);
     const out: { id: number; name: string }[] = [];
     for (const category of categories) {
-      const id = wholeId(category.id);
-      if (id === null || seen.has(id)) continue;
+      const { id, name } = category;
+      if (seen.has(id)) continue;
       seen.add(id);
-      out.push({ id, name: decodeEntities(category.name) });
+      out.push({ id, name });
     }
     return out;
   }, [categories]);

@@ -7,8 +7,8 @@ import type { RootNav } from './routes';
 import { C, R, shadow } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
-import { asList, asText, fmtMoney } from '../services/format';
-import { paymentPageOf } from '../services/paymentPage';
+import { errorMessage } from '../services/errors';
+import { fmtMoney } from '../services/format';
 import type { CheckoutRequest } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
@@ -47,8 +47,8 @@ export function methodLabel(id: string): string {
 }
 
 /** The cart's payment methods, or cash on delivery when it names none. */
-export function offeredMethods(methods: unknown): string[] {
-  const ids = asList(methods).filter((m): m is string => typeof m === 'string' && m !== '');
+export function offeredMethods(methods: readonly string[]): string[] {
+  const ids = methods.filter((m) => m !== '');
   return ids.length > 0 ? ids : ['cod'];
 }
 
@@ -106,20 +106,6 @@ export function buildCheckoutRequest(form: CheckoutForm, method: string): Checko
   };
 }
 
-/** The order id as the route carries it: a number or a text, else none. */
-function orderIdOf(result: unknown): number | string | undefined {
-  if (typeof result !== 'object' || result === null) return undefined;
-  const id: unknown = (result as { order_id?: unknown }).order_id;
-  const text = asText(id);
-  if (text === '') return undefined;
-  return typeof id === 'number' ? id : text;
-}
-
-function messageOf(e: unknown): string {
-  const text = e && typeof e === 'object' ? asText((e as { message?: unknown }).message) : '';
-  return text || CHECKOUT_FALLBACK;
-}
-
 export function CheckoutScreen() {
   const navigation = useNavigation<RootNav<'Checkout'>>();
   const insets = useSafeAreaInsets();
@@ -134,8 +120,8 @@ export function CheckoutScreen() {
 
   const offered = offeredMethods(methods);
   const method = effectiveMethod(offered, chosen);
-  const hasLines = asList(items).length > 0;
-  const sum = typeof totals === 'object' && totals !== null ? totals : null;
+  const hasLines = items.length > 0;
+  const sum = totals;
 
   const set = (name: keyof CheckoutForm) => (text: string) =>
     setForm((prev) => ({ ...prev, [name]: text }));
@@ -151,13 +137,14 @@ export function CheckoutScreen() {
     sending.current = true;
     setBusy(true);
     try {
-      const result: unknown = await api.checkout(buildCheckoutRequest(form, method));
-      const orderId = orderIdOf(result);
-      const redirectUrl = paymentPageOf(result);
+      const result = await api.checkout(buildCheckoutRequest(form, method));
       void refresh(true);
-      navigation.replace('Success', { orderId, redirectUrl });
+      navigation.replace('Success', {
+        orderId: result.order_id ?? undefined,
+        redirectUrl: result.redirect_url ?? undefined,
+      });
     } catch (e) {
-      setError(messageOf(e));
+      setError(errorMessage(e, CHECKOUT_FALLBACK));
     } finally {
       sending.current = false;
       setBusy(false);

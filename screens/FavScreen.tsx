@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
 import { C } from '../ui/theme';
-import { asList } from '../services/format';
-import { useFav, type FavItem } from '../services/favorites';
+import { useFav } from '../services/favorites';
+import type { FavItem } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { EmptyState } from '../ui/EmptyState';
 import { ProductGrid } from '../ui/ProductGrid';
@@ -15,14 +15,7 @@ export function FavScreen() {
   const navigation = useNavigation<TabNav<'Fav'>>();
   const insets = useSafeAreaInsets();
   const fav = useFav();
-  // The stored list is read back from the phone: keep only records, whatever it held.
-  const items = useMemo(
-    () =>
-      asList<unknown>(fav.items).filter(
-        (item): item is FavItem => typeof item === 'object' && item !== null,
-      ),
-    [fav.items],
-  );
+  const items = fav.items;
   const openProduct = useCallback(
     (item: FavItem) => navigation.navigate('Product', { id: item.id }),
     [navigation],

@@ -18,14 +18,13 @@ import { config } from '../services/config';
 import { C, R, SLOGAN, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
-import { records } from '../services/coerce';
-import { asText, decodeEntities } from '../services/format';
+import { errorMessage } from '../services/errors';
+import { listKeys } from '../services/keys';
 import type { Category, Product } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
 import { LogoBlob } from '../ui/LogoBlob';
 import { ProductCard } from '../ui/ProductCard';
-import { gridKeys } from '../ui/ProductGrid';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Spinner } from '../ui/Spinner';
 import { Wordmark } from '../ui/Wordmark';
@@ -56,22 +55,17 @@ const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string
     },
   ];
 
-/** A positive whole id, or null. */
-function wholeId(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
 function CategoryTile({ category, onPress }: { category: Category; onPress: () => void }) {
-  const src = asText(category.image?.src);
+  const src = category.image?.src ?? '';
   const [failed, setFailed] = useState(false);
-  const name = decodeEntities(category.name);
-  const count = asText(category.count);
+  const { name } = category;
+  const count = category.count === null ? '' : String(category.count);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={name || 'Категория'}
-      testID={`category-tile-${asText(category.id)}`}
+      testID={`category-tile-${category.id || ''}`}
       style={({ pressed }) => [styles.catTile, pressed && styles.pressed]}
     >
       {src && !failed ? (
@@ -138,11 +132,11 @@ export function HomeScreen() {
         api.getCategories(),
         api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' }),
       ]);
-      setCategories(records<Category>(cats));
-      setProducts(records<Product>(prods));
+      setCategories(cats);
+      setProducts(prods);
       setMessage(null);
     } catch (error) {
-      setMessage(asText((error as { message?: unknown } | null)?.message));
+      setMessage(errorMessage(error));
     } finally {
       setBusy(false);
     }
@@ -179,8 +173,14 @@ export function HomeScreen() {
     );
   }
 
-  const catKeys = gridKeys('c', categories);
-  const productKeys = gridKeys('p', products);
+  const catKeys = listKeys(
+    'c',
+    categories.map((c) => c.id),
+  );
+  const productKeys = listKeys(
+    'p',
+    products.map((p) => p.id),
+  );
 
   return (
     <ScrollView
@@ -265,7 +265,7 @@ export function HomeScreen() {
             testID="home-categories"
           >
             {categories.map((category, index) => {
-              const id = wholeId(category.id);
+              const id = category.id || null;
               return (
                 <CategoryTile
                   key={catKeys[index]}

@@ -5,7 +5,8 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { C, R, SLOGAN, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
-import { asText } from '../services/format';
+import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
+import { errorMessage } from '../services/errors';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { LogoBlob } from '../ui/LogoBlob';
@@ -26,11 +27,6 @@ export function checkLoginForm(email: string, password: string): string | null {
   if (!email.trim() || !password) return 'Заполните email и пароль';
   if (password.length < MIN_PASSWORD_LENGTH) return 'Пароль — минимум 6 символов';
   return null;
-}
-
-function messageOf(e: unknown): string {
-  const text = e && typeof e === 'object' ? asText((e as { message?: unknown }).message) : '';
-  return text || 'Ошибка соединения. Попробуйте ещё раз.';
 }
 
 export function LoginScreen() {
@@ -68,7 +64,7 @@ export function LoginScreen() {
       else await register(trimmedEmail, password, name.trim());
       navigation.goBack();
     } catch (e) {
-      setError(messageOf(e));
+      setError(errorMessage(e, ACCOUNT_FALLBACK_MESSAGE));
     } finally {
       sending.current = false;
       setBusy(false);

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { C } from '../ui/theme';
 import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 import { setupTestServer } from '../test/setupTestServer';
-import type { Product } from '../services/types';
 
 // The product screen against a real HTTP server on 127.0.0.1 that plays the shop.
 
@@ -22,7 +21,7 @@ const SIZES = {
   ],
 };
 
-const FULL: Product = {
+const FULL = {
   id: 200,
   name: 'Комбинезон &laquo;Зайка&raquo;',
   sku: 'KZ-1',
@@ -37,7 +36,7 @@ const FULL: Product = {
   ],
 };
 
-const PLAIN: Product = {
+const PLAIN = {
   id: 300,
   name: 'Носки',
   sku: '',
@@ -89,70 +88,16 @@ beforeAll(() => {
   screenModule = require('./ProductScreen');
 });
 
-describe('chip labels', () => {
-  const attrs = [SIZES, { name: 'Цвет', terms: [{ name: 'Синий', slug: 'sinij' }] }];
+describe('size title', () => {
   it.each([
-    [
-      'the term whose slug is the value',
-      { id: 1, attributes: [{ name: 'Размер', value: 'r104' }] },
-      '104 см',
-    ],
-    [
-      'a percent-encoded slug given decoded',
-      { id: 1, attributes: [{ name: 'Размер', value: '98-см' }] },
-      '98 см',
-    ],
-    [
-      'the same slug encoded in capitals',
-      { id: 1, attributes: [{ name: 'Размер', value: '98-%D1%81%D0%BC' }] },
-      '98 см',
-    ],
-    [
-      'only in the attribute of the same name',
-      { id: 1, attributes: [{ name: 'Цвет', value: 'r104' }] },
-      'r104',
-    ],
-    [
-      'no matching term: the raw value',
-      { id: 1, attributes: [{ name: 'Размер', value: '%zz' }] },
-      '%zz',
-    ],
-    [
-      'a value of null ("any"): the id',
-      { id: 7, attributes: [{ name: 'Размер', value: null }] },
-      '7',
-    ],
-    ['no attributes: the id', { id: 205, attributes: [] }, '205'],
-    ['attributes that are not a list: the id', { id: 206, attributes: 'Размер' }, '206'],
-  ])('%s', (_, variation, label) => {
-    expect(screenModule.chipLabel(variation as never, attrs)).toBe(label);
+    ['the first variation’s first attribute name', [{ name: 'Рост', value: 'r1' }], 'Рост'],
+    ['a name that is empty', [{ name: '', value: 'r1' }], 'Размер'],
+    ['no attributes', [], 'Размер'],
+  ])('from %s', (_, attributes, title) => {
+    expect(screenModule.sizeTitle([{ id: 1, attributes, label: '1' }])).toBe(title);
   });
-
-  it.each([
-    [
-      'the first variation’s first attribute name',
-      [{ id: 1, attributes: [{ name: 'Рост' }] }],
-      'Рост',
-    ],
-    ['a name that is missing', [{ id: 1, attributes: [{ value: 'r1' }] }], 'Размер'],
-    ['a name that is empty', [{ id: 1, attributes: [{ name: '' }] }], 'Размер'],
-    ['no attributes', [{ id: 1 }], 'Размер'],
-    ['no variation', [], 'Размер'],
-  ])('size title from %s', (_, variations, title) => {
-    expect(screenModule.sizeTitle(variations as never)).toBe(title);
-  });
-
-  it.each([
-    [
-      'options when the record has them',
-      { name: 'Состав', options: ['хлопок', 'лён'] },
-      'хлопок, лён',
-    ],
-    ['else the terms’ names', SIZES, '98 см, 104 см'],
-    ['empty options fall to the terms', { options: [], terms: [{ name: 'Флис' }] }, 'Флис'],
-    ['nothing at all', { name: 'Пусто' }, ''],
-  ])('characteristics: %s', (_, attribute, text) => {
-    expect(screenModule.attributeValues(attribute as never)).toBe(text);
+  it('is "Размер" without a variation', () => {
+    expect(screenModule.sizeTitle([])).toBe('Размер');
   });
 });
 

@@ -18,16 +18,11 @@ import type { RootNav, RootStackParamList } from './routes';
 import { C, R } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
-import { wholeId } from '../services/coerce';
-import {
-  asList,
-  asText,
-  decodeEntities,
-  htmlToText,
-  isRecord,
-  priceInfo,
-} from '../services/format';
-import type { Product, ProductAttribute, ProductVariation } from '../services/types';
+import { wholeId } from '../services/records';
+import { errorMessage } from '../services/errors';
+import { htmlToText, priceInfo } from '../services/format';
+import { listKeys } from '../services/keys';
+import type { Prices, Product, ProductVariation } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
 import { Heart } from '../ui/Heart';
@@ -41,67 +36,13 @@ const W = Dimensions.get('window').width;
 const NOT_FOUND = 'Товар не найден';
 const NO_DESCRIPTION = 'Описание уточняется. Вопросы по размерам — по телефону магазина.';
 
-/** A variation's id as the cart takes it, or null. */
-function variationId(variation: ProductVariation): number | null {
-  const id = variation.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
 /** The title over the size chips: the first variation's first attribute name, else "Размер". */
 export function sizeTitle(variations: ProductVariation[]): string {
-  const first = variations[0];
-  const attr = isRecord(first) ? asList<unknown>(first.attributes)[0] : undefined;
-  const name = isRecord(attr) ? asText(attr.name) : '';
-  return name || 'Размер';
-}
-
-function decodePercent(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
-/**
- * A size chip's label. A variation names its value by the term's slug (percent-encoded for
- * Cyrillic names), so the label is the name of the matching term of the product's attribute of
- * the same name; else the value itself; else the variation's id.
- */
-export function chipLabel(variation: ProductVariation, attributes: ProductAttribute[]): string {
-  const attr = asList<unknown>(variation.attributes)[0];
-  const fallback = asText(variation.id);
-  if (!isRecord(attr)) return fallback;
-  const value = asText(attr.value);
-  if (!value) return fallback;
-  const name = asText(attr.name);
-  const owner = attributes.find((a) => isRecord(a) && asText(a.name) === name);
-  if (owner) {
-    const decoded = decodePercent(value);
-    for (const term of asList<unknown>(owner.terms)) {
-      if (!isRecord(term)) continue;
-      const slug = asText(term.slug);
-      if (slug && (slug === value || decodePercent(slug) === decoded)) {
-        const label = decodeEntities(term.name);
-        if (label) return label;
-      }
-    }
-  }
-  return value;
-}
-
-/** The right-hand text of a characteristics row: its options, else its terms' names. */
-export function attributeValues(attribute: ProductAttribute): string {
-  const options = asList<unknown>(attribute.options).map(asText).filter(Boolean);
-  if (options.length > 0) return options.join(', ');
-  return asList<unknown>(attribute.terms)
-    .map((term) => (isRecord(term) ? decodeEntities(term.name) : ''))
-    .filter(Boolean)
-    .join(', ');
+  return variations[0]?.attributes[0]?.name || 'Размер';
 }
 
 /** The screen's own price tag: heavier, with the old price further off than the kit's. */
-function Price({ prices, size }: { prices: unknown; size: number }) {
+function Price({ prices, size }: { prices: Prices | null; size: number }) {
   const info = priceInfo(prices);
   if (info.type === 'none') return null;
   return (
@@ -163,19 +104,13 @@ export function ProductScreen() {
     }
     setBusy(true);
     try {
-      const result: unknown = await api.getProduct(id);
+      const next = await api.getProduct(id);
       if (mine !== current.current) return;
-      if (!isRecord(result)) {
-        setMessage(NOT_FOUND);
-      } else {
-        const next = result as unknown as Product;
-        setProduct(next);
-        const first = asList<ProductVariation>(next.variations)[0];
-        setSelected(isRecord(first) ? variationId(first) : null);
-      }
+      setProduct(next);
+      setSelected(next.variations[0]?.id || null);
     } catch (error) {
       if (mine !== current.current) return;
-      setMessage(asText((error as { message?: unknown } | null)?.message));
+      setMessage(errorMessage(error));
     }
     setBusy(false);
   }, [id]);
@@ -190,7 +125,7 @@ export function ProductScreen() {
     const result = await cart.add(selected ?? product.id, 1);
     setAdding(false);
     if (result.ok) show('Добавлено в корзину');
-    else show(asText(result.error) || 'Не удалось добавить');
+    else show(result.error || 'Не удалось добавить');
   }, [cart, product, selected, show]);
 
   const goBack = useCallback(() => {
@@ -223,21 +158,14 @@ export function ProductScreen() {
   }
   if (!product) return null;
 
-  const pictures = asList<unknown>(product.images).map((image) =>
-    isRecord(image) ? asText(image.src) : '',
-  );
-  const variations = asList<unknown>(product.variations).filter(
-    isRecord,
-  ) as unknown as ProductVariation[];
-  const attributes = asList<unknown>(product.attributes).filter(
-    isRecord,
-  ) as unknown as ProductAttribute[];
-  const name = decodeEntities(product.name);
-  const sku = asText(product.sku);
+  const { name, sku, description, variations, attributes } = product;
+  const pictures = product.images.map((image) => image.src);
   const short = htmlToText(product.short_description);
-  const description = asText(product.description);
   const hasDescription = htmlToText(description) !== '';
-  const seenChips = new Set<string>();
+  const chipKeys = listKeys(
+    'v',
+    variations.map((v) => v.id || ''),
+  );
 
   return (
     <View style={styles.screen} testID="product-screen">
@@ -306,20 +234,17 @@ export function ProductScreen() {
               <Text style={styles.blockTitle}>{sizeTitle(variations)}</Text>
               <View style={styles.chips}>
                 {variations.map((variation, index) => {
-                  const vid = variationId(variation);
+                  const vid = variation.id || null;
                   const on = vid !== null && vid === selected;
-                  const label = chipLabel(variation, attributes);
-                  let key = `v${asText(variation.id)}`;
-                  if (seenChips.has(key)) key = `${key}#${index}`;
-                  seenChips.add(key);
+                  const { label } = variation;
                   return (
                     <Pressable
-                      key={key}
+                      key={chipKeys[index]}
                       onPress={() => setSelected(vid)}
                       accessibilityRole="button"
                       accessibilityLabel={label}
                       aria-selected={on}
-                      testID={`size-chip-${asText(variation.id) || index}`}
+                      testID={`size-chip-${variation.id || index}`}
                       style={({ pressed }) => [
                         styles.chip,
                         on ? styles.chipOn : styles.chipOff,
@@ -344,8 +269,8 @@ export function ProductScreen() {
               <Text style={styles.blockTitle}>Характеристики</Text>
               {attributes.map((attribute, index) => (
                 <View key={`a${index}`} style={styles.attrRow}>
-                  <Text style={styles.attrName}>{decodeEntities(attribute.name)}</Text>
-                  <Text style={styles.attrValue}>{attributeValues(attribute)}</Text>
+                  <Text style={styles.attrName}>{attribute.name}</Text>
+                  <Text style={styles.attrValue}>{attribute.options.join(', ')}</Text>
                 </View>
               ))}
             </View>

@@ -6,8 +6,9 @@ import { config } from '../services/config';
 import { C, R, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { authApi, type AccountOrder, type AccountUser } from '../services/authApi';
-import { records } from '../services/coerce';
-import { asText, isRecord } from '../services/format';
+import { errorMessage } from '../services/errors';
+import { asText } from '../services/format';
+import { listKeys } from '../services/keys';
 import { Btn } from '../ui/Btn';
 import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
@@ -57,10 +58,6 @@ export function displayName(user: AccountUser | null | undefined): string {
   return given(user?.display_name) || 'Покупатель';
 }
 
-function messageOf(e: unknown): string {
-  return e && typeof e === 'object' ? asText((e as { message?: unknown }).message) : '';
-}
-
 export function ProfileScreen() {
   const { ready, user, tokenRef, logout } = useAuth();
   const insets = useSafeAreaInsets();
@@ -93,15 +90,14 @@ export function ProfileScreen() {
       const answer = await authApi.me(token ?? '');
       // An answer that arrives after the sign-in changed is not this customer's.
       if (tokenRef.current !== token) return;
-      if (!isRecord(answer)) {
+      if (answer === null) {
         setMessage(ORDERS_EMPTY_ANSWER_MESSAGE);
         return;
       }
-      // Entries that are not records carry nothing to show.
-      setOrders(records<AccountOrder>(answer.orders));
+      setOrders(answer.orders);
     } catch (e) {
       if (tokenRef.current !== token) return;
-      setMessage(messageOf(e));
+      setMessage(errorMessage(e));
     } finally {
       setRefreshing(false);
     }
@@ -164,7 +160,7 @@ export function ProfileScreen() {
     );
   }
 
-  const email = asText(user.email);
+  const { email } = user;
 
   return (
     <View testID="profile-screen" style={styles.root}>
@@ -281,31 +277,29 @@ function OrdersArea(props: {
       </EmptyState>
     );
   }
-  const seen = new Set<string>();
+  // Keys stay unique even when the server repeats or leaves out an id.
+  const keys = listKeys(
+    'id-',
+    orders.map((order) => order.id || ''),
+  );
   return (
     <View testID="orders-list">
-      {orders.map((order, index) => {
-        const id = asText(isRecord(order) ? order.id : undefined);
-        // Keys stay unique even when the server repeats or leaves out an id.
-        let key = id ? `id-${id}` : `at-${index}`;
-        if (seen.has(key)) key = `at-${index}`;
-        seen.add(key);
-        return <OrderCard key={key} order={order} />;
-      })}
+      {orders.map((order, index) => (
+        <OrderCard key={keys[index]} order={order} />
+      ))}
     </View>
   );
 }
 
 export function OrderCard({ order }: { order: AccountOrder }) {
-  const o: Record<string, unknown> = isRecord(order) ? order : {};
-  const id = asText(o.id);
-  const status = asText(o.status);
+  const id = order.id || '';
+  const { status } = order;
   const label = orderStatusLabel(status);
   return (
     <View testID={`order-card-${id}`} style={[styles.card, styles.orderCard]}>
       <View style={styles.orderHead}>
         <Text style={styles.orderNumber} numberOfLines={1}>
-          {`Заказ ${asText(o.number)}`}
+          {`Заказ ${order.number}`}
         </Text>
         {label ? (
           <View
@@ -319,10 +313,10 @@ export function OrderCard({ order }: { order: AccountOrder }) {
         ) : null}
       </View>
       <Text style={styles.orderMeta} numberOfLines={2}>
-        {`${asText(o.date)} · ${asText(o.items)} тов.`}
+        {`${order.date} · ${order.items} тов.`}
       </Text>
       <Text style={styles.orderTotal} numberOfLines={1}>
-        {asText(o.total)}
+        {order.total}
       </Text>
     </View>
   );

@@ -7,8 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
 import { C, R } from '../ui/theme';
 import { api } from '../services/api';
-import { records } from '../services/coerce';
-import { asText } from '../services/format';
+import { errorMessage } from '../services/errors';
 import type { Product } from '../services/types';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
@@ -50,12 +49,12 @@ export function SearchScreen() {
       try {
         const reply = await api.getProducts({ search: query, per_page: 30 });
         if (mine !== current.current) return;
-        setResults(records<Product>(reply));
+        setResults(reply);
         setSearched(true);
         setMessage(null);
       } catch (error) {
         if (mine !== current.current) return;
-        setMessage(asText((error as { message?: unknown } | null)?.message));
+        setMessage(errorMessage(error));
       }
       setBusy(false);
     }, SEARCH_DELAY_MS);

@@ -175,7 +175,7 @@ describe('the cart token', () => {
     await client.api.getProducts();
     expect(seen[1].headers['cart-token']).toBe('T-early');
     finish();
-    await expect(cart).resolves.toEqual({ items: [] });
+    await expect(cart).resolves.toMatchObject({ items: [] });
   });
 
   it('is kept when the body then breaks off, which fails with the client’s own error', async () => {
@@ -309,7 +309,10 @@ describe('the request frame', () => {
       customer_note: '',
     };
     serve = (_s, res) => answer(res, 200, { order_id: 146 });
-    await expect(client.api.checkout(order)).resolves.toEqual({ order_id: 146 });
+    await expect(client.api.checkout(order)).resolves.toEqual({
+      order_id: 146,
+      redirect_url: null,
+    });
     expect(seen[0]).toMatchObject({ method: 'POST', url: `${BASE_PATH}/checkout` });
     expect(seen[0].body).toBe(JSON.stringify(order));
   });
@@ -438,7 +441,7 @@ describe('the first start, before any cart token is known', () => {
     expect(cartSeen()).toHaveLength(1);
 
     answer(first.res, 200, { items: [] }, { 'Cart-Token': 'T-first' });
-    await expect(cart).resolves.toEqual({ items: [] });
+    await expect(cart).resolves.toMatchObject({ items: [] });
 
     // With a token known the others are not held behind one another.
     const [a, b] = [await nextHeld(), await nextHeld()];
@@ -452,7 +455,10 @@ describe('the first start, before any cart token is known', () => {
     ]);
     answer(a.res, 201, { items_count: 1 });
     answer(b.res, 200, { order_id: 1 });
-    await expect(Promise.all([add, order])).resolves.toEqual([{ items_count: 1 }, { order_id: 1 }]);
+    await expect(Promise.all([add, order])).resolves.toMatchObject([
+      { items_count: 1 },
+      { order_id: 1 },
+    ]);
   });
 
   it('when an answer brings no token, or fails, the next one goes out alone in its turn', async () => {
@@ -486,7 +492,7 @@ describe('the first start, before any cart token is known', () => {
     const third = await nextHeld();
     expect(third.seen.headers['cart-token']).toBe('T-401');
     answer(third.res, 200, { items: [] });
-    await expect(again).resolves.toEqual({ items: [] });
+    await expect(again).resolves.toMatchObject({ items: [] });
   });
 
   it('lets a token-less refusal release the next one too', async () => {
@@ -499,7 +505,7 @@ describe('the first start, before any cart token is known', () => {
     const b = await nextHeld();
     expect(b.seen.headers['cart-token']).toBeUndefined();
     answer(b.res, 200, {});
-    await expect(second).resolves.toEqual({});
+    await expect(second).resolves.toMatchObject({ items: [] });
   });
 
   it('holds nothing once a token is known: cart requests overlap', async () => {

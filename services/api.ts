@@ -2,9 +2,26 @@
 // Module state lives for the whole process: the cart token that ties this phone to its cart,
 // and the one shared read of the stored token.
 import { config } from './config';
-import { asText, decodeEntities } from './format';
+import { errorBody } from './errors';
+import { decodeEntities, isRecord } from './format';
 import { platform } from './platform/platform';
-import type { CartData, Category, CheckoutRequest, CheckoutResult, Product } from './types';
+import {
+  idOf,
+  toCart,
+  toCategories,
+  toCheckoutResult,
+  toProduct,
+  toProducts,
+  toVariationRecords,
+} from './records';
+import type {
+  Cart,
+  Category,
+  CheckoutRequest,
+  CheckoutResult,
+  Product,
+  VariationRecord,
+} from './types';
 
 export const CART_TOKEN_KEY = 'tl_cart_token_v1';
 
@@ -88,40 +105,17 @@ function takeTurn(): Promise<() => void> {
   return before.then(() => release);
 }
 
-function messageOf(data: unknown): string {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return FALLBACK_MESSAGE;
-  const record = data as { message?: unknown; errors?: unknown };
-  const own = asText(record.message);
-  if (own !== '') return own;
-  if (Array.isArray(record.errors)) {
-    const first: unknown = record.errors[0];
-    if (typeof first === 'object' && first !== null) {
-      const { message, text } = first as { message?: unknown; text?: unknown };
-      const fromMessage = asText(message);
-      if (fromMessage !== '') return fromMessage;
-      const fromText = asText(text);
-      if (fromText !== '') return fromText;
-    }
-  }
-  return FALLBACK_MESSAGE;
-}
-
-function codeOf(data: unknown): string | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const code = asText((data as { code?: unknown }).code);
-  return code === '' ? null : code;
-}
-
 /**
  * One Store API request. `path` is the part after STORE_API_BASE, query included. Results in
- * the parsed answer (null for an empty or non-JSON body); a refused answer fails with an
+ * the parsed answer (null for an empty or non-JSON body), which the operations below turn
+ * into the app's records; a refused answer fails with an
  * ApiError, a failed connection with the HTTP client's own error.
  */
-export async function request<T = unknown>(
+export async function request(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
-): Promise<T> {
+): Promise<unknown> {
   await loadToken();
   let release: (() => void) | null = null;
   if (!token && CART_ROUTE.test(path)) {
@@ -157,8 +151,10 @@ export async function request<T = unknown>(
       data = null;
     }
   }
-  if (res.status >= 200 && res.status <= 299) return data as T;
-  throw new ApiError(decodeEntities(messageOf(data)), res.status, codeOf(data), data);
+  if (res.status >= 200 && res.status <= 299) return data;
+  const refusal = errorBody(data);
+  const message = refusal.message || refusal.listed || FALLBACK_MESSAGE;
+  throw new ApiError(decodeEntities(message), res.status, refusal.code, data);
 }
 
 type QueryValue = string | number | boolean | null | undefined;
@@ -198,8 +194,8 @@ export function qs(pairs?: Record<string, QueryValue> | null): string {
 
 export const api = {
   /** Products; the caller's pairs follow `per_page` (24 unless the caller gives one). */
-  getProducts(params?: Record<string, QueryValue>): Promise<Product[]> {
-    return request<Product[]>('GET', `/products${qs({ per_page: 24, ...params })}`);
+  async getProducts(params?: Record<string, QueryValue>): Promise<Product[]> {
+    return toProducts(await request('GET', `/products${qs({ per_page: 24, ...params })}`));
   },
 
   /** One product. Only a positive whole number is an id: anything else never reaches the path. */
@@ -207,31 +203,47 @@ export const api = {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
       throw new ApiError(PRODUCT_NOT_FOUND, 0, null, null);
     }
-    return request<Product>('GET', `/products/${id}`);
+    const answer = await request('GET', `/products/${id}`);
+    if (!isRecord(answer)) throw new ApiError(PRODUCT_NOT_FOUND, 0, null, answer);
+    return toProduct(answer);
   },
 
-  getCategories(): Promise<Category[]> {
-    return request<Category[]>('GET', `/products/categories${qs({ per_page: 50 })}`);
+  /** The sizes of a variable product as records of their own: price and stock per size. */
+  async getVariations(ids: number[]): Promise<VariationRecord[]> {
+    const include = ids.filter((id) => idOf(id) > 0).join(',');
+    if (include === '') return [];
+    const query = qs({ type: 'variation', include, per_page: 100 });
+    return toVariationRecords(await request('GET', `/products${query}`));
   },
 
-  getCart(): Promise<CartData> {
-    return request<CartData>('GET', '/cart');
+  async getCategories(): Promise<Category[]> {
+    return toCategories(await request('GET', `/products/categories${qs({ per_page: 50 })}`));
   },
 
-  addToCart(id: number, quantity = 1): Promise<CartData> {
-    return request<CartData>('POST', '/cart/add-item', { id, quantity });
+  async getCart(): Promise<Cart> {
+    return toCart(await request('GET', '/cart'));
   },
 
-  updateItem(key: string, quantity: number): Promise<CartData> {
-    return request<CartData>('POST', '/cart/update-item', { key, quantity });
+  async addToCart(id: number, quantity = 1): Promise<Cart> {
+    return toCart(await request('POST', '/cart/add-item', { id, quantity }));
   },
 
-  removeItem(key: string): Promise<CartData> {
-    return request<CartData>('POST', '/cart/remove-item', { key });
+  async updateItem(key: string, quantity: number): Promise<Cart> {
+    return toCart(await request('POST', '/cart/update-item', { key, quantity }));
   },
 
-  checkout(body: CheckoutRequest): Promise<CheckoutResult> {
-    return request<CheckoutResult>('POST', '/checkout', body);
+  async removeItem(key: string): Promise<Cart> {
+    return toCart(await request('POST', '/cart/remove-item', { key }));
+  },
+
+  /** Chooses the delivery way of one package of the cart. */
+  async selectShippingRate(packageId: number, rateId: string): Promise<Cart> {
+    const body = { package_id: packageId, rate_id: rateId };
+    return toCart(await request('POST', '/cart/select-shipping-rate', body));
+  },
+
+  async checkout(body: CheckoutRequest): Promise<CheckoutResult> {
+    return toCheckoutResult(await request('POST', '/checkout', body));
   },
 
   clearToken,

@@ -51,7 +51,7 @@ describe('account API client', () => {
     await authApi.authApi.login('anna@example.com', 'секрет');
     await authApi.authApi.register('anna@example.com', 'секрет', 'Аня');
     await authApi.authApi.me('t1');
-    expect(await authApi.authApi.logout('t1')).toBeNull();
+    expect(await authApi.authApi.logout('t1')).toBeUndefined();
 
     const [login, register, me, logout] = server.requests;
     expect(login.body).toBe('{"username":"anna@example.com","password":"секрет"}');
@@ -161,7 +161,7 @@ describe('account store restore', () => {
 
     await act(async () => answer.resolve({ status: 401, body: '' }));
     await waitFor(() => expect(result.current.ready).toBe(true));
-    expect(result.current.user).toEqual({ email: 'b@example.com' });
+    expect(result.current.user).toEqual({ email: 'b@example.com', display_name: '' });
     expect(result.current.tokenRef.current).toBe('t-new');
     expect(JSON.parse(secure.data.get('tl_auth_v1') ?? 'null').token).toBe('t-new');
   });

@@ -13,8 +13,10 @@ import {
   ACCOUNT_FALLBACK_MESSAGE,
   AccountError,
   authApi,
+  toUser,
   type AccountUser,
   type AuthRecord,
+  type MeAnswer,
   type SignInAnswer,
 } from './authApi';
 
@@ -29,13 +31,9 @@ export type AuthContextValue = {
   login(username: string, password: string): Promise<AccountUser>;
   register(email: string, password: string, name: string): Promise<AccountUser>;
   logout(): Promise<void>;
+  /** The signed-in customer's record and orders, asked with the sign-in of this moment. */
+  me(): Promise<MeAnswer | null>;
 };
-
-function asUser(value: unknown): AccountUser | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as AccountUser)
-    : null;
-}
 
 /** The stored text as a sign-in, or null when it is missing, not JSON or has no token. */
 function parseRecord(text: string | null): AuthRecord | null {
@@ -46,10 +44,10 @@ function parseRecord(text: string | null): AuthRecord | null {
   } catch {
     return null;
   }
-  const record = asUser(value);
-  const token = record?.token;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { token, user } = value as { token?: unknown; user?: unknown };
   if (typeof token !== 'string' || token === '') return null;
-  return { token, user: asUser(record?.user) };
+  return { token, user: toUser(user) };
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -97,7 +95,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       try {
         const answer = await authApi.me(record.token);
         if (stillCurrent()) {
-          const fresh = asUser(answer?.user);
+          const fresh = answer?.user ?? null;
           if (fresh) setUser(fresh);
           else await persist(null, null);
         }
@@ -113,11 +111,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, [persist]);
 
   const signIn = useCallback(
-    async (answer: SignInAnswer | null) => {
-      const token = answer?.token;
-      const next = asUser(answer?.user);
+    async ({ token, user: next }: SignInAnswer) => {
       // An answer without a token would leave the customer shown as signed in without one.
-      if (typeof token !== 'string' || token === '' || !next) {
+      if (token === '' || !next) {
         throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 200);
       }
       await persist(token, next);
@@ -149,9 +145,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     await persist(null, null);
   }, [persist]);
 
+  const me = useCallback(() => authApi.me(tokenRef.current ?? ''), []);
+
   const value = useMemo<AuthContextValue>(
-    () => ({ user, ready, tokenRef, login, register, logout }),
-    [user, ready, login, register, logout],
+    () => ({ user, ready, tokenRef, login, register, logout, me }),
+    [user, ready, login, register, logout, me],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

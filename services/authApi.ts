@@ -1,4 +1,7 @@
 import { config } from './config';
+import { errorBody } from './errors';
+import { asText, isRecord } from './format';
+import { idOf } from './records';
 import { platform } from './platform/platform';
 
 // Client of the shop's own account API (sign-in, registration, the customer's orders). It has
@@ -6,16 +9,16 @@ import { platform } from './platform/platform';
 
 /** The customer's record as the server gives it; held and stored whole. */
 export type AccountUser = {
-  id?: number;
-  email?: string;
-  display_name?: string;
+  id?: unknown;
+  email: string;
+  display_name: string;
   [field: string]: unknown;
 };
 
 /** An order of the customer's list, as the server formats it. */
 export type AccountOrder = {
   id: number;
-  number: string | number;
+  number: string;
   /** "pending", "processing", "on-hold", "completed", "cancelled", "refunded", "failed", … */
   status: string;
   date: string;
@@ -26,11 +29,11 @@ export type AccountOrder = {
 /** The stored sign-in; written as JSON with the fields in this order. */
 export type AuthRecord = { token: string; user: AccountUser | null };
 
-/** Answer of login and register. */
-export type SignInAnswer = { token?: string; user?: AccountUser };
+/** Answer of login and register; `token` is '' when the server sent none. */
+export type SignInAnswer = { token: string; user: AccountUser | null };
 
 /** Answer of me. */
-export type MeAnswer = { user?: AccountUser; orders?: AccountOrder[] };
+export type MeAnswer = { user: AccountUser | null; orders: AccountOrder[] };
 
 export const ACCOUNT_FALLBACK_MESSAGE = 'Ошибка соединения. Попробуйте ещё раз.';
 
@@ -62,32 +65,62 @@ function parseBody(text: string): unknown {
 
 /**
  * One request to the account API. Results in the parsed answer (null for an empty or non-JSON
- * body); a refusal raises AccountError; a failed connection raises the HTTP client's own error.
+ * body), which the operations below turn into the app's records; a refusal raises
+ * AccountError; a failed connection raises the HTTP client's own error.
  */
-export async function req<T = unknown>(
+export async function req(
   path: string,
   { method = 'GET', body, token }: ReqOptions = {},
-): Promise<T | null> {
+): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers['X-Tumbi-Token'] = token;
   const init: RequestInit = { method, headers };
   if (body != null) init.body = JSON.stringify(body);
   const res = await platform.fetch(`${config.ACCOUNT_API_BASE}${path}`, init);
   const data = parseBody(await res.text());
-  if (res.status >= 200 && res.status <= 299) return data as T | null;
-  const message =
-    typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : null;
-  throw new AccountError(
-    typeof message === 'string' && message !== '' ? message : ACCOUNT_FALLBACK_MESSAGE,
-    res.status,
-  );
+  if (res.status >= 200 && res.status <= 299) return data;
+  throw new AccountError(errorBody(data).message || ACCOUNT_FALLBACK_MESSAGE, res.status);
+}
+
+/** The customer's record, held and stored whole; the fields the app reads are texts. */
+export function toUser(value: unknown): AccountUser | null {
+  if (!isRecord(value)) return null;
+  return { ...value, email: asText(value.email), display_name: asText(value.display_name) };
+}
+
+function toOrder(raw: Record<string, unknown>): AccountOrder {
+  return {
+    id: idOf(raw.id),
+    number: asText(raw.number),
+    status: asText(raw.status),
+    date: asText(raw.date),
+    items: Math.max(Number.parseInt(asText(raw.items), 10) || 0, 0),
+    total: asText(raw.total),
+  };
+}
+
+function toSignIn(value: unknown): SignInAnswer {
+  const raw = isRecord(value) ? value : {};
+  return { token: asText(raw.token), user: toUser(raw.user) };
+}
+
+/** The answer of me, or null when the server answered with no record at all. */
+function toMe(value: unknown): MeAnswer | null {
+  if (!isRecord(value)) return null;
+  return {
+    user: toUser(value.user),
+    // Entries that are not records carry nothing to show.
+    orders: (Array.isArray(value.orders) ? value.orders : []).filter(isRecord).map(toOrder),
+  };
 }
 
 export const authApi = {
-  login: (username: string, password: string) =>
-    req<SignInAnswer>('/login', { method: 'POST', body: { username, password } }),
-  register: (email: string, password: string, name: string) =>
-    req<SignInAnswer>('/register', { method: 'POST', body: { email, password, name } }),
-  me: (token: string) => req<MeAnswer>('/me', { token }),
-  logout: (token: string) => req<unknown>('/logout', { method: 'POST', token }),
+  login: async (username: string, password: string) =>
+    toSignIn(await req('/login', { method: 'POST', body: { username, password } })),
+  register: async (email: string, password: string, name: string) =>
+    toSignIn(await req('/register', { method: 'POST', body: { email, password, name } })),
+  me: async (token: string) => toMe(await req('/me', { token })),
+  logout: async (token: string): Promise<void> => {
+    await req('/logout', { method: 'POST', token });
+  },
 };

@@ -1,142 +1,145 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-} from 'react';
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useState } from 'react';
+import type { Dispatch, ReactNode } from 'react';
 import { api } from './api';
-import { initialCartState, reducer, type CartState } from './cartReducer';
-import type { CartData } from './types';
+import { initialCartState, reducer, type CartEvent, type CartState } from './cartReducer';
+import { errorMessage } from './errors';
+import type { Cart } from './types';
 
 export type CartResult = { ok: true } | { ok: false; error: string };
 
-export type CartContextValue = CartState & {
+/** What the cart store can do; the same functions for the whole run. */
+export type CartActions = {
   refresh(silent?: boolean): Promise<void>;
   reload(): Promise<void>;
   add(id: number, quantity?: number): Promise<CartResult>;
   setQty(key: string, quantity: number): Promise<CartResult>;
   remove(key: string): Promise<CartResult>;
+  /** Chooses the delivery way `rateId` for the cart's package `packageId`. */
+  selectShipping(packageId: number, rateId: string): Promise<CartResult>;
 };
+
+export type CartContextValue = CartState & CartActions;
 
 const REFRESH_FALLBACK = 'Ошибка корзины';
 
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
+/**
+ * The cart's operations, made once per store. Every cart request is numbered as it starts;
+ * only an answer newer than the cart on show replaces it, so an answer that overtook an older
+ * one is never replaced by it. Changes that overlapped may have been carried out by the shop
+ * in another order than they were sent, so once the last of them has ended the cart is read
+ * again, silently.
+ */
+function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
+  let refreshing = false;
+  // Operations that show loading and have not ended yet.
+  let pending = 0;
+  let started = 0;
+  let shown = 0;
+  let overlapped = false;
+
+  async function run(
+    send: () => Promise<Cart>,
+    showsLoading: boolean,
+    fallback = '',
+  ): Promise<CartResult> {
+    const seq = ++started;
+    if (showsLoading) {
+      if (pending > 0) overlapped = true;
+      pending += 1;
+      dispatch({ type: 'loading' });
+    }
+    const end = () => {
+      if (showsLoading) pending -= 1;
+      const busy = pending > 0;
+      if (!busy && overlapped) {
+        overlapped = false;
+        void refresh(true);
+      }
+      return busy;
+    };
+    try {
+      const cart = await send();
+      const busy = end();
+      if (seq > shown) {
+        shown = seq;
+        dispatch({ type: 'loaded', cart, busy });
+      } else if (!busy) {
+        dispatch({ type: 'idle' });
+      }
+      return { ok: true };
+    } catch (e) {
+      const busy = end();
+      const message = errorMessage(e, fallback);
+      // A failure carries no cart, so it does not hold back an older request's cart.
+      if (seq > shown) dispatch({ type: 'error', message, busy });
+      else if (!busy) dispatch({ type: 'idle' });
+      return { ok: false, error: message };
+    }
   }
-  return '';
+
+  async function refresh(silent = false): Promise<void> {
+    if (refreshing) return;
+    refreshing = true;
+    try {
+      await run(() => api.getCart(), !silent, REFRESH_FALLBACK);
+    } finally {
+      refreshing = false;
+    }
+  }
+
+  return {
+    refresh,
+    reload: () => refresh(false),
+    add: (id, quantity = 1) => run(() => api.addToCart(id, quantity), true),
+    setQty: (key, quantity) =>
+      run(() => (quantity > 0 ? api.updateItem(key, quantity) : api.removeItem(key)), true),
+    remove: (key) => run(() => api.removeItem(key), true),
+    selectShipping: (packageId, rateId) =>
+      run(() => api.selectShippingRate(packageId, rateId), true),
+  };
 }
 
-const CartContext = createContext<CartContextValue | null>(null);
+// State and operations travel apart, so a reader of the operations alone (or of the count
+// alone, like the tab bar) is not drawn again at every loading change.
+const CartStateContext = createContext<CartState | null>(null);
+const CartActionsContext = createContext<CartActions | null>(null);
+const CartCountContext = createContext<number | null>(null);
 
 export function CartProvider({ children }: { children?: ReactNode }) {
   const [state, dispatch] = useReducer(reducer, initialCartState);
-  const refreshing = useRef(false);
-  // Operations that show loading and have not ended yet.
-  const pending = useRef(0);
-  // Every cart request is numbered as it starts; `shown` is the number of the request whose
-  // cart is on show, so an answer that overtook an older one is never replaced by it.
-  const started = useRef(0);
-  const shown = useRef(0);
-  // Changes that overlapped may have been carried out by the shop in another order than they
-  // were sent, so the newest answer need not be the shop's last word: once the last of them
-  // has ended, the cart is read again, silently.
-  const overlapped = useRef(false);
-  const refreshRef = useRef<(silent?: boolean) => Promise<void>>(async () => undefined);
-
-  const run = useCallback(
-    async (
-      send: () => Promise<CartData>,
-      showsLoading: boolean,
-      fallback = '',
-    ): Promise<CartResult> => {
-      const seq = ++started.current;
-      if (showsLoading) {
-        if (pending.current > 0) overlapped.current = true;
-        pending.current += 1;
-        dispatch({ type: 'loading' });
-      }
-      const end = () => {
-        if (showsLoading) pending.current -= 1;
-        const busy = pending.current > 0;
-        if (!busy && overlapped.current) {
-          overlapped.current = false;
-          void refreshRef.current(true);
-        }
-        return busy;
-      };
-      try {
-        const cart = await send();
-        const busy = end();
-        if (seq > shown.current) {
-          shown.current = seq;
-          dispatch({ type: 'loaded', cart, busy });
-        } else if (!busy) {
-          dispatch({ type: 'idle' });
-        }
-        return { ok: true };
-      } catch (e) {
-        const busy = end();
-        const message = messageOf(e) || fallback;
-        // A failure carries no cart, so it does not hold back an older request's cart.
-        if (seq > shown.current) dispatch({ type: 'error', message, busy });
-        else if (!busy) dispatch({ type: 'idle' });
-        return { ok: false, error: message };
-      }
-    },
-    [],
-  );
-
-  const refresh = useCallback(
-    async (silent = false) => {
-      if (refreshing.current) return;
-      refreshing.current = true;
-      try {
-        await run(() => api.getCart(), !silent, REFRESH_FALLBACK);
-      } finally {
-        refreshing.current = false;
-      }
-    },
-    [run],
-  );
-
-  refreshRef.current = refresh;
-
-  const reload = useCallback(() => refresh(false), [refresh]);
-
-  const add = useCallback(
-    (id: number, quantity = 1) => run(() => api.addToCart(id, quantity), true),
-    [run],
-  );
-
-  const setQty = useCallback(
-    (key: string, quantity: number) =>
-      run(() => (quantity > 0 ? api.updateItem(key, quantity) : api.removeItem(key)), true),
-    [run],
-  );
-
-  const remove = useCallback((key: string) => run(() => api.removeItem(key), true), [run]);
+  const [actions] = useState(() => createCartActions(dispatch));
 
   useEffect(() => {
-    void refresh(true);
-  }, [refresh]);
+    void actions.refresh(true);
+  }, [actions]);
 
-  const value = useMemo<CartContextValue>(
-    () => ({ ...state, refresh, reload, add, setQty, remove }),
-    [state, refresh, reload, add, setQty, remove],
+  return (
+    <CartActionsContext.Provider value={actions}>
+      <CartStateContext.Provider value={state}>
+        <CartCountContext.Provider value={state.count}>{children}</CartCountContext.Provider>
+      </CartStateContext.Provider>
+    </CartActionsContext.Provider>
   );
-
-  return <CartContext.Provider value={value}>{children}</CartContext.Provider>;
 }
 
+function required<T>(value: T | null, hook: string): T {
+  if (value === null) throw new Error(`${hook} must be used within CartProvider`);
+  return value;
+}
+
+/** The cart operations alone: a reader is never drawn again by a cart change. */
+export function useCartActions(): CartActions {
+  return required(useContext(CartActionsContext), 'useCartActions');
+}
+
+/** The number of articles in the cart, for the tab bar's badge. */
+export function useCartCount(): number {
+  return required(useContext(CartCountContext), 'useCartCount');
+}
+
+/** The cart's state and its operations. */
 export function useCart(): CartContextValue {
-  const ctx = useContext(CartContext);
-  if (!ctx) throw new Error('useCart must be used within CartProvider');
-  return ctx;
+  const state = required(useContext(CartStateContext), 'useCart');
+  const actions = required(useContext(CartActionsContext), 'useCart');
+  return useMemo(() => ({ ...state, ...actions }), [state, actions]);
 }

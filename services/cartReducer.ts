@@ -1,5 +1,4 @@
-import { isRecord } from './format';
-import type { CartData, CartItem, CartTotals } from './types';
+import type { Cart, CartItem, CartTotals, ShippingPackage } from './types';
 
 // The cart store's state and its transitions, free of React and of the network.
 
@@ -11,13 +10,15 @@ export type CartState = {
   count: number;
   totals: CartTotals | null;
   methods: string[];
+  /** The delivery ways offered for each package; empty when the cart needs no delivery. */
+  shipping: ShippingPackage[];
   error: string | null;
 };
 
 export type CartEvent =
   | { type: 'loading' }
   /** `busy`: other operations that show loading are still on their way. */
-  | { type: 'loaded'; cart: CartData | null | undefined; busy?: boolean }
+  | { type: 'loaded'; cart: Cart; busy?: boolean }
   | { type: 'error'; message: string; busy?: boolean }
   /** The last operation ended with an answer that was not applied. */
   | { type: 'idle' };
@@ -29,6 +30,7 @@ export const initialCartState: CartState = {
   count: 0,
   totals: null,
   methods: [],
+  shipping: [],
   error: null,
 };
 
@@ -39,20 +41,15 @@ export function reducer(state: CartState, event: CartEvent): CartState {
         ? state
         : { ...state, loading: true, error: null };
     case 'loaded': {
-      // Answers are not validated: anything that is not a cart reads as an empty one.
-      const cart: Record<string, unknown> = isRecord(event.cart) ? event.cart : {};
-      const count = Number(cart.items_count);
+      const { cart } = event;
       return {
         ready: true,
         loading: event.busy === true,
-        items: Array.isArray(cart.items)
-          ? cart.items.filter(isRecord).map((it) => it as CartItem)
-          : [],
-        count: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0,
-        totals: isRecord(cart.totals) ? (cart.totals as CartTotals) : null,
-        methods: Array.isArray(cart.payment_methods)
-          ? cart.payment_methods.filter((m): m is string => typeof m === 'string')
-          : [],
+        items: cart.items,
+        count: cart.items_count,
+        totals: cart.totals,
+        methods: cart.payment_methods,
+        shipping: cart.needs_shipping ? cart.shipping_rates : [],
         error: null,
       };
     }

@@ -3,8 +3,9 @@ import { resetPlatform, setPlatform } from './platform/platform';
 import { memoryStore } from '../test/memoryStore';
 import type { TextStore } from './platform/types';
 import { FAVORITES_KEY, FavProvider, useFav } from './favorites';
+import { toFavItem, toProduct } from './records';
 
-const dress = {
+const dress = toProduct({
   id: 5,
   name: 'Платье',
   slug: 'plate',
@@ -12,9 +13,9 @@ const dress = {
   images: [{ src: 'a.jpg' }],
   prices: { price: '129900', currency_minor_unit: 2 },
   sku: 'P-1',
-};
-const hat = { id: 7, name: 'Шапка' };
-const socks = { id: 9, name: 'Носки' };
+});
+const hat = toProduct({ id: 7, name: 'Шапка' });
+const socks = toProduct({ id: 9, name: 'Носки' });
 
 function start() {
   return renderHook(() => useFav(), { wrapper: FavProvider });
@@ -77,14 +78,14 @@ describe('favourites', () => {
     // Only the snapshot fields, in their order; what the product lacked is absent.
     expect(kv.data.get(FAVORITES_KEY)).toBe(
       JSON.stringify([
-        { id: 7, name: 'Шапка' },
+        { id: 7, name: 'Шапка', images: [] },
         {
           id: 5,
           name: 'Платье',
           slug: 'plate',
           permalink: 'https://shop.test/plate',
-          images: [{ src: 'a.jpg' }],
-          prices: { price: '129900', currency_minor_unit: 2 },
+          images: dress.images,
+          prices: dress.prices,
         },
       ]),
     );
@@ -104,13 +105,16 @@ describe('favourites', () => {
     expect(result.current.has(5)).toBe(true);
     expect(result.current.has('5')).toBe(false);
 
-    act(() => result.current.toggle({ ...hat, id: '5' }));
-    expect(result.current.items.map((it) => it.id)).toEqual(['5', 5]);
-
-    for (const product of [null, undefined, {}, { id: 0 }, { id: '' }, { id: null }]) {
+    for (const product of [
+      null,
+      undefined,
+      toProduct({}),
+      toProduct({ id: 'x' }),
+      { ...hat, id: 0 },
+    ]) {
       act(() => result.current.toggle(product));
     }
-    expect(result.current.items.map((it) => it.id)).toEqual(['5', 5]);
+    expect(result.current.items.map((it) => it.id)).toEqual([5]);
   });
 
   it('comes back after a restart with the snapshots as they were added', async () => {
@@ -123,7 +127,7 @@ describe('favourites', () => {
 
     const second = await startReady();
     expect(second.result.current.items).toEqual([
-      { id: 7, name: 'Шапка' },
+      expect.objectContaining({ id: 7, name: 'Шапка' }),
       expect.objectContaining({ id: 5, name: 'Платье', prices: dress.prices }),
     ]);
     expect(second.result.current.has(7)).toBe(true);
@@ -144,7 +148,7 @@ describe('favourites', () => {
     const text = JSON.stringify([null, 3, { name: 'без id' }, { id: 5, name: 'Платье' }]);
     setPlatform({ kv: memoryStore({ [FAVORITES_KEY]: text }) });
     const { result } = await startReady();
-    expect(result.current.items).toEqual([{ id: 5, name: 'Платье' }]);
+    expect(result.current.items).toEqual([toFavItem({ id: 5, name: 'Платье' })]);
   });
 
   it('keeps the operations and the value stable while nothing changes', async () => {

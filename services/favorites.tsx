@@ -9,29 +9,14 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from './platform/platform';
-import type { Image, Prices } from './types';
+import { toFavItem } from './records';
+import type { FavItem } from './types';
 
 /** Plain key-value store key of the favourites list (newest first, as JSON). */
 export const FAVORITES_KEY = 'tl_favorites_v1';
 
-/** A snapshot of a product taken when it was added; never brought up to date. */
-export type FavItem = {
-  id: number;
-  name?: string;
-  slug?: string;
-  permalink?: string;
-  images?: Image[];
-  prices?: Prices;
-};
-
-type ProductLike = {
-  id?: unknown;
-  name?: unknown;
-  slug?: unknown;
-  permalink?: unknown;
-  images?: unknown;
-  prices?: unknown;
-};
+/** What a snapshot is taken of: a product, or a favourite itself. */
+type ProductLike = FavItem;
 
 export type FavContextValue = {
   items: FavItem[];
@@ -43,14 +28,18 @@ export type FavContextValue = {
 /** A change the customer made, kept as what they meant, so it can be replayed on another list. */
 type Change = { add: FavItem } | { remove: unknown };
 
-const SNAPSHOT_FIELDS = ['name', 'slug', 'permalink', 'images', 'prices'] as const;
-
 function snapshot(product: ProductLike): FavItem {
-  const item: Record<string, unknown> = { id: product.id };
-  for (const field of SNAPSHOT_FIELDS) {
-    if (product[field] !== undefined) item[field] = product[field];
+  const { id, name, slug, permalink, images, prices } = product;
+  return { id, name, slug, permalink, images, prices };
+}
+
+/** The stored form: a field the product lacked (blank or none) is left out. */
+function stored(item: FavItem): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(item)) {
+    if (value !== '' && value !== null) out[field] = value;
   }
-  return item as FavItem;
+  return out;
 }
 
 function applyChange(list: FavItem[], change: Change): FavItem[] {
@@ -71,9 +60,7 @@ function parseStored(text: string | null): FavItem[] {
     return [];
   }
   if (!Array.isArray(value)) return [];
-  return value.filter(
-    (it): it is FavItem => typeof it === 'object' && it !== null && !Array.isArray(it) && !!it.id,
-  );
+  return value.map(toFavItem).filter((it): it is FavItem => it !== null);
 }
 
 const FavContext = createContext<FavContextValue | null>(null);
@@ -96,7 +83,7 @@ export function FavProvider({ children }: { children?: ReactNode }) {
   const write = useCallback((list: FavItem[]) => {
     let text: string;
     try {
-      text = JSON.stringify(list);
+      text = JSON.stringify(list.map(stored));
     } catch {
       return;
     }

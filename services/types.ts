@@ -1,93 +1,139 @@
-// Wire records of the Store API, with the server's own field names. Answers are passed on as
-// parsed and never validated, so every field is optional and may hold anything at run time:
-// read them through the helpers of services/format.ts.
-import type { CurrencyInfo } from './format';
+// The app's own records of what the Store API answers. The client turns every answer into
+// these (services/records.ts) with each missing or malformed field given its safe value
+// once, so the rest of the app reads plain typed fields. Field names stay the server's.
+
+/** The two currency fields money is formatted by. */
+export type Currency = {
+  /** Minor digits of an amount (2 for roubles and kopecks); 0 when the server gave none. */
+  currency_minor_unit: number;
+  /** What stands between groups of three digits; '' when the server gave none. */
+  currency_thousand_separator: string;
+};
 
 export type Image = {
-  id?: number;
-  src?: string;
-  thumbnail?: string;
-  alt?: string;
+  src: string;
+  thumbnail: string;
+  alt: string;
 };
 
 /** An amount is a text of decimal digits in the currency's minor units ("129900"). */
-export type Prices = CurrencyInfo & {
-  price?: string;
-  regular_price?: string;
-  sale_price?: string;
-  price_range?: { min_amount?: string; max_amount?: string } | null;
+export type Prices = Currency & {
+  price: string;
+  regular_price: string;
+  sale_price: string;
+  /** Present only when the server sent both ends. */
+  price_range: { min_amount: string; max_amount: string } | null;
 };
 
+/** A row of the characteristics block: its name and its values ("Хлопок, Лён"). */
 export type ProductAttribute = {
-  id?: number;
-  name?: string;
-  taxonomy?: string | null;
-  has_variations?: boolean;
-  options?: string[];
-  terms?: { id?: number; name?: string; slug?: string }[];
+  name: string;
+  options: string[];
 };
 
+/** A size of a variable product, as its parent lists it. */
 export type ProductVariation = {
-  id?: number;
-  attributes?: { name?: string; value?: string | null }[];
-};
-
-export type ProductCategoryRef = {
-  id?: number;
-  name?: string;
-  slug?: string;
-  link?: string;
+  /** The variation to put in the cart; 0 when the server gave none. */
+  id: number;
+  attributes: { name: string; value: string }[];
+  /** What its chip shows: the term's name for the value, else the value, else the id. */
+  label: string;
 };
 
 export type Product = {
+  /** 0 when the server gave none: such a product cannot be opened. */
   id: number;
-  name?: string;
-  slug?: string;
-  permalink?: string;
-  sku?: string;
-  short_description?: string;
-  description?: string;
-  images?: Image[];
-  prices?: Prices;
-  on_sale?: boolean;
-  categories?: ProductCategoryRef[];
-  attributes?: ProductAttribute[];
-  variations?: ProductVariation[];
+  /** Character references decoded. */
+  name: string;
+  slug: string;
+  permalink: string;
+  sku: string;
+  /** HTML. */
+  short_description: string;
+  /** HTML. */
+  description: string;
+  images: Image[];
+  /** None when the server sent no price record. */
+  prices: Prices | null;
+  attributes: ProductAttribute[];
+  variations: ProductVariation[];
+  /** True unless the server says the product is sold out. */
+  is_in_stock: boolean;
+  /** Pieces left when the shop reports a low stock, else null. */
+  low_stock_remaining: number | null;
+};
+
+/** A favourite: a snapshot of a product taken when it was added; never brought up to date. */
+export type FavItem = Pick<Product, 'id' | 'name' | 'slug' | 'permalink' | 'images' | 'prices'>;
+
+/** One size as a product record of its own (GET /products?type=variation&include=…). */
+export type VariationRecord = {
+  id: number;
+  parent: number;
+  prices: Prices | null;
+  is_in_stock: boolean;
+  is_purchasable: boolean;
+  low_stock_remaining: number | null;
 };
 
 export type Category = {
   id: number;
-  name?: string;
-  slug?: string;
-  count?: number;
-  image?: Image | null;
-  parent?: number;
+  /** Character references decoded. */
+  name: string;
+  /** Products in it; null when the server gave no number. */
+  count: number | null;
+  image: Image | null;
+  parent: number;
 };
 
 export type CartItem = {
+  /** The line's identity for changes; '' when the server gave none. */
   key: string;
-  id?: number;
-  name?: string;
-  quantity?: number;
-  images?: Image[];
-  /** In the cart `value` is the term's display name ("62 см"). */
-  variation?: { attribute?: string; value?: string }[];
-  totals?: { line_total?: string } & CurrencyInfo;
-  prices?: Prices;
+  id: number;
+  /** Character references decoded. */
+  name: string;
+  quantity: number;
+  images: Image[];
+  /** In the cart `value` is the term's display name ("62 см"); '' when blank. */
+  variation: { attribute: string; value: string }[];
+  totals: { line_total: string };
+  /** The line's currency record, used for its total. */
+  prices: Currency;
+  low_stock_remaining: number | null;
 };
 
-export type CartTotals = CurrencyInfo & {
-  total_price?: string;
-  total_discount?: string;
-  total_items?: string;
+export type CartTotals = Currency & {
+  total_price: string;
+  total_discount: string;
+  total_items: string;
+  /** Null until the shop has worked out a delivery rate. */
+  total_shipping: string | null;
 };
 
-export type CartData = {
-  items?: CartItem[];
-  items_count?: number;
-  totals?: CartTotals;
+/** A delivery way the shop offers for a package of the cart. */
+export type ShippingRate = Currency & {
+  rate_id: string;
+  name: string;
+  /** Minor units. */
+  price: string;
+  selected: boolean;
+};
+
+export type ShippingPackage = {
+  package_id: number;
+  name: string;
+  shipping_rates: ShippingRate[];
+};
+
+export type Cart = {
+  items: CartItem[];
+  items_count: number;
+  /** None when the answer carried no totals. */
+  totals: CartTotals | null;
   /** Payment gateway ids, such as "cod". */
-  payment_methods?: string[];
+  payment_methods: string[];
+  needs_shipping: boolean;
+  shipping_rates: ShippingPackage[];
 };
 
 /** Billing address, fields in the order they are sent. */
@@ -120,9 +166,6 @@ export type CheckoutShippingAddress = {
   email: string;
 };
 
-/** Either address of a checkout (both carry the same person and place). */
-export type CheckoutAddress = CheckoutBillingAddress | CheckoutShippingAddress;
-
 /** The body of POST /checkout; build it with its fields in this order. */
 export type CheckoutRequest = {
   payment_method: string;
@@ -132,13 +175,8 @@ export type CheckoutRequest = {
 };
 
 export type CheckoutResult = {
-  order_id?: number;
-  order_number?: string;
-  status?: string;
-  payment_result?: {
-    payment_status?: string;
-    /** A list of {key, value} records on real servers; older answers used an object. */
-    payment_details?: unknown;
-    redirect_url?: string;
-  } | null;
+  /** The new order's number as the shop shows it, or null. */
+  order_id: number | string | null;
+  /** The page where the customer pays, when the shop names one (never its own receipt page). */
+  redirect_url: string | null;
 };

@@ -5,6 +5,7 @@ import { C } from './theme';
 import { FAVORITES_KEY, FavProvider, useFav } from '../services/favorites';
 import { resetPlatform, setPlatform } from '../services/platform/platform';
 import { memoryStore } from '../test/memoryStore';
+import { toProduct } from '../services/records';
 import { Heart } from './Heart';
 import { ProductCard } from './ProductCard';
 let kv: ReturnType<typeof memoryStore>;
@@ -25,13 +26,13 @@ function Ready({ children }: { children: ReactNode }) {
   );
 }
 
-const dress = {
+const dress = toProduct({
   id: 11,
   name: 'Платье',
   slug: 'plate',
   images: [{ src: 'https://shop.test/p.jpg' }],
   prices: { price: '100' },
-};
+});
 
 function glyph(testID: string) {
   const icon = screen
@@ -59,7 +60,11 @@ describe('Heart', () => {
     expect(glyph('tile-heart')).toEqual(['heart', C.pink, 20]);
     expect(screen.getByText('в избранном: 1')).toBeOnTheScreen();
     // The whole record goes to the store.
-    await waitFor(() => expect(JSON.parse(kv.data.get(FAVORITES_KEY) ?? '[]')).toEqual([dress]));
+    await waitFor(() =>
+      expect(JSON.parse(kv.data.get(FAVORITES_KEY) ?? '[]')).toEqual([
+        expect.objectContaining({ id: 11, name: 'Платье', slug: 'plate' }),
+      ]),
+    );
 
     fireEvent.press(screen.getByTestId('tile-heart'));
     expect(screen.getByText('в избранном: 0')).toBeOnTheScreen();

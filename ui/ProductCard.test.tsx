@@ -5,6 +5,7 @@ import { C } from './theme';
 import { FavProvider, useFav } from '../services/favorites';
 import { resetPlatform, setPlatform } from '../services/platform/platform';
 import { memoryStore } from '../test/memoryStore';
+import { toProduct } from '../services/records';
 import { ProductCard } from './ProductCard';
 const rub = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
 const picture = [{ id: 1, src: 'https://shop.test/body.jpg' }];
@@ -21,7 +22,8 @@ async function show(product: unknown, props: { onPress?: () => void; width?: nev
   render(
     <FavProvider>
       <Ready>
-        <ProductCard product={product as never} {...props} />
+        {/* As the app would have it: the answer turned into a record by the client. */}
+        <ProductCard product={toProduct(product)} {...props} />
       </Ready>
     </FavProvider>,
   );

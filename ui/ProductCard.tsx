@@ -3,18 +3,21 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { C, R, shadow } from './theme';
-import { asText, decodeEntities, pickImage, priceInfo } from '../services/format';
+import { asText, pickImage, priceInfo } from '../services/format';
+import type { FavItem } from '../services/types';
 import { Heart } from './Heart';
 import { Price } from './Price';
 
 /** What a tile reads of a product: a Store API Product and a FavItem both fit. */
-type CardProduct = {
-  id?: unknown;
-  name?: unknown;
-  slug?: unknown;
-  permalink?: unknown;
-  images?: unknown;
-  prices?: unknown;
+type CardProduct = FavItem;
+
+const NO_PRODUCT: CardProduct = {
+  id: 0,
+  name: '',
+  slug: '',
+  permalink: '',
+  images: [],
+  prices: null,
 };
 
 export interface ProductCardProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
@@ -32,10 +35,10 @@ export interface ProductCardProps extends Omit<PressableProps, 'style' | 'childr
 
 /** The tile by which every product list shows a product. */
 export function ProductCard({ product, onPress, width, style, testID, ...rest }: ProductCardProps) {
-  const item: CardProduct = product ?? {};
+  const item: CardProduct = product ?? NO_PRODUCT;
   const id = testID ?? `product-card-${asText(item.id)}`;
   // Worked out again only when the record changes, not on every redraw of the screen around.
-  const name = useMemo(() => decodeEntities(item.name), [item.name]);
+  const { name } = item;
   const uri = pickImage(item.images);
   const sale = useMemo(() => priceInfo(item.prices).type === 'sale', [item.prices]);
   // Remembered per address, so a new picture gets its own chance to load.
@@ -77,7 +80,7 @@ export function ProductCard({ product, onPress, width, style, testID, ...rest }:
               <Text style={styles.badgeText}>Скидка</Text>
             </View>
           ) : null}
-          <Heart product={product} testID={`${id}-heart`} />
+          <Heart product={item} testID={`${id}-heart`} />
         </View>
         <View style={styles.body}>
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">

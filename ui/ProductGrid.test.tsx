@@ -7,7 +7,9 @@ import { FavProvider, useFav } from '../services/favorites';
 import { resetPlatform, setPlatform } from '../services/platform/platform';
 import { memoryStore } from '../test/memoryStore';
 import * as card from './ProductCard';
-import { gridKeys, ProductGrid } from './ProductGrid';
+import { ProductGrid } from './ProductGrid';
+import { listKeys } from '../services/keys';
+import { toProduct } from '../services/records';
 
 beforeEach(() => setPlatform({ kv: memoryStore() }));
 afterEach(() => {
@@ -32,9 +34,8 @@ const frame = (grid: ReactNode) => (
   </SafeAreaProvider>
 );
 
-type Item = { id: number; name: string };
-const items = (first: number, n: number): Item[] =>
-  Array.from({ length: n }, (_, i) => ({ id: first + i, name: `Товар ${first + i}` }));
+const items = (first: number, n: number) =>
+  Array.from({ length: n }, (_, i) => toProduct({ id: first + i, name: `Товар ${first + i}` }));
 
 describe('ProductGrid', () => {
   it('lays out two tiles of 49% a row, pushed apart, with the bottom inset under the last', async () => {
@@ -77,7 +78,12 @@ describe('ProductGrid', () => {
     ['a repeated id gets its place', 'f', [{ id: 5 }, { id: 6 }, { id: 5 }], ['f5', 'f6', 'f5#2']],
     ['missing or odd ids stay apart', 'p', [{}, { id: null }, { id: '7' }], ['p', 'p#1', 'p7']],
   ])('keys: %s', (_name, prefix, list, keys) => {
-    expect(gridKeys(prefix, list)).toEqual(keys);
+    expect(
+      listKeys(
+        prefix,
+        list.map((item) => (item as { id?: unknown }).id),
+      ),
+    ).toEqual(keys);
   });
 
   it('draws only the new tiles when a page is appended, and taps reach the latest onOpen', async () => {
@@ -95,7 +101,7 @@ describe('ProductGrid', () => {
       ),
     );
     await screen.findByTestId('product-card-4');
-    const ids = () => drawn.mock.calls.map(([props]) => (props.product as Item).id);
+    const ids = () => drawn.mock.calls.map(([props]) => (props.product as { id: number }).id);
     expect(ids()).toEqual([1, 2, 3, 4]);
 
     drawn.mockClear();

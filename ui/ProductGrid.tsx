@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import type { FlatListProps, ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { asText } from '../services/format';
+import { listKeys } from '../services/keys';
 import { ProductCard, type ProductCardProps } from './ProductCard';
 
 /** What a tile of the grid shows: a Store API Product and a FavItem both fit. */
@@ -27,17 +27,6 @@ export interface ProductGridProps<T extends GridProduct> extends Omit<
   onOpen: (product: T) => void;
   /** Shown after the last row (a spinner while a further page loads). */
   footer?: ReactElement | null;
-}
-
-/** Keys of the tiles: the prefix and the id, made unique where ids repeat or are missing. */
-export function gridKeys(prefix: string, items: readonly { id?: unknown }[]): string[] {
-  const seen = new Set<string>();
-  return items.map((item, index) => {
-    let key = `${prefix}${asText(item.id)}`;
-    if (seen.has(key)) key = `${key}#${index}`;
-    seen.add(key);
-    return key;
-  });
 }
 
 type CellProps = { product: GridProduct; onOpen: (product: GridProduct) => void };
@@ -72,7 +61,14 @@ export function ProductGrid<T extends GridProduct>({
   ...rest
 }: ProductGridProps<T>) {
   const insets = useSafeAreaInsets();
-  const keys = useMemo(() => gridKeys(keyPrefix, products), [keyPrefix, products]);
+  const keys = useMemo(
+    () =>
+      listKeys(
+        keyPrefix,
+        products.map((p) => p.id),
+      ),
+    [keyPrefix, products],
+  );
   const keyExtractor = useCallback((_: T, index: number) => keys[index], [keys]);
 
   // One callback for the grid's lifetime, calling the latest `onOpen`, so that a screen's

@@ -1,0 +1,247 @@
+import {
+  toCart,
+  toCheckoutResult,
+  toFavItem,
+  toProduct,
+  toVariationRecords,
+  wholeId,
+} from './records';
+
+// Answers become the app's records here, once: each case is what a real or a broken server
+// may send, and what the app then reads.
+
+const SIZES = {
+  name: 'Размер',
+  taxonomy: 'pa_size',
+  terms: [
+    { id: 31, name: '98 см', slug: '98-%d1%81%d0%bc' },
+    { id: 32, name: '104 см', slug: 'r104' },
+  ],
+};
+
+describe('wholeId', () => {
+  it.each<[unknown, number | null]>([
+    [12, 12],
+    ['12', 12],
+    ['007', 7],
+    [0, null],
+    ['0', null],
+    [-3, null],
+    ['-3', null],
+    [1.5, null],
+    ['1.5', null],
+    [' 12', null],
+    ['12a', null],
+    ['', null],
+    [2 ** 53, null],
+    ['9007199254740993', null],
+    [NaN, null],
+    [null, null],
+    [undefined, null],
+    [{}, null],
+  ])('%p → %p', (value, id) => {
+    expect(wholeId(value)).toBe(id);
+  });
+});
+
+describe('a size chip label', () => {
+  const attrs = [SIZES, { name: 'Цвет', terms: [{ name: 'Синий', slug: 'sinij' }] }];
+  it.each([
+    [
+      'the term whose slug is the value',
+      { id: 1, attributes: [{ name: 'Размер', value: 'r104' }] },
+      '104 см',
+    ],
+    [
+      'a percent-encoded slug given decoded',
+      { id: 1, attributes: [{ name: 'Размер', value: '98-см' }] },
+      '98 см',
+    ],
+    [
+      'the same slug encoded in capitals',
+      { id: 1, attributes: [{ name: 'Размер', value: '98-%D1%81%D0%BC' }] },
+      '98 см',
+    ],
+    [
+      'only in the attribute of the same name',
+      { id: 1, attributes: [{ name: 'Цвет', value: 'r104' }] },
+      'r104',
+    ],
+    [
+      'no matching term: the raw value',
+      { id: 1, attributes: [{ name: 'Размер', value: '%zz' }] },
+      '%zz',
+    ],
+    [
+      'a value of null ("any"): the id',
+      { id: 7, attributes: [{ name: 'Размер', value: null }] },
+      '7',
+    ],
+    ['no attributes: the id', { id: 205, attributes: [] }, '205'],
+    ['attributes that are not a list: the id', { id: 206, attributes: 'Размер' }, '206'],
+  ])('%s', (_, variation, label) => {
+    const product = toProduct({ id: 1, attributes: attrs, variations: [variation] });
+    expect(product.variations[0].label).toBe(label);
+  });
+
+  it.each([
+    [
+      'options when the record has them',
+      { name: 'Состав', options: ['хлопок', 'лён'] },
+      'хлопок, лён',
+    ],
+    ['else the terms’ names', SIZES, '98 см, 104 см'],
+    ['empty options fall to the terms', { options: [], terms: [{ name: 'Флис' }] }, 'Флис'],
+    ['nothing at all', { name: 'Пусто' }, ''],
+  ])('characteristics: %s', (_, attribute, text) => {
+    expect(toProduct({ attributes: [attribute] }).attributes[0].options.join(', ')).toBe(text);
+  });
+});
+
+describe('a product', () => {
+  it('gives every field its safe value when the record is broken', () => {
+    expect(toProduct('junk')).toEqual({
+      id: 0,
+      name: '',
+      slug: '',
+      permalink: '',
+      sku: '',
+      short_description: '',
+      description: '',
+      images: [],
+      prices: null,
+      attributes: [],
+      variations: [],
+      is_in_stock: true,
+      low_stock_remaining: null,
+    });
+  });
+
+  it('decodes names, keeps the pictures in place and reads stock', () => {
+    const product = toProduct({
+      id: '17',
+      name: 'Боди &laquo;Зайка&raquo;',
+      images: [{ alt: 'без адреса' }, { src: 'b.png' }],
+      is_in_stock: false,
+      low_stock_remaining: 2,
+    });
+    expect(product.id).toBe(17);
+    expect(product.name).toBe('Боди «Зайка»');
+    expect(product.images.map((i) => i.src)).toEqual(['', 'b.png']);
+    expect(product.is_in_stock).toBe(false);
+    expect(product.low_stock_remaining).toBe(2);
+  });
+
+  it.each([
+    ['a range with both ends', { price_range: { min_amount: '1', max_amount: '2' } }, true],
+    ['a range missing an end', { price_range: { min_amount: '1', max_amount: null } }, false],
+    ['no range', { price_range: null }, false],
+  ])('keeps %s as a range only when both ends are there', (_, prices, range) => {
+    expect(toProduct({ prices }).prices?.price_range !== null).toBe(range);
+  });
+
+  it('turns amounts and currency fields into texts and numbers', () => {
+    const { prices } = toProduct({
+      prices: { price: 129900, regular_price: '129900', currency_minor_unit: '2' },
+    });
+    expect(prices).toEqual({
+      price: '129900',
+      regular_price: '129900',
+      sale_price: '',
+      price_range: null,
+      currency_minor_unit: 2,
+      currency_thousand_separator: '',
+    });
+  });
+});
+
+describe('a cart', () => {
+  const line = { key: 'k1', name: 'Платье', quantity: 2 };
+  const totals = { total_price: '259800', total_discount: '0', currency_minor_unit: 2 };
+  const empty = { items: [], items_count: 0, totals: null, payment_methods: [] };
+  it.each([
+    ['no answer', null, empty],
+    ['an empty record', {}, empty],
+    ['a list instead of a record', [line], empty],
+    ['null fields', { items: null, items_count: null, totals: null, payment_methods: null }, empty],
+    [
+      'fields of the wrong kind',
+      { items: 'x', items_count: 'много', totals: [1], payment_methods: [null, 'cod', 3] },
+      { ...empty, payment_methods: ['cod'] },
+    ],
+    [
+      'lines that are not records, and a count as text',
+      { items: [null, line, 'x'], items_count: '3', totals, payment_methods: ['cod'] },
+      { items: [{ key: 'k1', quantity: 2 }], items_count: 3, totals: {}, payment_methods: ['cod'] },
+    ],
+  ])('with %s', (_, answer, expected) => {
+    const cart = toCart(answer);
+    expect(cart.items.map(({ key, quantity }) => ({ key, quantity }))).toEqual(expected.items);
+    expect(cart.items_count).toBe(expected.items_count);
+    expect(cart.totals === null).toBe(expected.totals === null);
+    expect(cart.payment_methods).toEqual(expected.payment_methods);
+  });
+
+  it('reads a line’s size, dropping blank values', () => {
+    const cart = toCart({
+      items: [
+        { key: 'a', variation: [{ attribute: 'Размер', value: '62 см' }] },
+        { key: 'b', variation: [{ attribute: 'Размер', value: 0 }] },
+      ],
+    });
+    expect(cart.items.map((i) => i.variation[0].value)).toEqual(['62 см', '']);
+  });
+
+  it('reads the delivery rates, with null shipping totals kept as null', () => {
+    const cart = toCart({
+      needs_shipping: true,
+      totals: { total_price: '164900', total_shipping: null },
+      shipping_rates: [
+        {
+          package_id: 0,
+          name: 'Доставка',
+          shipping_rates: [
+            { rate_id: 'flat_rate:1', name: 'Курьер &amp; точка', price: '35000', selected: true },
+            { rate_id: '', name: 'без id' },
+            { rate_id: 'local_pickup:3', name: 'Самовывоз', price: 0, selected: 'yes' },
+          ],
+        },
+      ],
+    });
+    expect(cart.needs_shipping).toBe(true);
+    expect(cart.totals?.total_shipping).toBeNull();
+    expect(cart.shipping_rates[0].shipping_rates).toEqual([
+      expect.objectContaining({ rate_id: 'flat_rate:1', name: 'Курьер & точка', selected: true }),
+      expect.objectContaining({ rate_id: 'local_pickup:3', price: '0', selected: false }),
+    ]);
+  });
+});
+
+it('reads the sizes’ own records, leaving out those without an id', () => {
+  expect(
+    toVariationRecords([
+      { id: 68, parent: 60, prices: { price: '590000' }, is_in_stock: false },
+      { parent: 60 },
+      'junk',
+    ]),
+  ).toEqual([
+    expect.objectContaining({ id: 68, parent: 60, is_in_stock: false, is_purchasable: true }),
+  ]);
+});
+
+it.each([
+  ['a number', { order_id: 146 }, 146],
+  ['a text', { order_id: '146' }, '146'],
+  ['nothing', {}, null],
+  ['no record', null, null],
+])('a checkout answer’s order id from %s', (_, answer, id) => {
+  expect(toCheckoutResult(answer).order_id).toBe(id);
+});
+
+it.each([
+  ['a record without an id', { name: 'x' }, null],
+  ['not a record', 'x', null],
+  ['a stored favourite', { id: 5, name: 'A &amp; B' }, 'A & B'],
+])('a stored favourite from %s', (_, stored, name) => {
+  expect(toFavItem(stored)?.name ?? null).toBe(name);
+});

@@ -1,0 +1,289 @@
+import { asList, asText, decodeEntities, isRecord, leadingInt } from './format';
+import { paymentPageOf } from './paymentPage';
+import type {
+  Cart,
+  FavItem,
+  CartItem,
+  CartTotals,
+  Category,
+  CheckoutResult,
+  Currency,
+  Image,
+  Prices,
+  Product,
+  ProductAttribute,
+  ProductVariation,
+  ShippingPackage,
+  ShippingRate,
+  VariationRecord,
+} from './types';
+
+// Answers of the Store API become the app's records here, once: every field the app reads is
+// given its safe value when it is missing or malformed, so nothing downstream checks again.
+
+type Raw = Record<string, unknown>;
+
+const rec = (value: unknown): Raw => (isRecord(value) ? value : {});
+const recordsOf = (value: unknown): Raw[] => asList(value).filter(isRecord);
+
+/** A positive whole id from a number or a text of digits, else 0. */
+export function idOf(value: unknown): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? Number(value)
+        : 0;
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** An id from outside the records (a route's parameter), or null when it is none. */
+export function wholeId(value: unknown): number | null {
+  return idOf(value) || null;
+}
+
+/** A count that cannot be negative; anything unreadable is 0. */
+function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? Math.floor(value) : (leadingInt(value) ?? 0);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** A whole number the shop sends or leaves null (`low_stock_remaining`). */
+function optionalCount(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = leadingInt(value);
+  return n === null || n < 0 ? null : n;
+}
+
+/** A flag that only an explicit false (or "false") turns off. */
+const unlessFalse = (value: unknown): boolean => value !== false && value !== 'false';
+
+/** An amount as its text; numbers become their decimal text. */
+const amount = (value: unknown): string => asText(value);
+
+function currency(raw: Raw): Currency {
+  return {
+    currency_minor_unit: Math.max(leadingInt(raw.currency_minor_unit) ?? 0, 0),
+    currency_thousand_separator: asText(raw.currency_thousand_separator),
+  };
+}
+
+export function toImage(value: unknown): Image {
+  const raw = rec(value);
+  return { src: asText(raw.src), thumbnail: asText(raw.thumbnail), alt: asText(raw.alt) };
+}
+
+/** Pictures keep their places, so the first one stays the first one. */
+const imagesOf = (value: unknown): Image[] => asList(value).map(toImage);
+
+export function toPrices(value: unknown): Prices | null {
+  if (!isRecord(value)) return null;
+  const range = rec(value.price_range);
+  const min = range.min_amount;
+  const max = range.max_amount;
+  const present = (v: unknown) => v !== undefined && v !== null;
+  return {
+    ...currency(value),
+    price: amount(value.price),
+    regular_price: amount(value.regular_price),
+    sale_price: amount(value.sale_price),
+    price_range:
+      isRecord(value.price_range) && present(min) && present(max)
+        ? { min_amount: amount(min), max_amount: amount(max) }
+        : null,
+  };
+}
+
+function decodePercent(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * A size's chip label. A variation names its value by the term's slug (percent-encoded for
+ * Cyrillic names), so the label is the name of the matching term of the product's attribute
+ * of the same name; else the value itself; else the variation's id.
+ */
+function variationLabel(id: unknown, attrs: Raw[], productAttrs: Raw[]): string {
+  const fallback = asText(id);
+  const first = attrs[0];
+  if (!first) return fallback;
+  const value = asText(first.value);
+  if (!value) return fallback;
+  const name = asText(first.name);
+  const owner = productAttrs.find((a) => asText(a.name) === name);
+  if (owner) {
+    const decoded = decodePercent(value);
+    for (const term of recordsOf(owner.terms)) {
+      const slug = asText(term.slug);
+      if (slug && (slug === value || decodePercent(slug) === decoded)) {
+        const label = decodeEntities(term.name);
+        if (label) return label;
+      }
+    }
+  }
+  return value;
+}
+
+function toVariation(raw: Raw, productAttrs: Raw[]): ProductVariation {
+  const attrs = recordsOf(raw.attributes);
+  return {
+    id: idOf(raw.id),
+    attributes: attrs.map((a) => ({ name: asText(a.name), value: asText(a.value) })),
+    label: variationLabel(raw.id, attrs, productAttrs),
+  };
+}
+
+/** A characteristics row: the attribute's options, else its terms' names. */
+function toAttribute(raw: Raw): ProductAttribute {
+  const options = asList(raw.options).map(asText).filter(Boolean);
+  return {
+    name: decodeEntities(raw.name),
+    options:
+      options.length > 0
+        ? options
+        : recordsOf(raw.terms)
+            .map((term) => decodeEntities(term.name))
+            .filter(Boolean),
+  };
+}
+
+export function toProduct(value: unknown): Product {
+  const raw = rec(value);
+  const attrs = recordsOf(raw.attributes);
+  return {
+    id: idOf(raw.id),
+    name: decodeEntities(raw.name),
+    slug: asText(raw.slug),
+    permalink: asText(raw.permalink),
+    sku: asText(raw.sku),
+    short_description: asText(raw.short_description),
+    description: asText(raw.description),
+    images: imagesOf(raw.images),
+    prices: toPrices(raw.prices),
+    attributes: attrs.map(toAttribute),
+    variations: recordsOf(raw.variations).map((v) => toVariation(v, attrs)),
+    is_in_stock: unlessFalse(raw.is_in_stock),
+    low_stock_remaining: optionalCount(raw.low_stock_remaining),
+  };
+}
+
+/** The records of a list answer; anything that is not a record is left out. */
+export const toProducts = (value: unknown): Product[] => recordsOf(value).map(toProduct);
+
+export function toVariationRecords(value: unknown): VariationRecord[] {
+  return recordsOf(value)
+    .map((raw) => ({
+      id: idOf(raw.id),
+      parent: idOf(raw.parent),
+      prices: toPrices(raw.prices),
+      is_in_stock: unlessFalse(raw.is_in_stock),
+      is_purchasable: unlessFalse(raw.is_purchasable),
+      low_stock_remaining: optionalCount(raw.low_stock_remaining),
+    }))
+    .filter((v) => v.id > 0);
+}
+
+export function toCategory(raw: Raw): Category {
+  return {
+    id: idOf(raw.id),
+    name: decodeEntities(raw.name),
+    count: optionalCount(raw.count),
+    image: isRecord(raw.image) ? toImage(raw.image) : null,
+    parent: idOf(raw.parent),
+  };
+}
+
+export const toCategories = (value: unknown): Category[] => recordsOf(value).map(toCategory);
+
+function toCartItem(raw: Raw): CartItem {
+  return {
+    key: asText(raw.key),
+    id: idOf(raw.id),
+    name: decodeEntities(raw.name),
+    quantity: Math.max(leadingInt(raw.quantity) ?? 0, 0),
+    images: imagesOf(raw.images),
+    variation: recordsOf(raw.variation).map((v) => ({
+      attribute: asText(v.attribute),
+      // false, 0 and blanks name no size.
+      value: v.value ? asText(v.value) : '',
+    })),
+    totals: { line_total: amount(rec(raw.totals).line_total) },
+    prices: currency(rec(raw.prices)),
+    low_stock_remaining: optionalCount(raw.low_stock_remaining),
+  };
+}
+
+function toTotals(value: unknown): CartTotals | null {
+  if (!isRecord(value)) return null;
+  const shipping = value.total_shipping;
+  return {
+    ...currency(value),
+    total_price: amount(value.total_price),
+    total_discount: amount(value.total_discount),
+    total_items: amount(value.total_items),
+    total_shipping: shipping === null || shipping === undefined ? null : amount(shipping),
+  };
+}
+
+function toRate(raw: Raw): ShippingRate {
+  return {
+    ...currency(raw),
+    rate_id: asText(raw.rate_id),
+    name: decodeEntities(raw.name),
+    price: amount(raw.price),
+    selected: raw.selected === true,
+  };
+}
+
+function toPackage(raw: Raw, index: number): ShippingPackage {
+  const id = raw.package_id;
+  return {
+    package_id: typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : index,
+    name: decodeEntities(raw.name),
+    shipping_rates: recordsOf(raw.shipping_rates)
+      .map(toRate)
+      .filter((r) => r.rate_id !== ''),
+  };
+}
+
+/** A cart answer; anything that is not a cart reads as an empty one. */
+export function toCart(value: unknown): Cart {
+  const raw = rec(value);
+  return {
+    items: recordsOf(raw.items).map(toCartItem),
+    items_count: countOf(raw.items_count),
+    totals: toTotals(raw.totals),
+    payment_methods: asList(raw.payment_methods).filter((m): m is string => typeof m === 'string'),
+    needs_shipping: raw.needs_shipping === true,
+    shipping_rates: recordsOf(raw.shipping_rates).map(toPackage),
+  };
+}
+
+export function toCheckoutResult(value: unknown): CheckoutResult {
+  const raw = rec(value);
+  const id = raw.order_id;
+  const text = asText(id);
+  return {
+    order_id: text === '' ? null : typeof id === 'number' ? id : text,
+    redirect_url: paymentPageOf(value) ?? null,
+  };
+}
+
+/** A stored favourite read back from the phone; null when it names no product. */
+export function toFavItem(value: unknown): FavItem | null {
+  if (!isRecord(value)) return null;
+  const id = idOf(value.id);
+  if (id === 0) return null;
+  return {
+    id,
+    name: decodeEntities(value.name),
+    slug: asText(value.slug),
+    permalink: asText(value.permalink),
+    images: imagesOf(value.images),
+    prices: toPrices(value.prices),
+  };
+}
