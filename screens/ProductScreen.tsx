@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Dimensions,
   Image,
@@ -28,6 +28,7 @@ import {
   priceInfo,
 } from '../services/format';
 import type { Product, ProductAttribute, ProductVariation } from '../services/types';
+import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
 import { Heart } from '../ui/Heart';
@@ -135,6 +136,13 @@ function Slide({ src }: { src: string }) {
   );
 }
 
+async function loadProduct(id: number | null): Promise<Product> {
+  if (id === null) throw new Error(NOT_FOUND);
+  const result: unknown = await api.getProduct(id);
+  if (!isRecord(result)) throw new Error(NOT_FOUND);
+  return result as unknown as Product;
+}
+
 export function ProductScreen() {
   const navigation = useNavigation<RootNav<'Product'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
@@ -143,42 +151,24 @@ export function ProductScreen() {
   const { toast, show } = useToast();
   const id = wholeId(route.params?.id);
 
-  const [product, setProduct] = useState<Product | null>(null);
-  const [busy, setBusy] = useState(true);
-  const [message, setMessage] = useState<string | null>(null);
+  // Only the answer for the id in force is applied.
+  const {
+    data: product,
+    busy,
+    message,
+    run,
+  } = useLoad<Product | null, number | null>(loadProduct, { initial: null, initialBusy: true });
   const [pageIndex, setPageIndex] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
   const [adding, setAdding] = useState(false);
 
-  // Only the answer for the id in force is applied.
-  const current = useRef(0);
-
   const load = useCallback(async () => {
-    const mine = ++current.current;
-    setMessage(null);
-    if (id === null) {
-      setBusy(false);
-      setMessage(NOT_FOUND);
-      return;
+    const next = await run(id);
+    if (next) {
+      const first = asList<ProductVariation>(next.variations)[0];
+      setSelected(isRecord(first) ? variationId(first) : null);
     }
-    setBusy(true);
-    try {
-      const result: unknown = await api.getProduct(id);
-      if (mine !== current.current) return;
-      if (!isRecord(result)) {
-        setMessage(NOT_FOUND);
-      } else {
-        const next = result as unknown as Product;
-        setProduct(next);
-        const first = asList<ProductVariation>(next.variations)[0];
-        setSelected(isRecord(first) ? variationId(first) : null);
-      }
-    } catch (error) {
-      if (mine !== current.current) return;
-      setMessage(asText((error as { message?: unknown } | null)?.message));
-    }
-    setBusy(false);
-  }, [id]);
+  }, [id, run]);
 
   useEffect(() => {
     load();
