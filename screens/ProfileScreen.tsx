@@ -8,6 +8,7 @@ import { useAuth } from '../services/auth';
 import { authApi, type AccountOrder, type AccountUser } from '../services/authApi';
 import { records } from '../services/coerce';
 import { asText, isRecord } from '../services/format';
+import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
 import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
@@ -57,8 +58,12 @@ export function displayName(user: AccountUser | null | undefined): string {
   return given(user?.display_name) || 'Покупатель';
 }
 
-function messageOf(e: unknown): string {
-  return e && typeof e === 'object' ? asText((e as { message?: unknown }).message) : '';
+/** The orders of the account that `token` signs in. */
+async function loadOrdersOf(token: string): Promise<AccountOrder[]> {
+  const answer = await authApi.me(token);
+  if (!isRecord(answer)) throw new Error(ORDERS_EMPTY_ANSWER_MESSAGE);
+  // Entries that are not records carry nothing to show.
+  return records<AccountOrder>(answer.orders);
 }
 
 export function ProfileScreen() {
@@ -66,9 +71,15 @@ export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
 
-  const [orders, setOrders] = useState<AccountOrder[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  // Loads with the same token overlap, each applying its answer and each one's end clearing
+  // `refreshing`; an answer that arrives after the sign-in changed is not this customer's.
+  const {
+    data: orders,
+    busy: refreshing,
+    message,
+    run,
+    reset,
+  } = useLoad<AccountOrder[] | null, string>(loadOrdersOf, { initial: null, overlap: 'each' });
   const [signingOut, setSigningOut] = useState(false);
 
   const signedIn = !!user;
@@ -76,36 +87,15 @@ export function ProfileScreen() {
   // Orders belong to the sign-in that loaded them: after a sign-out nothing of them stays on
   // show for whoever signs in next.
   useEffect(() => {
-    if (!signedIn) {
-      setOrders(null);
-      setMessage(null);
-    }
-  }, [signedIn]);
+    if (!signedIn) reset();
+  }, [signedIn, reset]);
 
   // A new `user` record gives a new loadOrders, and useFocusEffect runs it again only while
   // the screen has focus; a change behind the sign-in screen waits for the next focus.
   const loadOrders = useCallback(async () => {
     if (!user) return;
-    const token = tokenRef.current;
-    setRefreshing(true);
-    setMessage(null);
-    try {
-      const answer = await authApi.me(token ?? '');
-      // An answer that arrives after the sign-in changed is not this customer's.
-      if (tokenRef.current !== token) return;
-      if (!isRecord(answer)) {
-        setMessage(ORDERS_EMPTY_ANSWER_MESSAGE);
-        return;
-      }
-      // Entries that are not records carry nothing to show.
-      setOrders(records<AccountOrder>(answer.orders));
-    } catch (e) {
-      if (tokenRef.current !== token) return;
-      setMessage(messageOf(e));
-    } finally {
-      setRefreshing(false);
-    }
-  }, [user, tokenRef]);
+    await run(tokenRef.current ?? '');
+  }, [user, tokenRef, run]);
 
   useFocusEffect(
     useCallback(() => {
