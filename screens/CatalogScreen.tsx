@@ -7,8 +7,8 @@ import type { TabNav, TabParamList } from './routes';
 import { C, R } from '../ui/theme';
 import { api } from '../services/api';
 import { wholeId } from '../services/records';
-import { errorMessage } from '../services/errors';
 import type { Category, Product } from '../services/types';
+import { useLoad } from '../services/useLoad';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductGrid } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
@@ -65,21 +65,56 @@ function Chip({
   );
 }
 
+const NO_CATEGORIES: Category[] = [];
+
+async function loadCats(): Promise<Category[]> {
+  return api.getCategories();
+}
+
+type PageAsk = { pageNo: number; category: number; sortIndex: number };
+type Pages = { products: Product[]; page: number; more: boolean };
+const NO_PAGE: Pages = { products: [], page: 1, more: true };
+
+/** One page, in the category and sort order in force when it was asked for. */
+async function loadPageOf({ pageNo, category, sortIndex }: PageAsk): Promise<Pages> {
+  const sort = SORTS[sortIndex];
+  const params: Record<string, string | number> = {
+    per_page: PAGE_SIZE,
+    page: pageNo,
+    orderby: sort.key,
+    order: sort.order,
+  };
+  // The Store API filters by `category`; it ignores `category_id`.
+  if (category !== 0) params.category = category;
+  const list = await api.getProducts(params);
+  return { products: list, page: pageNo, more: list.length >= PAGE_SIZE };
+}
+
+function appendPage(held: Pages, got: Pages): Pages {
+  return { ...got, products: [...held.products, ...got.products] };
+}
+
 export function CatalogScreen() {
   const navigation = useNavigation<TabNav<'Catalog'>>();
   const route = useRoute<RouteProp<TabParamList, 'Catalog'>>();
   const insets = useSafeAreaInsets();
   const routeCategory = wholeId(route.params?.categoryId);
 
-  const [categories, setCategories] = useState<Category[]>([]);
+  const { data: categories, run: runCats } = useLoad(loadCats, {
+    initial: NO_CATEGORIES,
+    overlap: 'each',
+  });
   const [selected, setSelected] = useState<number>(routeCategory ?? 0);
   const [sortIndex, setSortIndex] = useState(0);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [page, setPage] = useState(1);
-  const [more, setMore] = useState(true);
-  const [firstBusy, setFirstBusy] = useState(true);
-  const [nextBusy, setNextBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  // A first page replaces the list and makes the answers of every load before it stale (another
+  // category or sort order, or a page of the list it replaces); a further page is appended.
+  const {
+    data: { products, page, more },
+    busy: firstBusy,
+    appending: nextBusy,
+    message,
+    run: runPage,
+  } = useLoad(loadPageOf, { initial: NO_PAGE, initialBusy: true, merge: appendPage });
 
   // Only a change of the route's value selects a category; the same value again does not.
   const lastRouteCategory = useRef(routeCategory);
@@ -89,43 +124,10 @@ export function CatalogScreen() {
     if (routeCategory !== null) setSelected(routeCategory);
   }, [routeCategory]);
 
-  // Each first-page load starts a new generation; an answer of an older one (another category
-  // or sort order, or a page of the list it replaces) is dropped and leaves the busy flags alone.
-  const generation = useRef(0);
-  const loading = useRef(false);
-
   const loadPage = useCallback(
-    async (pageNo: number, reset: boolean) => {
-      if (reset) generation.current += 1;
-      const mine = generation.current;
-      loading.current = true;
-      if (reset) setFirstBusy(true);
-      else setNextBusy(true);
-      setMessage(null);
-      const sort = SORTS[sortIndex];
-      const params: Record<string, string | number> = {
-        per_page: PAGE_SIZE,
-        page: pageNo,
-        orderby: sort.key,
-        order: sort.order,
-      };
-      // The Store API filters by `category`; it ignores `category_id`.
-      if (selected !== 0) params.category = selected;
-      try {
-        const list = await api.getProducts(params);
-        if (mine !== generation.current) return;
-        setProducts((held) => (reset || pageNo === 1 ? list : [...held, ...list]));
-        setMore(list.length >= PAGE_SIZE);
-        setPage(pageNo);
-      } catch (error) {
-        if (mine !== generation.current) return;
-        setMessage(errorMessage(error));
-      }
-      loading.current = false;
-      setFirstBusy(false);
-      setNextBusy(false);
-    },
-    [selected, sortIndex],
+    (pageNo: number, reset: boolean) =>
+      runPage({ pageNo, category: selected, sortIndex }, { append: !reset }),
+    [selected, sortIndex, runPage],
   );
 
   useEffect(() => {
@@ -134,17 +136,16 @@ export function CatalogScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      api.getCategories().then(
-        (result) => setCategories(result),
-        () => {},
-      );
-    }, []),
+      // A failure is silent: the chips keep what they hold.
+      runCats(undefined, { silent: true });
+    }, [runCats]),
   );
 
+  // A further page is never asked for while a page is loading (useLoad refuses it).
   const onEndReached = useCallback(() => {
-    if (loading.current || firstBusy || nextBusy || !more) return;
+    if (!more) return;
     loadPage(page + 1, false);
-  }, [firstBusy, nextBusy, more, page, loadPage]);
+  }, [more, page, loadPage]);
 
   // A chip needs an id to filter by; records without one (or repeating one) are not offered.
   const chips = useMemo(() => {

@@ -18,9 +18,9 @@ import { config } from '../services/config';
 import { C, R, SLOGAN, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
-import { errorMessage } from '../services/errors';
 import { listKeys } from '../services/keys';
 import type { Category, Product } from '../services/types';
+import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
 import { LogoBlob } from '../ui/LogoBlob';
@@ -111,36 +111,34 @@ function RoundButton({
   );
 }
 
+type HomeData = { categories: Category[]; products: Product[] };
+const NOTHING_YET: HomeData = { categories: [], products: [] };
+
+/** Both lists, asked for together; a failure of either changes neither. */
+async function loadHome(): Promise<HomeData> {
+  const [cats, prods] = await Promise.all([
+    api.getCategories(),
+    api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' }),
+  ]);
+  return { categories: cats, products: prods };
+}
+
 export function HomeScreen() {
   const navigation = useNavigation<TabNav<'Home'>>();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [busy, setBusy] = useState(true);
-  const [message, setMessage] = useState<string | null>(null);
+  const {
+    data: { categories, products },
+    busy,
+    message,
+    run,
+  } = useLoad(loadHome, { initial: NOTHING_YET, initialBusy: true, overlap: 'each' });
   const [refreshing, setRefreshing] = useState(false);
   const [heroFailed, setHeroFailed] = useState(false);
 
-  const load = useCallback(async (silent = false) => {
-    if (!silent) {
-      setBusy(true);
-      setMessage(null);
-    }
-    try {
-      const [cats, prods] = await Promise.all([
-        api.getCategories(),
-        api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' }),
-      ]);
-      setCategories(cats);
-      setProducts(prods);
-      setMessage(null);
-    } catch (error) {
-      setMessage(errorMessage(error));
-    } finally {
-      setBusy(false);
-    }
-  }, []);
+  // Every load asks for the same: overlapping ones (the start-up pair, a focus during a pull)
+  // each apply their answer, and each one's end ends the busy state.
+  const load = useCallback((silent = false) => run(undefined, { silent }), [run]);
 
   // The visible load first, then the focus notice's silent one (the first showing included).
   useEffect(() => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Dimensions,
   Image,
@@ -18,11 +18,11 @@ import type { RootNav, RootStackParamList } from './routes';
 import { C, R } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
-import { wholeId } from '../services/records';
-import { errorMessage } from '../services/errors';
 import { htmlToText, priceInfo } from '../services/format';
 import { listKeys } from '../services/keys';
+import { wholeId } from '../services/records';
 import type { Prices, Product, ProductVariation } from '../services/types';
+import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
 import { Heart } from '../ui/Heart';
@@ -76,6 +76,11 @@ function Slide({ src }: { src: string }) {
   );
 }
 
+async function loadProduct(id: number | null): Promise<Product> {
+  if (id === null) throw new Error(NOT_FOUND);
+  return api.getProduct(id);
+}
+
 export function ProductScreen() {
   const navigation = useNavigation<RootNav<'Product'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
@@ -84,36 +89,23 @@ export function ProductScreen() {
   const { toast, show } = useToast();
   const id = wholeId(route.params?.id);
 
-  const [product, setProduct] = useState<Product | null>(null);
-  const [busy, setBusy] = useState(true);
-  const [message, setMessage] = useState<string | null>(null);
+  // Only the answer for the id in force is applied.
+  const {
+    data: product,
+    busy,
+    message,
+    run,
+  } = useLoad<Product | null, number | null>(loadProduct, { initial: null, initialBusy: true });
   const [pageIndex, setPageIndex] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
   const [adding, setAdding] = useState(false);
 
-  // Only the answer for the id in force is applied.
-  const current = useRef(0);
-
   const load = useCallback(async () => {
-    const mine = ++current.current;
-    setMessage(null);
-    if (id === null) {
-      setBusy(false);
-      setMessage(NOT_FOUND);
-      return;
-    }
-    setBusy(true);
-    try {
-      const next = await api.getProduct(id);
-      if (mine !== current.current) return;
-      setProduct(next);
+    const next = await run(id);
+    if (next) {
       setSelected(next.variations[0]?.id || null);
-    } catch (error) {
-      if (mine !== current.current) return;
-      setMessage(errorMessage(error));
     }
-    setBusy(false);
-  }, [id]);
+  }, [id, run]);
 
   useEffect(() => {
     load();

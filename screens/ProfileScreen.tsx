@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
 import { C, R, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
-import { authApi, type AccountOrder, type AccountUser } from '../services/authApi';
-import { errorMessage } from '../services/errors';
+import type { AccountOrder, AccountUser } from '../services/authApi';
 import { asText } from '../services/format';
 import { listKeys } from '../services/keys';
+import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
 import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
@@ -59,13 +59,29 @@ export function displayName(user: AccountUser | null | undefined): string {
 }
 
 export function ProfileScreen() {
-  const { ready, user, tokenRef, logout } = useAuth();
+  const { ready, user, session, logout, me } = useAuth();
+
+  /** The orders of the sign-in in force (`session` only tells sign-ins apart). */
+  const loadOrdersOf = useCallback(
+    async (_session: number): Promise<AccountOrder[]> => {
+      const answer = await me();
+      if (answer === null) throw new Error(ORDERS_EMPTY_ANSWER_MESSAGE);
+      return answer.orders;
+    },
+    [me],
+  );
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
 
-  const [orders, setOrders] = useState<AccountOrder[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  // Loads of the same sign-in overlap, each applying its answer and each one's end clearing
+  // `refreshing`; an answer that arrives after the sign-in changed is not this customer's.
+  const {
+    data: orders,
+    busy: refreshing,
+    message,
+    run,
+    reset,
+  } = useLoad<AccountOrder[] | null, number>(loadOrdersOf, { initial: null, overlap: 'each' });
   const [signingOut, setSigningOut] = useState(false);
 
   const signedIn = !!user;
@@ -73,35 +89,15 @@ export function ProfileScreen() {
   // Orders belong to the sign-in that loaded them: after a sign-out nothing of them stays on
   // show for whoever signs in next.
   useEffect(() => {
-    if (!signedIn) {
-      setOrders(null);
-      setMessage(null);
-    }
-  }, [signedIn]);
+    if (!signedIn) reset();
+  }, [signedIn, reset]);
 
   // A new `user` record gives a new loadOrders, and useFocusEffect runs it again only while
   // the screen has focus; a change behind the sign-in screen waits for the next focus.
   const loadOrders = useCallback(async () => {
     if (!user) return;
-    const token = tokenRef.current;
-    setRefreshing(true);
-    setMessage(null);
-    try {
-      const answer = await authApi.me(token ?? '');
-      // An answer that arrives after the sign-in changed is not this customer's.
-      if (tokenRef.current !== token) return;
-      if (answer === null) {
-        setMessage(ORDERS_EMPTY_ANSWER_MESSAGE);
-        return;
-      }
-      setOrders(answer.orders);
-    } catch (e) {
-      if (tokenRef.current !== token) return;
-      setMessage(errorMessage(e));
-    } finally {
-      setRefreshing(false);
-    }
-  }, [user, tokenRef]);
+    await run(session);
+  }, [user, session, run]);
 
   useFocusEffect(
     useCallback(() => {

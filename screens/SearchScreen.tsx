@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
 import { C, R } from '../ui/theme';
 import { api } from '../services/api';
-import { errorMessage } from '../services/errors';
 import type { Product } from '../services/types';
+import { useLoad } from '../services/useLoad';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductGrid } from '../ui/ProductGrid';
@@ -21,53 +21,33 @@ const NO_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as 
 /** The pause after the last keystroke before a search is sent. */
 export const SEARCH_DELAY_MS = 450;
 
+type Found = { results: Product[]; searched: boolean };
+const NOT_SEARCHED: Found = { results: [], searched: false };
+
+async function search(query: string): Promise<Found> {
+  const reply = await api.getProducts({ search: query, per_page: 30 });
+  return { results: reply, searched: true };
+}
+
 export function SearchScreen() {
   const navigation = useNavigation<TabNav<'Search'>>();
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<Product[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [searched, setSearched] = useState(false);
-
-  // Bumped at every change of the text: an answer for an older text is dropped and leaves the
-  // busy flag to the search of the text in force.
-  const current = useRef(0);
+  // Each change of the text asks anew: an answer for an older text is dropped and leaves the
+  // busy state to the search of the text in force.
+  const {
+    data: { results, searched },
+    busy,
+    message,
+    run,
+    reset,
+  } = useLoad(search, { initial: NOT_SEARCHED });
 
   useEffect(() => {
-    const mine = ++current.current;
     const query = text.trim();
-    if (query.length < 2) {
-      setResults([]);
-      setSearched(false);
-      setMessage(null);
-      setBusy(false);
-      return;
-    }
-    setBusy(true);
-    const timer = setTimeout(async () => {
-      try {
-        const reply = await api.getProducts({ search: query, per_page: 30 });
-        if (mine !== current.current) return;
-        setResults(reply);
-        setSearched(true);
-        setMessage(null);
-      } catch (error) {
-        if (mine !== current.current) return;
-        setMessage(errorMessage(error));
-      }
-      setBusy(false);
-    }, SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [text]);
-
-  // A closed screen applies nothing that arrives later.
-  useEffect(
-    () => () => {
-      current.current += 1;
-    },
-    [],
-  );
+    if (query.length < 2) reset();
+    else run(query, { delay: SEARCH_DELAY_MS });
+  }, [text, run, reset]);
 
   const openProduct = useCallback(
     (product: Product) => navigation.navigate('Product', { id: product.id }),

@@ -40,6 +40,24 @@ function start(initial: Record<string, string> = {}) {
   return { ...view, secure };
 }
 
+/** The account token the store holds now: the one its `me` would send. */
+async function heldToken(current: { me(): Promise<unknown> }): Promise<string | null> {
+  const before = platform.platform.fetch;
+  let sent: string | null = null;
+  platform.setPlatform({
+    fetch: async (_url, init) => {
+      sent = (init.headers as Record<string, string>)['X-Tumbi-Token'] ?? null;
+      throw new TypeError('held');
+    },
+  });
+  try {
+    await current.me().catch(() => undefined);
+  } finally {
+    platform.setPlatform({ fetch: before });
+  }
+  return sent;
+}
+
 describe('account API client', () => {
   it('sends the token only with me and logout, and a JSON body only when there is one', async () => {
     routes({
@@ -98,7 +116,6 @@ describe('account store restore', () => {
 
     await waitFor(() => expect(result.current.user).toEqual(anna));
     expect(result.current.ready).toBe(false);
-    expect(result.current.tokenRef.current).toBe('t-old');
     expect(server.requests[0].headers['x-tumbi-token']).toBe('t-old');
 
     await act(async () => answer.resolve({ body: { user: { ...anna, display_name: 'Анна' } } }));
@@ -121,7 +138,7 @@ describe('account store restore', () => {
     await waitFor(() => expect(result.current.ready).toBe(true));
 
     expect(result.current.user).toEqual(stays ? anna : null);
-    expect(result.current.tokenRef.current).toBe(stays ? 't-old' : null);
+    expect(await heldToken(result.current)).toBe(stays ? 't-old' : null);
     expect(secure.data.get('tl_auth_v1')).toBe(stays ? storedText : undefined);
   });
 
@@ -162,7 +179,7 @@ describe('account store restore', () => {
     await act(async () => answer.resolve({ status: 401, body: '' }));
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current.user).toEqual({ email: 'b@example.com', display_name: '' });
-    expect(result.current.tokenRef.current).toBe('t-new');
+    expect(await heldToken(result.current)).toBe('t-new');
     expect(JSON.parse(secure.data.get('tl_auth_v1') ?? 'null').token).toBe('t-new');
   });
 });
@@ -182,11 +199,11 @@ describe('account store operations', () => {
     });
     expect(user).toEqual(anna);
     expect(result.current.user).toEqual(anna);
-    expect(result.current.tokenRef.current).toBe('t1');
+    expect(await heldToken(result.current)).toBe('t1');
     expect(secure.data.get('tl_auth_v1')).toBe(JSON.stringify({ token: 't1', user: anna }));
 
     await act(() => result.current.register('new@example.com', 'секрет', 'Новый'));
-    expect(result.current.tokenRef.current).toBe('t2');
+    expect(await heldToken(result.current)).toBe('t2');
     expect(server.requests.map((r) => r.headers['x-tumbi-token'])).toEqual([undefined, undefined]);
   });
 
@@ -207,7 +224,7 @@ describe('account store operations', () => {
     });
     expect(error).toMatchObject({ message });
     expect(result.current.user).toBeNull();
-    expect(result.current.tokenRef.current).toBeNull();
+    expect(await heldToken(result.current)).toBeNull();
     expect(secure.data.size).toBe(0);
   });
 
@@ -227,7 +244,7 @@ describe('account store operations', () => {
     await server.offline();
     await act(() => second.result.current.logout());
     expect(second.result.current.user).toBeNull();
-    expect(second.result.current.tokenRef.current).toBeNull();
+    expect(await heldToken(second.result.current)).toBeNull();
     expect(second.secure.data.has('tl_auth_v1')).toBe(false);
   });
 

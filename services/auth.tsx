@@ -26,8 +26,8 @@ export const AUTH_KEY = 'tl_auth_v1';
 export type AuthContextValue = {
   user: AccountUser | null;
   ready: boolean;
-  /** The current account token; read it at the moment of use. Changing it redraws nothing. */
-  tokenRef: { current: string | null };
+  /** Tells sign-ins apart: changes whenever the account token does (never the token itself). */
+  session: number;
   login(username: string, password: string): Promise<AccountUser>;
   register(email: string, password: string, name: string): Promise<AccountUser>;
   logout(): Promise<void>;
@@ -56,22 +56,31 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [user, setUser] = useState<AccountUser | null>(null);
   const [ready, setReady] = useState(false);
   const tokenRef = useRef<string | null>(null);
+  const [session, setSession] = useState(0);
+  const adopt = useCallback((token: string | null) => {
+    if (tokenRef.current === token) return;
+    tokenRef.current = token;
+    setSession((n) => n + 1);
+  }, []);
   const restoreStarted = useRef(false);
 
-  const persist = useCallback(async (token: string | null, next: AccountUser | null) => {
-    tokenRef.current = token || null;
-    setUser(next);
-    try {
-      if (token) {
-        const record: AuthRecord = { token, user: next };
-        await platform.secure.setItem(AUTH_KEY, JSON.stringify(record));
-      } else {
-        await platform.secure.removeItem(AUTH_KEY);
+  const persist = useCallback(
+    async (token: string | null, next: AccountUser | null) => {
+      adopt(token || null);
+      setUser(next);
+      try {
+        if (token) {
+          const record: AuthRecord = { token, user: next };
+          await platform.secure.setItem(AUTH_KEY, JSON.stringify(record));
+        } else {
+          await platform.secure.removeItem(AUTH_KEY);
+        }
+      } catch {
+        // The sign-in stays in force in memory.
       }
-    } catch {
-      // The sign-in stays in force in memory.
-    }
-  }, []);
+    },
+    [adopt],
+  );
 
   useEffect(() => {
     if (restoreStarted.current) return;
@@ -88,7 +97,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         setReady(true);
         return;
       }
-      tokenRef.current = record.token;
+      adopt(record.token);
       setUser(record.user);
       // A sign-in or sign-out made while `me` was on its way wins over the restore's outcome.
       const stillCurrent = () => tokenRef.current === record.token;
@@ -108,7 +117,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setReady(true);
     };
     void restore();
-  }, [persist]);
+  }, [adopt, persist]);
 
   const signIn = useCallback(
     async ({ token, user: next }: SignInAnswer) => {
@@ -148,8 +157,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const me = useCallback(() => authApi.me(tokenRef.current ?? ''), []);
 
   const value = useMemo<AuthContextValue>(
-    () => ({ user, ready, tokenRef, login, register, logout, me }),
-    [user, ready, login, register, logout, me],
+    () => ({ user, ready, session, login, register, logout, me }),
+    [user, ready, session, login, register, logout, me],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
