@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { deferred, type Reply, type Seen } from '../test/testHttpServer';
+import { deferred, type Reply } from '../test/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
-import { setupTestServer } from '../test/setupTestServer';
+import { routeTable, setupTestServer, STORE_BASE, type Route } from '../test/setupTestServer';
 import type * as CartScreenModule from './CartScreen';
 
-const BASE = '/wp-json/wc/store/v1';
 
 const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
 let renderScreen: typeof RenderModule.renderScreen;
@@ -48,19 +47,11 @@ function cart(lines: Line[], totals: unknown = undefined) {
   };
 }
 
-type Route = Reply | ((seen: Seen) => Reply | Promise<Reply>);
-
 /** Answers by "METHOD /path" under the Store API base. */
-function routes(table: Record<string, Route>) {
-  server.handle(async (seen) => {
-    const entry = table[`${seen.method} ${seen.path.replace(BASE, '')}`];
-    if (!entry) return { status: 404, body: { code: 'nope', message: 'Нет такого пути' } };
-    return typeof entry === 'function' ? entry(seen) : entry;
-  });
-}
+const routes = (table: Record<string, Route>) => routeTable(server, STORE_BASE, table);
 
 const sent = () =>
-  server.requests.map((r) => `${r.method} ${r.path.replace(BASE, '')} ${r.body}`.trim());
+  server.requests.map((r) => `${r.method} ${r.path.replace(STORE_BASE, '')} ${r.body}`.trim());
 
 async function showCart(body: unknown) {
   routes({ 'GET /cart': { body } });

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type * as PlatformModule from '../services/platform/platform';
-import { deferred, type Reply, type Seen } from '../test/testHttpServer';
+import { deferred, type Reply } from '../test/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
-import { setupTestServer } from '../test/setupTestServer';
+import { routeTable, setupTestServer, STORE_BASE, type Route } from '../test/setupTestServer';
 import type * as CheckoutModule from './CheckoutScreen';
 
-const BASE = '/wp-json/wc/store/v1';
 
 const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
 let renderScreen: typeof RenderModule.renderScreen;
@@ -45,18 +44,11 @@ function placed(extra: Record<string, unknown> = {}) {
   };
 }
 
-type Route = Reply | ((seen: Seen) => Reply | Promise<Reply>);
-
-function routes(table: Record<string, Route>) {
-  server.handle(async (seen) => {
-    const entry = table[`${seen.method} ${seen.path.replace(BASE, '')}`];
-    if (!entry) return { status: 404, body: { code: 'nope', message: 'Нет такого пути' } };
-    return typeof entry === 'function' ? entry(seen) : entry;
-  });
-}
+/** Answers by "METHOD /path" under the Store API base. */
+const routes = (table: Record<string, Route>) => routeTable(server, STORE_BASE, table);
 
 const checkouts = () =>
-  server.requests.filter((r) => r.method === 'POST' && r.path === `${BASE}/checkout`);
+  server.requests.filter((r) => r.method === 'POST' && r.path === `${STORE_BASE}/checkout`);
 
 async function openCheckout(cartBody: unknown, more: Record<string, Route> = {}) {
   routes({ 'GET /cart': { body: cartBody }, ...more });
@@ -206,7 +198,7 @@ describe('placing the order', () => {
     expect(nav.actions.map((a) => a.type)).toContain('REPLACE');
     // The refresh was asked for and is still on its way, silently.
     await waitFor(() =>
-      expect(server.requests.map((r) => r.method + ' ' + r.path)).toContain(`GET ${BASE}/cart`),
+      expect(server.requests.map((r) => r.method + ' ' + r.path)).toContain(`GET ${STORE_BASE}/cart`),
     );
     expect(stores.cart.loading).toBe(false);
     await act(async () => refreshed.resolve({ body: EMPTY_CART }));

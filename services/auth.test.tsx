@@ -3,10 +3,9 @@ import { memoryStore } from '../test/memoryStore';
 import type * as AuthModule from './auth';
 import type * as AuthApiModule from './authApi';
 import type * as PlatformModule from './platform/platform';
-import { setupTestServer } from '../test/setupTestServer';
+import { ACCOUNT_BASE, routeTable, setupTestServer, type Route } from '../test/setupTestServer';
 import { deferred, type Reply } from '../test/testHttpServer';
 
-const BASE = '/wp-json/tumbi/v1';
 const FALLBACK = 'Ошибка соединения. Попробуйте ещё раз.';
 const anna = { id: 3, email: 'anna@example.com', display_name: 'Аня' };
 const storedText = JSON.stringify({ token: 't-old', user: anna });
@@ -25,13 +24,7 @@ beforeAll(() => {
 beforeEach(() => platform.resetPlatform());
 
 /** Answers by "METHOD /path" under the account API base; anything else is a 404. */
-function routes(table: Record<string, Reply | (() => Reply | Promise<Reply>)>) {
-  server.handle((seen) => {
-    const entry = table[`${seen.method} ${seen.path.replace(BASE, '')}`];
-    if (!entry) return { status: 404, body: { message: 'нет такого пути' } };
-    return typeof entry === 'function' ? entry() : entry;
-  });
-}
+const routes = (table: Record<string, Route>) => routeTable(server, ACCOUNT_BASE, table);
 
 function start(initial: Record<string, string> = {}) {
   const secure = memoryStore(initial);
@@ -233,7 +226,7 @@ describe('account store operations', () => {
     const first = start({ tl_auth_v1: storedText });
     await waitFor(() => expect(first.result.current.ready).toBe(true));
     await act(() => first.result.current.logout());
-    expect(server.requests[1]).toMatchObject({ method: 'POST', path: `${BASE}/logout` });
+    expect(server.requests[1]).toMatchObject({ method: 'POST', path: `${ACCOUNT_BASE}/logout` });
     expect(server.requests[1].headers['x-tumbi-token']).toBe('t-old');
     expect(first.result.current.user).toBeNull();
     expect(first.secure.data.has('tl_auth_v1')).toBe(false);

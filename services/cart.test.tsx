@@ -1,10 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type * as CartModule from './cart';
 import type * as PlatformModule from './platform/platform';
-import { setupTestServer } from '../test/setupTestServer';
+import { routeTable, setupTestServer, STORE_BASE, type Route } from '../test/setupTestServer';
 import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 
-const BASE = '/wp-json/wc/store/v1';
 const FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
 
 // A known cart token, so that cart requests go out side by side, as they do once the app has
@@ -22,20 +21,9 @@ function cartOf(count: number, key = `k${count}`) {
   };
 }
 
-type Route = Reply | ((seen: Seen) => Reply | Promise<Reply>);
-
 /** Answers by "METHOD /path" under the Store API base; every answer carries the cart token. */
-function routes(table: Record<string, Route>) {
-  server.handle(async (seen) => {
-    const entry = table[`${seen.method} ${seen.path.replace(BASE, '')}`];
-    const reply: Reply = !entry
-      ? { status: 404, body: { code: 'nope', message: 'Нет такого пути' } }
-      : typeof entry === 'function'
-        ? await entry(seen)
-        : entry;
-    return { ...reply, headers: { 'Cart-Token': 'tok-1', ...reply.headers } };
-  });
-}
+const routes = (table: Record<string, Route>) =>
+  routeTable(server, STORE_BASE, table, { headers: { 'Cart-Token': 'tok-1' } });
 
 /** Holds each answer of a route until the test lets it go, in any order. */
 function held() {
@@ -69,7 +57,7 @@ async function startReady() {
   return view;
 }
 
-const cartRequests = () => server.requests.map((r) => `${r.method} ${r.path.replace(BASE, '')}`);
+const cartRequests = () => server.requests.map((r) => `${r.method} ${r.path.replace(STORE_BASE, '')}`);
 
 beforeAll(() => {
   cartStore = require('./cart');
@@ -197,7 +185,7 @@ describe('cart store changes', () => {
       results.push(await result.current.remove('k1'));
     });
     expect(results).toEqual(Array(6).fill({ ok: true }));
-    expect(server.requests.map((r) => [r.path.replace(BASE, ''), r.body])).toEqual([
+    expect(server.requests.map((r) => [r.path.replace(STORE_BASE, ''), r.body])).toEqual([
       ['/cart/add-item', '{"id":17,"quantity":1}'],
       ['/cart/add-item', '{"id":18,"quantity":3}'],
       ['/cart/update-item', '{"key":"k1","quantity":4}'],

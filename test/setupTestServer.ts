@@ -94,19 +94,44 @@ export function setupTestServer(options: TestServerOptions = {}): TestServer {
   };
 }
 
-const ACCOUNT_BASE = '/wp-json/tumbi/v1';
+export const STORE_BASE = '/wp-json/wc/store/v1';
+export const ACCOUNT_BASE = '/wp-json/tumbi/v1';
+
+/** A fixed answer, or one worked out from the request. */
+export type Route = Reply | ((seen: Seen) => Reply | Promise<Reply>);
+
+export type RouteOptions = {
+  /** The answer to a request outside `base`; by default that too is a 404. */
+  outside?: Route;
+  /** Headers every answer of the table carries (a cart token, say). */
+  headers?: Record<string, string>;
+};
+
+const NO_ROUTE: Reply = { status: 404, body: { code: 'nope', message: 'Нет такого пути' } };
 
 /**
- * Makes `server` answer the account API by "METHOD /path" (the part after its base), 404 for
- * any other account path, and an empty cart to the cart store's Store API requests.
+ * Makes `server` answer by "METHOD /path", the path taken after `base` with its query; a
+ * path under `base` that the table lacks is a 404.
  */
-export function accountRoutes(
+export function routeTable(
   server: TestServer,
-  table: Record<string, (seen: Seen) => Reply | Promise<Reply>>,
+  base: string,
+  table: Record<string, Route>,
+  { outside = NO_ROUTE, headers }: RouteOptions = {},
 ): void {
-  server.handle((seen) => {
-    if (!seen.path.startsWith(ACCOUNT_BASE)) return { body: { items: [], items_count: 0 } };
-    const entry = table[`${seen.method} ${seen.path.slice(ACCOUNT_BASE.length)}`];
-    return entry ? entry(seen) : { status: 404, body: { message: 'Нет такого пути' } };
+  const answer = (route: Route, seen: Seen) => (typeof route === 'function' ? route(seen) : route);
+  server.handle(async (seen) => {
+    const inside = seen.path.startsWith(base);
+    const entry = inside ? table[`${seen.method} ${seen.path.slice(base.length)}`] : undefined;
+    const reply = await answer(entry ?? (inside ? NO_ROUTE : outside), seen);
+    return headers ? { ...reply, headers: { ...headers, ...reply.headers } } : reply;
   });
+}
+
+/**
+ * Makes `server` answer the account API by its table, and the cart store's Store API requests
+ * with an empty cart.
+ */
+export function accountRoutes(server: TestServer, table: Record<string, Route>): void {
+  routeTable(server, ACCOUNT_BASE, table, { outside: { body: { items: [], items_count: 0 } } });
 }
