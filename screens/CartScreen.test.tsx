@@ -4,7 +4,6 @@ import type * as RenderModule from '../test/renderScreen';
 import { routeTable, setupTestServer, STORE_BASE, type Route } from '../test/setupTestServer';
 import type * as CartScreenModule from './CartScreen';
 
-
 const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
 let renderScreen: typeof RenderModule.renderScreen;
 let CartScreen: typeof CartScreenModule.CartScreen;

@@ -5,7 +5,6 @@ import type * as RenderModule from '../test/renderScreen';
 import { routeTable, setupTestServer, STORE_BASE, type Route } from '../test/setupTestServer';
 import type * as CheckoutModule from './CheckoutScreen';
 
-
 const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
 let renderScreen: typeof RenderModule.renderScreen;
 let CheckoutScreen: typeof CheckoutModule.CheckoutScreen;
@@ -198,7 +197,9 @@ describe('placing the order', () => {
     expect(nav.actions.map((a) => a.type)).toContain('REPLACE');
     // The refresh was asked for and is still on its way, silently.
     await waitFor(() =>
-      expect(server.requests.map((r) => r.method + ' ' + r.path)).toContain(`GET ${STORE_BASE}/cart`),
+      expect(server.requests.map((r) => r.method + ' ' + r.path)).toContain(
+        `GET ${STORE_BASE}/cart`,
+      ),
     );
     expect(stores.cart.loading).toBe(false);
     await act(async () => refreshed.resolve({ body: EMPTY_CART }));

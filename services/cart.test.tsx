@@ -57,7 +57,8 @@ async function startReady() {
   return view;
 }
 
-const cartRequests = () => server.requests.map((r) => `${r.method} ${r.path.replace(STORE_BASE, '')}`);
+const cartRequests = () =>
+  server.requests.map((r) => `${r.method} ${r.path.replace(STORE_BASE, '')}`);
 
 beforeAll(() => {
   cartStore = require('./cart');
