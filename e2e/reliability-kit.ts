@@ -20,8 +20,6 @@ export const STORE_ERROR_BODY = {
 export const STORE_FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
 /** The account API client's sentence for the same. */
 export const ACCOUNT_FALLBACK = 'Ошибка соединения. Попробуйте ещё раз.';
-/** What Chromium's fetch says when the connection breaks: the client's own message. */
-export const CONNECTION_LOST = 'Failed to fetch';
 
 export interface Failure {
   name: string;
@@ -52,9 +50,10 @@ export const FAILURES: Failure[] = [
   },
   {
     name: 'a dropped connection',
+    // The browser's own words ("Failed to fetch") never reach the customer.
     fault: { drop: true },
-    store: CONNECTION_LOST,
-    account: CONNECTION_LOST,
+    store: STORE_FALLBACK,
+    account: ACCOUNT_FALLBACK,
   },
 ];
 

@@ -309,13 +309,13 @@ describe('placing the order', () => {
     );
   });
 
-  it('shows the fallback sentence when the failure carries no message', async () => {
+  it('says a lost connection in Russian, never in the HTTP client’s words', async () => {
     await openCheckout(cart(['cod']));
-    platform.setPlatform({ fetch: () => Promise.reject(new TypeError('')) });
+    platform.setPlatform({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
     fill(REQUIRED);
     fireEvent.press(screen.getByText('Подтвердить заказ'));
     await waitFor(() =>
-      expect(errorBox()).toBe('Не удалось оформить заказ. Попробуйте ещё раз или позвоните нам.'),
+      expect(errorBox()).toBe('Не удалось выполнить запрос. Проверьте интернет-соединение.'),
     );
   });
 

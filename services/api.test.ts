@@ -12,6 +12,8 @@ import { memoryStore } from '../test/memoryStore';
 import type { TextStore } from './platform/types';
 import type { CheckoutRequest } from './types';
 
+const FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
+
 type Api = typeof import('./api');
 type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 type Arrival = { seen: Seen; res: ServerResponse };
@@ -178,7 +180,7 @@ describe('the cart token', () => {
     await expect(cart).resolves.toMatchObject({ items: [] });
   });
 
-  it('is kept when the body then breaks off, which fails with the client’s own error', async () => {
+  it('is kept when the body then breaks off, which fails as a lost connection', async () => {
     serve = (s, res) => {
       if (!s.url.endsWith('/cart')) return defaultServe(s, res);
       res.writeHead(200, { 'Content-Type': 'application/json', 'Cart-Token': 'T-cut' });
@@ -186,8 +188,8 @@ describe('the cart token', () => {
       setImmediate(() => res.destroy());
     };
     const failure = await client.api.getCart().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).not.toBeInstanceOf(client.ApiError);
+    expect(failure).toBeInstanceOf(client.ApiError);
+    expect(failure).toMatchObject({ status: 0, message: FALLBACK });
     await client.api.getProducts();
     expect(seen[1].headers['cart-token']).toBe('T-cut');
   });
@@ -328,7 +330,6 @@ describe('the request frame', () => {
     await expect(client.request('GET', '/cart')).resolves.toEqual(expected);
   });
 
-  const FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
   it.each([
     [
       'the own message',
@@ -396,7 +397,7 @@ describe('the request frame', () => {
     expect(error).toMatchObject({ message, status, code, data: parsed });
   });
 
-  it('passes a refused connection on unchanged, not as an ApiError', async () => {
+  it('turns a refused connection into the fallback sentence with status 0', async () => {
     const probe = createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const closedOrigin = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
@@ -416,10 +417,10 @@ describe('the request frame', () => {
     });
     const failure = await client.api.getCart().catch((e: unknown) => e);
     process.env.SITE = site;
+    // The client's own words ("fetch failed", "Failed to fetch") never reach the customer.
     expect(thrown).toBeDefined();
-    expect(failure).toBe(thrown);
-    expect(failure).not.toBeInstanceOf(client.ApiError);
-    expect((failure as { status?: unknown }).status).toBeUndefined();
+    expect(failure).toBeInstanceOf(client.ApiError);
+    expect(failure).toMatchObject({ status: 0, message: FALLBACK, code: null, data: null });
   });
 });
 
@@ -470,7 +471,7 @@ describe('the first start, before any cart token is known', () => {
     const first = await nextHeld();
     first.res.destroy(); // the connection fails: no answer, no token
     await expect(cart).rejects.toThrow();
-    expect(await cart.catch((e: unknown) => e)).not.toBeInstanceOf(client.ApiError);
+    expect(await cart.catch((e: unknown) => e)).toMatchObject({ status: 0 });
 
     const second = await nextHeld();
     expect(second.seen.url).toBe(`${BASE_PATH}/cart/add-item`);

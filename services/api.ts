@@ -45,6 +45,10 @@ export class ApiError extends Error {
   }
 }
 
+function connectionLost(): never {
+  throw new ApiError(FALLBACK_MESSAGE, 0, null, null);
+}
+
 let token: string | null = null;
 let tokenLoad: Promise<void> | null = null;
 // Bumped by clearToken, so that a read started before it cannot bring the old token back.
@@ -108,8 +112,9 @@ function takeTurn(): Promise<() => void> {
 /**
  * One Store API request. `path` is the part after STORE_API_BASE, query included. Results in
  * the parsed answer (null for an empty or non-JSON body), which the operations below turn
- * into the app's records; a refused answer fails with an
- * ApiError, a failed connection with the HTTP client's own error.
+ * into the app's records. A refused answer fails with an ApiError carrying the shop's
+ * message; a failed connection (no answer, or a body broken off) with an ApiError of status 0
+ * and the fallback sentence, since the HTTP client's own words are technical English.
  */
 export async function request(
   method: 'GET' | 'POST',
@@ -135,14 +140,14 @@ export async function request(
     if (token) headers['Cart-Token'] = token;
     const init: RequestInit = { method, headers };
     if (body !== undefined && body !== null) init.body = JSON.stringify(body);
-    res = await platform.fetch(config.STORE_API_BASE + path, init);
+    res = await platform.fetch(config.STORE_API_BASE + path, init).catch(connectionLost);
     // Adopted before the body is read, and from error answers as well.
     const fresh = res.headers.get('cart-token');
     if (fresh) void saveToken(fresh);
   } finally {
     release?.();
   }
-  const text = await res.text();
+  const text = await res.text().catch(connectionLost);
   let data: unknown = null;
   if (text !== '') {
     try {

@@ -92,12 +92,11 @@ describe('account API client', () => {
     expect(error).toMatchObject({ message, status });
   });
 
-  it('passes the connection failure on as it comes, without a status', async () => {
+  it('turns a lost connection into its own sentence with status 0, never the client’s English', async () => {
     await server.offline();
     const error = await authApi.req('/me', { token: 't' }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(authApi.AccountError);
-    expect((error as { status?: number }).status).toBeUndefined();
+    expect(error).toBeInstanceOf(authApi.AccountError);
+    expect(error).toMatchObject({ message: 'Ошибка соединения. Попробуйте ещё раз.', status: 0 });
   });
 });
 

@@ -66,7 +66,7 @@ function parseBody(text: string): unknown {
 /**
  * One request to the account API. Results in the parsed answer (null for an empty or non-JSON
  * body), which the operations below turn into the app's records; a refusal raises
- * AccountError; a failed connection raises the HTTP client's own error.
+ * AccountError; so does a failed connection, with status 0 and the fallback sentence.
  */
 export async function req(
   path: string,
@@ -76,8 +76,12 @@ export async function req(
   if (token) headers['X-Tumbi-Token'] = token;
   const init: RequestInit = { method, headers };
   if (body != null) init.body = JSON.stringify(body);
-  const res = await platform.fetch(`${config.ACCOUNT_API_BASE}${path}`, init);
-  const data = parseBody(await res.text());
+  // The HTTP client's own words for a lost connection are technical English.
+  const lost = (): never => {
+    throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 0);
+  };
+  const res = await platform.fetch(`${config.ACCOUNT_API_BASE}${path}`, init).catch(lost);
+  const data = parseBody(await res.text().catch(lost));
   if (res.status >= 200 && res.status <= 299) return data;
   throw new AccountError(errorBody(data).message || ACCOUNT_FALLBACK_MESSAGE, res.status);
 }

@@ -152,18 +152,19 @@ describe('cart store refresh guard', () => {
     expect(renders.some((r) => r.loading)).toBe(false);
   });
 
-  it('uses "Ошибка корзины" only for a refresh whose failure has no message', async () => {
+  it('keeps the cart on a lost connection and says so in Russian, for a refresh and a change', async () => {
     routes({ 'GET /cart': { body: cartOf(1) } });
     const { result } = await startReady();
-    platform.setPlatform({ fetch: () => Promise.reject(new TypeError('')) });
+    platform.setPlatform({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+    const lost = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
 
     await act(() => result.current.reload());
-    expect(result.current).toMatchObject({ error: 'Ошибка корзины', count: 1, loading: false });
+    expect(result.current).toMatchObject({ error: lost, count: 1, loading: false });
     let outcome: CartModule.CartResult | undefined;
     await act(async () => {
       outcome = await result.current.add(5);
     });
-    expect(outcome).toEqual({ ok: false, error: '' });
+    expect(outcome).toEqual({ ok: false, error: lost });
   });
 });
 
