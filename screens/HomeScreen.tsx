@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
 import { config } from '../services/config';
-import { C, R, SLOGAN, shadow } from '../ui/theme';
+import { C, R, SLOGAN, pressedStyle, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
 import { records } from '../services/coerce';
@@ -23,12 +23,11 @@ import { asText, decodeEntities } from '../services/format';
 import type { Category, Product } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
-import { LogoBlob } from '../ui/LogoBlob';
+import { LogoBlock } from '../ui/LogoBlock';
 import { ProductCard } from '../ui/ProductCard';
 import { gridKeys } from '../ui/ProductGrid';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Spinner } from '../ui/Spinner';
-import { Wordmark } from '../ui/Wordmark';
 
 // Read once: the tiles keep the width the app started with.
 const W = Dimensions.get('window').width;
@@ -72,7 +71,7 @@ function CategoryTile({ category, onPress }: { category: Category; onPress: () =
       accessibilityRole="button"
       accessibilityLabel={name || 'Категория'}
       testID={`category-tile-${asText(category.id)}`}
-      style={({ pressed }) => [styles.catTile, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.catTile, pressed && pressedStyle]}
     >
       {src && !failed ? (
         <Image
@@ -110,7 +109,7 @@ function RoundButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.round, pressed && pressedStyle]}
     >
       <Ionicons name={icon} size={size} color={C.primary} />
     </Pressable>
@@ -197,15 +196,7 @@ export function HomeScreen() {
       }
     >
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.brand}>
-          <LogoBlob size={42} />
-          <View style={styles.brandText}>
-            <Wordmark size={21} />
-            <Text style={styles.slogan} allowFontScaling={false}>
-              {SLOGAN}
-            </Text>
-          </View>
-        </View>
+        <LogoBlock tone="muted" sloganSize={12} style={styles.brand} />
         <View style={styles.headerButtons}>
           <RoundButton
             label="Контакты"
@@ -319,7 +310,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   fill: { flex: 1, justifyContent: 'center' },
   center: { justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -327,9 +317,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  brand: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  brandText: { marginLeft: 10, flexShrink: 1 },
-  slogan: { color: C.muted, fontSize: 12, fontWeight: '600', marginTop: 2 },
+  brand: { flexShrink: 1 },
   headerButtons: { flexDirection: 'row', gap: 8, marginLeft: 8 },
   round: {
     width: 42,
