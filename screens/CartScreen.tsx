@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
-import { C, R, shadow } from '../ui/theme';
+import { C, R, pressedStyle, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import {
   asList,
@@ -177,7 +177,7 @@ function CartLine({
             accessibilityRole="button"
             accessibilityLabel="Уменьшить количество"
             onPress={() => onMinus(key, qty)}
-            style={({ pressed }) => [styles.qtyBtn, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.qtyBtn, pressed && pressedStyle]}
           >
             <Ionicons name="remove" size={16} color={C.text} />
           </Pressable>
@@ -189,7 +189,7 @@ function CartLine({
             accessibilityRole="button"
             accessibilityLabel="Увеличить количество"
             onPress={() => onPlus(key, qty)}
-            style={({ pressed }) => [styles.qtyBtn, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.qtyBtn, pressed && pressedStyle]}
           >
             <Ionicons name="add" size={16} color={C.text} />
           </Pressable>
@@ -204,7 +204,7 @@ function CartLine({
         accessibilityLabel="Удалить из корзины"
         hitSlop={10}
         onPress={() => onRemove(key)}
-        style={({ pressed }) => [styles.trash, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.trash, pressed && pressedStyle]}
       >
         <Ionicons name="trash-outline" size={18} color={C.muted} />
       </Pressable>
@@ -263,7 +263,6 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   trash: { position: 'absolute', top: 10, right: 10, padding: 2 },
-  pressed: { opacity: 0.7 },
   error: { color: C.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
   footer: {
     backgroundColor: C.surface,
