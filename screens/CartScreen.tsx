@@ -134,6 +134,25 @@ export function CartScreen() {
   );
 }
 
+function QtyButton(props: {
+  icon: 'add' | 'remove';
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.qtyBtn, pressed && pressedStyle]}
+    >
+      <Ionicons name={props.icon} size={16} color={C.text} />
+    </Pressable>
+  );
+}
+
 function CartLine({
   item,
   onMinus,
@@ -172,27 +191,21 @@ function CartLine({
           </Text>
         ) : null}
         <View style={styles.qtyRow}>
-          <Pressable
+          <QtyButton
+            icon="remove"
+            label="Уменьшить количество"
             testID={`qty-minus-${key}`}
-            accessibilityRole="button"
-            accessibilityLabel="Уменьшить количество"
             onPress={() => onMinus(key, qty)}
-            style={({ pressed }) => [styles.qtyBtn, pressed && pressedStyle]}
-          >
-            <Ionicons name="remove" size={16} color={C.text} />
-          </Pressable>
+          />
           <Text testID={`qty-${key}`} style={styles.qty}>
             {qty}
           </Text>
-          <Pressable
+          <QtyButton
+            icon="add"
+            label="Увеличить количество"
             testID={`qty-plus-${key}`}
-            accessibilityRole="button"
-            accessibilityLabel="Увеличить количество"
             onPress={() => onPlus(key, qty)}
-            style={({ pressed }) => [styles.qtyBtn, pressed && pressedStyle]}
-          >
-            <Ionicons name="add" size={16} color={C.text} />
-          </Pressable>
+          />
           <Text testID={`line-total-${key}`} style={styles.lineTotal} numberOfLines={1}>
             {lineTotal}
           </Text>
