@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
-import { C, R, shadow } from '../ui/theme';
+import { C, R, pressedStyle, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import { fmtMoney, leadingInt, pickImage } from '../services/format';
 import { listKeys } from '../services/keys';
@@ -113,6 +113,25 @@ export function CartScreen() {
   );
 }
 
+function QtyButton(props: {
+  icon: 'add' | 'remove';
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.qtyBtn, pressed && pressedStyle]}
+    >
+      <Ionicons name={props.icon} size={16} color={C.text} />
+    </Pressable>
+  );
+}
+
 function CartLine({
   item,
   onMinus,
@@ -145,27 +164,21 @@ function CartLine({
           </Text>
         ) : null}
         <View style={styles.qtyRow}>
-          <Pressable
+          <QtyButton
+            icon="remove"
+            label="Уменьшить количество"
             testID={`qty-minus-${key}`}
-            accessibilityRole="button"
-            accessibilityLabel="Уменьшить количество"
             onPress={() => onMinus(key, qty)}
-            style={({ pressed }) => [styles.qtyBtn, pressed && styles.pressed]}
-          >
-            <Ionicons name="remove" size={16} color={C.text} />
-          </Pressable>
+          />
           <Text testID={`qty-${key}`} style={styles.qty}>
             {qty}
           </Text>
-          <Pressable
+          <QtyButton
+            icon="add"
+            label="Увеличить количество"
             testID={`qty-plus-${key}`}
-            accessibilityRole="button"
-            accessibilityLabel="Увеличить количество"
             onPress={() => onPlus(key, qty)}
-            style={({ pressed }) => [styles.qtyBtn, pressed && styles.pressed]}
-          >
-            <Ionicons name="add" size={16} color={C.text} />
-          </Pressable>
+          />
           <Text testID={`line-total-${key}`} style={styles.lineTotal} numberOfLines={1}>
             {lineTotal}
           </Text>
@@ -177,7 +190,7 @@ function CartLine({
         accessibilityLabel="Удалить из корзины"
         hitSlop={10}
         onPress={() => onRemove(key)}
-        style={({ pressed }) => [styles.trash, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.trash, pressed && pressedStyle]}
       >
         <Ionicons name="trash-outline" size={18} color={C.muted} />
       </Pressable>
@@ -236,7 +249,6 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   trash: { position: 'absolute', top: 10, right: 10, padding: 2 },
-  pressed: { opacity: 0.7 },
   error: { color: C.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
   footer: {
     backgroundColor: C.surface,

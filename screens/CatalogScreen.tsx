@@ -1,14 +1,15 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav, TabParamList } from './routes';
-import { C, R } from '../ui/theme';
+import { C } from '../ui/theme';
 import { api } from '../services/api';
 import { wholeId } from '../services/records';
 import type { Category, Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
+import { Chip } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductGrid } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
@@ -21,49 +22,6 @@ export const SORTS = [
 ] as const;
 
 export const PAGE_SIZE = 24;
-
-function Chip({
-  label,
-  selected,
-  small,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  small?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const look = small
-    ? selected
-      ? styles.sortOn
-      : styles.sortOff
-    : selected
-      ? styles.chipOn
-      : styles.chipOff;
-  const text = small
-    ? selected
-      ? styles.textOn
-      : styles.sortTextOff
-    : selected
-      ? styles.textOn
-      : styles.chipTextOff;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      testID={testID}
-      style={({ pressed }) => [small ? styles.sort : styles.chip, look, pressed && styles.pressed]}
-    >
-      <Text style={[small ? styles.sortText : styles.chipText, text]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
 
 const NO_CATEGORIES: Category[] = [];
 
@@ -235,7 +193,7 @@ export function CatalogScreen() {
           {SORTS.map((sort, index) => (
             <Chip
               key={`s${index}`}
-              small
+              kind="accent"
               label={sort.label}
               selected={sortIndex === index}
               onPress={() => setSortIndex(index)}
@@ -256,32 +214,6 @@ const styles = StyleSheet.create({
   subtitle: { color: C.muted, fontSize: 14, marginTop: 2 },
   strip: { paddingHorizontal: 16, gap: 8 },
   sortStrip: { paddingTop: 10, paddingBottom: 12 },
-  chip: {
-    height: 38,
-    maxWidth: 260,
-    paddingHorizontal: 16,
-    borderRadius: R.pill,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipOn: { backgroundColor: C.primary, borderColor: C.primary },
-  chipOff: { backgroundColor: C.surface, borderColor: C.line },
-  chipText: { fontSize: 14, fontWeight: '700' },
-  chipTextOff: { color: C.text },
-  textOn: { color: '#ffffff' },
-  sort: {
-    height: 30,
-    paddingHorizontal: 12,
-    borderRadius: R.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sortOn: { backgroundColor: C.accent },
-  sortOff: { backgroundColor: C.soft },
-  sortText: { fontSize: 12, fontWeight: '700' },
-  sortTextOff: { color: C.accent },
-  pressed: { opacity: 0.85 },
   body: { flex: 1 },
   fill: { flex: 1, justifyContent: 'center' },
   footer: { paddingVertical: 12 },

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav } from './routes';
-import { C, R, shadow } from '../ui/theme';
+import { C, R, pressedStyle, shadow } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { errorMessage } from '../services/errors';
@@ -12,6 +11,8 @@ import { fmtMoney } from '../services/format';
 import type { CheckoutRequest } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
+import { FormError } from '../ui/FormError';
+import { ScreenHeader } from '../ui/ScreenHeader';
 
 export const PAYMENT_LABELS: Record<string, string> = {
   cod: 'Наличными при получении',
@@ -153,21 +154,11 @@ export function CheckoutScreen() {
 
   return (
     <View testID="checkout-screen" style={[styles.root, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable
-          testID="checkout-back"
-          accessibilityRole="button"
-          accessibilityLabel="Назад"
-          hitSlop={10}
-          onPress={() => navigation.goBack()}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Ionicons name="chevron-back" size={22} color={C.text} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Оформление заказа
-        </Text>
-      </View>
+      <ScreenHeader
+        title="Оформление заказа"
+        onBack={() => navigation.goBack()}
+        backTestID="checkout-back"
+      />
       <ScrollView
         style={styles.flex}
         keyboardShouldPersistTaps="handled"
@@ -256,7 +247,7 @@ export function CheckoutScreen() {
                 // The web build reads the checked state from the aria prop only.
                 aria-checked={on}
                 onPress={() => setChosen(id)}
-                style={({ pressed }) => [styles.method, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.method, pressed && pressedStyle]}
               >
                 <View style={[styles.ring, on && styles.ringOn]}>
                   {on ? <View style={styles.dot} /> : null}
@@ -275,14 +266,7 @@ export function CheckoutScreen() {
           </Text>
         </View>
 
-        {error ? (
-          <View testID="checkout-error" style={styles.errorBox} accessibilityRole="alert">
-            <Ionicons name="alert-circle" size={18} color={C.sale} />
-            <Text testID="checkout-error-text" style={styles.errorText}>
-              {error}
-            </Text>
-          </View>
-        ) : null}
+        <FormError message={error} testID="checkout-error" />
 
         <Btn
           testID="checkout-submit"
@@ -305,24 +289,6 @@ export function CheckoutScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
   flex: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 12,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: C.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow,
-  },
-  pressed: { opacity: 0.7 },
-  title: { marginLeft: 12, fontSize: 22, fontWeight: '800', color: C.text, flexShrink: 1 },
   content: { paddingHorizontal: 16 },
   card: {
     backgroundColor: C.surface,
@@ -366,15 +332,5 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     textAlign: 'right',
   },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: C.pinkSoft,
-    borderRadius: R.s,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 14,
-  },
-  errorText: { flex: 1, marginLeft: 8, color: C.sale, fontSize: 14, fontWeight: '600' },
   empty: { marginTop: 12, textAlign: 'center', color: C.muted, fontSize: 13 },
 });

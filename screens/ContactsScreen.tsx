@@ -3,11 +3,10 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
-import { C, R, SLOGAN, shadow } from '../ui/theme';
+import { C, R, pressedStyle, shadow } from '../ui/theme';
 import { openQuietly } from '../services/openQuietly';
 import { ContactButtons } from '../ui/ContactButtons';
-import { LogoBlob } from '../ui/LogoBlob';
-import { Wordmark } from '../ui/Wordmark';
+import { LogoBlock } from '../ui/LogoBlock';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -99,7 +98,7 @@ export function PressableRow({ row, url }: { row: ContactRow; url: string }) {
       accessibilityRole="link"
       accessibilityLabel={`${row.title}: ${row.text}`}
       onPress={() => openQuietly(url)}
-      style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, styles.row, pressed && pressedStyle]}
     >
       <RowContent row={row} />
     </Pressable>
@@ -117,13 +116,7 @@ export function ContactsScreen() {
         { paddingTop: insets.top + 8, paddingBottom: Math.max(insets.bottom, 24) + 32 },
       ]}
     >
-      <View style={styles.brand}>
-        <LogoBlob size={56} />
-        <View style={styles.wordmark}>
-          <Wordmark size={24} />
-        </View>
-        <Text style={styles.slogan}>{SLOGAN}</Text>
-      </View>
+      <LogoBlock stacked blob={56} size={24} gap={8} tone="muted" sloganSize={13} />
       <Text style={styles.greeting}>
         Мы всегда на связи и с радостью ответим на все ваши вопросы!
       </Text>
@@ -155,9 +148,6 @@ export function ContactsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 16 },
-  brand: { alignItems: 'center' },
-  wordmark: { marginTop: 8 },
-  slogan: { marginTop: 4, color: C.muted, fontSize: 13, fontWeight: '600' },
   greeting: {
     marginTop: 16,
     marginBottom: 18,
@@ -176,7 +166,6 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  pressed: { opacity: 0.85 },
   disc: {
     width: 44,
     height: 44,

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
 import { config } from '../services/config';
-import { C, R, SLOGAN, shadow } from '../ui/theme';
+import { C, R, SLOGAN, pressedStyle, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
 import { listKeys } from '../services/keys';
@@ -23,11 +23,10 @@ import type { Category, Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
 import { ErrorState } from '../ui/ErrorState';
-import { LogoBlob } from '../ui/LogoBlob';
+import { LogoBlock } from '../ui/LogoBlock';
 import { ProductCard } from '../ui/ProductCard';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Spinner } from '../ui/Spinner';
-import { Wordmark } from '../ui/Wordmark';
 
 // Read once: the tiles keep the width the app started with.
 const W = Dimensions.get('window').width;
@@ -66,7 +65,7 @@ function CategoryTile({ category, onPress }: { category: Category; onPress: () =
       accessibilityRole="button"
       accessibilityLabel={name || 'Категория'}
       testID={`category-tile-${category.id || ''}`}
-      style={({ pressed }) => [styles.catTile, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.catTile, pressed && pressedStyle]}
     >
       {src && !failed ? (
         <Image
@@ -104,7 +103,7 @@ function RoundButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.round, pressed && pressedStyle]}
     >
       <Ionicons name={icon} size={size} color={C.primary} />
     </Pressable>
@@ -195,15 +194,7 @@ export function HomeScreen() {
       }
     >
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.brand}>
-          <LogoBlob size={42} />
-          <View style={styles.brandText}>
-            <Wordmark size={21} />
-            <Text style={styles.slogan} allowFontScaling={false}>
-              {SLOGAN}
-            </Text>
-          </View>
-        </View>
+        <LogoBlock tone="muted" sloganSize={12} style={styles.brand} />
         <View style={styles.headerButtons}>
           <RoundButton
             label="Контакты"
@@ -317,7 +308,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   fill: { flex: 1, justifyContent: 'center' },
   center: { justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -325,9 +315,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  brand: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  brandText: { marginLeft: 10, flexShrink: 1 },
-  slogan: { color: C.muted, fontSize: 12, fontWeight: '600', marginTop: 2 },
+  brand: { flexShrink: 1 },
   headerButtons: { flexDirection: 'row', gap: 8, marginLeft: 8 },
   round: {
     width: 42,

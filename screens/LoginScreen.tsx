@@ -1,16 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { C, R, SLOGAN, shadow } from '../ui/theme';
+import { C, R, pressedStyle, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
 import { errorMessage } from '../services/errors';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
-import { LogoBlob } from '../ui/LogoBlob';
-import { Wordmark } from '../ui/Wordmark';
+import { FormError } from '../ui/FormError';
+import { LogoBlock } from '../ui/LogoBlock';
+import { ScreenHeader } from '../ui/ScreenHeader';
 
 export type LoginMode = 'login' | 'reg';
 
@@ -74,30 +74,22 @@ export function LoginScreen() {
   const reg = mode === 'reg';
 
   return (
-    <View testID="login-screen" style={[styles.root, { paddingTop: insets.top + 8 }]}>
-      <Pressable
-        testID="login-back"
-        accessibilityRole="button"
-        accessibilityLabel="Назад"
-        hitSlop={10}
-        onPress={() => navigation.goBack()}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      >
-        <Ionicons name="arrow-back" size={22} color={C.primary} />
-      </Pressable>
+    <View testID="login-screen" style={[styles.root, { paddingTop: insets.top }]}>
+      <ScreenHeader onBack={() => navigation.goBack()} backTestID="login-back" />
       <KeyboardAvoidingView style={styles.flex} behavior="padding" keyboardVerticalOffset={40}>
         <ScrollView
           style={styles.flex}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]}
         >
-          <View style={styles.brand}>
-            <LogoBlob size={64} />
-            <View style={styles.wordmark}>
-              <Wordmark size={26} />
-            </View>
-            <Text style={styles.slogan}>{SLOGAN}</Text>
-          </View>
+          <LogoBlock
+            stacked
+            blob={64}
+            size={26}
+            tone="muted"
+            sloganSize={13}
+            style={styles.brand}
+          />
 
           <View style={styles.modes} accessibilityRole="tablist">
             <ModeSegment
@@ -151,12 +143,7 @@ export function LoginScreen() {
             onSubmitEditing={submit}
           />
 
-          {error ? (
-            <View testID="login-error" style={styles.errorBox} accessibilityRole="alert">
-              <Ionicons name="alert-circle" size={18} color={C.sale} />
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          ) : null}
+          <FormError message={error} testID="login-error" />
 
           <Btn
             testID="login-submit"
@@ -187,7 +174,11 @@ function ModeSegment(props: {
       accessibilityLabel={title}
       accessibilityState={{ selected: active }}
       onPress={onPress}
-      style={[styles.segment, active && styles.segmentActive]}
+      style={({ pressed }) => [
+        styles.segment,
+        active && styles.segmentActive,
+        pressed && pressedStyle,
+      ]}
     >
       <Text style={[styles.segmentText, active && styles.segmentTextActive]}>{title}</Text>
     </Pressable>
@@ -197,21 +188,9 @@ function ModeSegment(props: {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
   flex: { flex: 1 },
-  back: {
-    marginLeft: 16,
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: C.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow,
-  },
-  pressed: { opacity: 0.85 },
-  content: { paddingHorizontal: 20, paddingTop: 8 },
-  brand: { alignItems: 'center', marginBottom: 24 },
-  wordmark: { marginTop: 10 },
-  slogan: { marginTop: 4, color: C.muted, fontSize: 13, fontWeight: '600' },
+  // The header's own 12 below the back button stands in for the scroll's top padding.
+  content: { paddingHorizontal: 20 },
+  brand: { marginBottom: 24 },
   modes: {
     flexDirection: 'row',
     backgroundColor: C.surface,
@@ -230,19 +209,6 @@ const styles = StyleSheet.create({
   segmentActive: { backgroundColor: C.primary },
   segmentText: { color: C.muted, fontSize: 15, fontWeight: '700' },
   segmentTextActive: { color: '#ffffff' },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#fdf1f1',
-    borderWidth: 1,
-    borderColor: C.sale,
-    borderRadius: R.s,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 14,
-  },
-  errorText: { flex: 1, color: C.sale, fontWeight: '700', fontSize: 14, lineHeight: 19 },
   submit: { marginTop: 4 },
   hint: {
     marginTop: 18,

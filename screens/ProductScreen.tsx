@@ -4,7 +4,6 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   Dimensions,
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,18 +14,21 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNav, RootStackParamList } from './routes';
-import { C, R } from '../ui/theme';
+import { C } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
-import { htmlToText, priceInfo } from '../services/format';
+import { htmlToText } from '../services/format';
 import { listKeys } from '../services/keys';
 import { wholeId } from '../services/records';
-import type { Prices, Product, ProductVariation } from '../services/types';
+import type { Product, ProductVariation } from '../services/types';
 import { useLoad } from '../services/useLoad';
+import { BackButton } from '../ui/BackButton';
 import { Btn } from '../ui/Btn';
+import { Chip } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
 import { Heart } from '../ui/Heart';
 import { Html } from '../ui/Html';
+import { Price } from '../ui/Price';
 import { Spinner } from '../ui/Spinner';
 import { Toast, useToast } from '../ui/Toast';
 
@@ -39,22 +41,6 @@ const NO_DESCRIPTION = 'Описание уточняется. Вопросы п
 /** The title over the size chips: the first variation's first attribute name, else "Размер". */
 export function sizeTitle(variations: ProductVariation[]): string {
   return variations[0]?.attributes[0]?.name || 'Размер';
-}
-
-/** The screen's own price tag: heavier, with the old price further off than the kit's. */
-function Price({ prices, size }: { prices: Prices | null; size: number }) {
-  const info = priceInfo(prices);
-  if (info.type === 'none') return null;
-  return (
-    <View style={styles.priceRow}>
-      <Text
-        style={[styles.price, { fontSize: size, color: info.type === 'sale' ? C.sale : C.text }]}
-      >
-        {info.text}
-      </Text>
-      {info.old ? <Text style={[styles.oldPrice, { fontSize: size - 6 }]}>{info.old}</Text> : null}
-    </View>
-  );
 }
 
 function Slide({ src }: { src: string }) {
@@ -192,20 +178,12 @@ export function ProductScreen() {
               ))}
             </View>
           ) : null}
-          <Pressable
+          <BackButton
+            floating
             onPress={goBack}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel="Назад"
             testID="product-back"
-            style={({ pressed }) => [
-              styles.back,
-              { top: insets.top + 8 },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Ionicons name="chevron-back" size={22} color={C.text} />
-          </Pressable>
+            style={{ top: insets.top + 8 }}
+          />
           <View style={[styles.heartCorner, { top: insets.top }]}>
             <Heart product={product} size={20} testID="product-heart" />
           </View>
@@ -217,7 +195,7 @@ export function ProductScreen() {
           </Text>
           {sku ? <Text style={styles.sku}>{`Артикул: ${sku}`}</Text> : null}
           <View style={styles.block}>
-            <Price prices={product.prices} size={24} />
+            <Price prices={product.prices} size={24} kind="product" testID="product-price" />
           </View>
           {short ? <Text style={styles.short}>{short}</Text> : null}
 
@@ -230,26 +208,13 @@ export function ProductScreen() {
                   const on = vid !== null && vid === selected;
                   const { label } = variation;
                   return (
-                    <Pressable
+                    <Chip
                       key={chipKeys[index]}
+                      label={label}
+                      selected={on}
                       onPress={() => setSelected(vid)}
-                      accessibilityRole="button"
-                      accessibilityLabel={label}
-                      aria-selected={on}
                       testID={`size-chip-${variation.id || index}`}
-                      style={({ pressed }) => [
-                        styles.chip,
-                        on ? styles.chipOn : styles.chipOff,
-                        pressed && styles.pressed,
-                      ]}
-                    >
-                      <Text
-                        numberOfLines={1}
-                        style={[styles.chipText, on ? styles.chipTextOn : styles.chipTextOff]}
-                      >
-                        {label}
-                      </Text>
-                    </Pressable>
+                    />
                   );
                 })}
               </View>
@@ -281,7 +246,7 @@ export function ProductScreen() {
 
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="product-buy-bar">
         <View style={styles.barPrice}>
-          <Price prices={product.prices} size={20} />
+          <Price prices={product.prices} size={20} kind="product" testID="product-bar-price" />
           <Text style={styles.barNote}>Состав и уход — в описании</Text>
         </View>
         <Btn
@@ -302,7 +267,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   center: { justifyContent: 'center' },
   fill: { flex: 1, justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
   gallery: { backgroundColor: C.soft },
   slide: { width: W, height: W * 1.15, backgroundColor: C.soft },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
@@ -317,42 +281,14 @@ const styles = StyleSheet.create({
   },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.violetSoft },
   dotOn: { width: 16, backgroundColor: C.primary },
-  back: {
-    position: 'absolute',
-    left: 8,
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: 'rgba(255,255,255,0.94)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   heartCorner: { position: 'absolute', right: 0, width: 50, height: 50 },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   name: { color: C.text, fontSize: 22, fontWeight: '800', lineHeight: 28 },
   sku: { color: C.muted, fontSize: 12, marginTop: 4 },
   block: { marginTop: 16 },
   blockTitle: { color: C.text, fontSize: 17, fontWeight: '800', marginBottom: 10 },
-  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', gap: 8 },
-  price: { fontWeight: '900' },
-  oldPrice: { color: C.muted, textDecorationLine: 'line-through' },
   short: { color: C.muted, fontSize: 14, lineHeight: 20, marginTop: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    minWidth: 52,
-    maxWidth: '100%',
-    height: 40,
-    paddingHorizontal: 14,
-    borderRadius: R.pill,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipOn: { backgroundColor: C.primary, borderColor: C.primary },
-  chipOff: { backgroundColor: C.surface, borderColor: C.line },
-  chipText: { fontSize: 14, fontWeight: '700' },
-  chipTextOn: { color: '#ffffff' },
-  chipTextOff: { color: C.text },
   attrRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
-import { C, R } from '../ui/theme';
+import { C, R, pressedStyle } from '../ui/theme';
 import { api } from '../services/api';
 import type { Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
@@ -114,6 +114,7 @@ export function SearchScreen() {
             accessibilityRole="button"
             accessibilityLabel="Очистить"
             testID="search-clear"
+            style={({ pressed }) => pressed && pressedStyle}
           >
             <Ionicons name="close-circle" size={18} color={C.violetSoft} />
           </Pressable>

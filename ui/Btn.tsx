@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, R } from './theme';
+import { C, R, pressedStyle } from './theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -66,7 +66,7 @@ export function Btn({
         // caller sets in `style` still wins, and the ink keeps the kind's colour.
         { backgroundColor: disabled ? C.line : look.fill },
         style,
-        pressed && !inert ? styles.pressed : null,
+        pressed && !inert ? pressedStyle : null,
       ]}
     >
       {loading ? (
@@ -89,7 +89,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginRight: 8 },
   title: { fontWeight: '700', fontSize: 15 },

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { ViewProps } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { C } from './theme';
 import { Btn } from './Btn';
+import { StatePanel } from './StatePanel';
 
 const ERROR_FALLBACK = 'Проверьте интернет-соединение и попробуйте ещё раз.';
 
@@ -14,35 +15,28 @@ export interface ErrorStateProps extends Omit<ViewProps, 'children'> {
 }
 
 /** The panel that stands in for a screen's content when its load failed. */
-export function ErrorState({ message, onRetry, style, testID, ...rest }: ErrorStateProps) {
+export function ErrorState({ message, onRetry, testID, ...rest }: ErrorStateProps) {
   return (
-    <View {...rest} testID={testID} style={[panel.column, style]}>
-      <Ionicons name="cloud-offline-outline" size={44} color={C.violetSoft} />
-      <Text style={panel.title}>Что-то пошло не так</Text>
-      <Text style={panel.text}>{message || ERROR_FALLBACK}</Text>
+    <StatePanel
+      {...rest}
+      testID={testID}
+      figure={<Ionicons name="cloud-offline-outline" size={44} color={C.violetSoft} />}
+      title="Что-то пошло не так"
+      text={message || ERROR_FALLBACK}
+    >
       {onRetry ? (
         <Btn
           title="Повторить"
           icon="refresh"
           onPress={onRetry}
           testID={testID ? `${testID}-retry` : undefined}
-          style={panel.retry}
+          style={styles.retry}
         />
       ) : null}
-    </View>
+    </StatePanel>
   );
 }
 
-// EmptyState repeats this column; keep the two in step.
-const panel = StyleSheet.create({
-  column: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32 },
-  title: { marginTop: 12, fontSize: 18, fontWeight: '800', color: C.text, textAlign: 'center' },
-  text: {
-    marginTop: 6,
-    color: C.muted,
-    fontSize: 14,
-    lineHeight: 20,
-    textAlign: 'center',
-  },
+const styles = StyleSheet.create({
   retry: { marginTop: 16, paddingHorizontal: 24 },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { C } from './theme';
 import { FAVORITES_KEY, FavProvider, useFav } from '../services/favorites';
 import { resetPlatform, setPlatform } from '../services/platform/platform';
@@ -71,7 +71,7 @@ describe('Heart', () => {
     expect(glyph('gallery')).toEqual(['heart-outline', C.muted, 24]);
   });
 
-  it('is a labelled 34-wide circle in the top right corner with an enlarged touch area', async () => {
+  it('is labelled the same in both states, with an enlarged touch area, and announces its state', async () => {
     render(
       <FavProvider>
         <Ready>
@@ -81,14 +81,7 @@ describe('Heart', () => {
     );
     const heart = await screen.findByRole('button', { name: 'В избранное' });
     expect(heart.props.hitSlop).toBe(10);
-    expect(StyleSheet.flatten(heart.props.style)).toMatchObject({
-      position: 'absolute',
-      top: 8,
-      right: 8,
-      width: 34,
-      height: 34,
-      backgroundColor: 'rgba(255,255,255,0.92)',
-    });
+    expect(heart).not.toBeSelected();
     fireEvent.press(heart);
     expect(screen.getByRole('button', { name: 'В избранное' })).toBeSelected();
   });

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C } from './theme';
+import { C, pressedStyle } from './theme';
 import { useFav } from '../services/favorites';
 
 type FavToggleArg = Parameters<ReturnType<typeof useFav>['toggle']>[0];
@@ -30,7 +30,7 @@ export function Heart({ product, size = 20, style, testID, ...rest }: HeartProps
       accessibilityState={{ selected: on }}
       hitSlop={10}
       onPress={onPress}
-      style={[styles.button, style]}
+      style={({ pressed }) => [styles.button, style, pressed && pressedStyle]}
     >
       <Ionicons name={on ? 'heart' : 'heart-outline'} size={size} color={on ? C.pink : C.muted} />
     </Pressable>

@@ -1,8 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import { SLOGAN, WM_SUB } from './theme';
+import { C, SLOGAN, WM_SUB } from './theme';
 import { LogoBlob } from './LogoBlob';
 import { Wordmark } from './Wordmark';
+
+export type SloganTone = 'brand' | 'muted';
 
 export interface LogoBlockProps extends Omit<ViewProps, 'children'> {
   /** Font size of the wordmark. */
@@ -11,24 +13,46 @@ export interface LogoBlockProps extends Omit<ViewProps, 'children'> {
   sub?: boolean | number | string | null;
   /** Width and height of the blob. */
   blob?: number;
+  /** The blob above the name, everything centred, in place of the two side by side. */
+  stacked?: boolean;
+  /** Space between the blob and the name. */
+  gap?: number;
+  /** The slogan in the brand's violet at weight 800, or in the muted ink at weight 600. */
+  tone?: SloganTone;
+  /** Font size of the slogan. */
+  sloganSize?: number;
 }
 
-/** The blob and the wordmark side by side, with the slogan under the name. */
+/** The blob and the wordmark, with the slogan under the name. */
 export function LogoBlock({
   size = 21,
   sub = true,
   blob = 42,
+  stacked = false,
+  gap = 10,
+  tone = 'brand',
+  sloganSize = 11,
   style,
   testID,
   ...rest
 }: LogoBlockProps) {
   return (
-    <View {...rest} testID={testID} style={[styles.row, style]}>
+    <View {...rest} testID={testID} style={[stacked ? styles.stacked : styles.row, style]}>
       <LogoBlob size={blob} />
-      <View style={styles.column}>
+      <View
+        style={
+          stacked ? [styles.centred, { marginTop: gap }] : [styles.beside, { marginLeft: gap }]
+        }
+      >
         <Wordmark size={size} withShadow />
         {sub ? (
-          <Text allowFontScaling={false} style={styles.slogan}>
+          <Text
+            allowFontScaling={false}
+            style={[
+              tone === 'muted' ? styles.muted : styles.brand,
+              { fontSize: sloganSize, marginTop: stacked ? 4 : 2 },
+            ]}
+          >
             {SLOGAN}
           </Text>
         ) : null}
@@ -39,6 +63,11 @@ export function LogoBlock({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  column: { marginLeft: 10 },
-  slogan: { color: WM_SUB, fontSize: 11, fontWeight: '800', marginTop: 2 },
+  stacked: { alignItems: 'center' },
+  // Gives way on a narrow header rather than pushing the row's other items out.
+  beside: { flexShrink: 1 },
+  // Across the whole block, so the name and the slogan centre on it as the blob does.
+  centred: { alignSelf: 'stretch', alignItems: 'center' },
+  brand: { color: WM_SUB, fontWeight: '800' },
+  muted: { color: C.muted, fontWeight: '600' },
 });

@@ -3,38 +3,54 @@ import type { ViewProps } from 'react-native';
 import { C } from './theme';
 import { priceInfo } from '../services/format';
 
+export type PriceKind = 'tile' | 'product';
+
 export interface PriceProps extends Omit<ViewProps, 'children'> {
   /** A product's price record (anything else shows nothing). */
   prices?: unknown;
-  /** Font size of the main price; the former price is 4 smaller. */
+  /** Font size of the main price. */
   size?: number;
+  /**
+   * "tile": the product tiles' tag, weight 800, the former price 4 smaller and 6 off;
+   * "product": the product screen's heavier tag, weight 900, the former price 6 smaller and 8 off.
+   */
+  kind?: PriceKind;
 }
 
-/** The price tag of a product tile: the price, or the sale price beside the struck-out former one. */
-export function Price({ prices, size = 16, style, testID, ...rest }: PriceProps) {
+/** A product's price, or its sale price beside the struck-out former one. */
+export function Price({ prices, size = 16, kind = 'tile', style, testID, ...rest }: PriceProps) {
   const info = priceInfo(prices);
   if (info.type === 'none') return null;
+  const look = LOOKS[kind] ?? LOOKS.tile;
   return (
-    <View {...rest} testID={testID} style={[styles.row, style]}>
+    <View {...rest} testID={testID} style={[styles.row, look.row, style]}>
       <Text
         style={[
-          styles.main,
+          styles[look.weight],
           { fontSize: size, color: info.type === 'sale' ? C.sale : C.text },
-          info.old ? styles.beforeOld : null,
         ]}
       >
         {info.text}
       </Text>
-      {info.old ? <Text style={[styles.old, { fontSize: size - 4 }]}>{info.old}</Text> : null}
+      {info.old ? (
+        <Text style={[styles.old, { fontSize: size - look.oldSmaller }]}>{info.old}</Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Wraps, so on a narrow tile the former price moves under the sale price.
+  // Wraps, so on a narrow tile the former price moves under the sale price, flush left.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
-  main: { fontWeight: '800' },
-  // On the main price, not the old one, so a wrapped former price starts flush left.
-  beforeOld: { marginRight: 6 },
+  heavy: { fontWeight: '800' },
+  heavier: { fontWeight: '900' },
   old: { color: C.muted, textDecorationLine: 'line-through' },
+  tileGap: { columnGap: 6 },
+  // A wrapped former price keeps 8 from the price below it as well.
+  productGap: { gap: 8 },
 });
+
+const LOOKS = {
+  tile: { weight: 'heavy', oldSmaller: 4, row: styles.tileGap },
+  product: { weight: 'heavier', oldSmaller: 6, row: styles.productGap },
+} as const satisfies Record<PriceKind, object>;

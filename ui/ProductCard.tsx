@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, R, shadow } from './theme';
+import { C, R, pressedTileStyle, shadow } from './theme';
 import { asText, pickImage, priceInfo } from '../services/format';
 import type { FavItem } from '../services/types';
 import { Heart } from './Heart';
@@ -54,7 +54,7 @@ export function ProductCard({ product, onPress, width, style, testID, ...rest }:
       {...rest}
       testID={id}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, sized, style, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.card, sized, style, pressed ? pressedTileStyle : null]}
     >
       {/* Clipped inside, so the card's own shadow is not clipped away with the corners. */}
       <View style={styles.clip}>
@@ -100,7 +100,6 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   clip: { borderRadius: R.m, overflow: 'hidden' },
-  pressed: { transform: [{ scale: 0.98 }] },
   picture: {
     width: '100%',
     aspectRatio: 1,

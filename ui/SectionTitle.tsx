@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent, ViewProps } from 'react-native';
-import { C } from './theme';
+import { C, pressedStyle } from './theme';
 
 export interface SectionTitleProps extends Omit<ViewProps, 'children'> {
   /** The heading. */
@@ -33,7 +33,7 @@ export function SectionTitle({
           testID={testID ? `${testID}-action` : undefined}
           onPress={onAction}
           hitSlop={8}
-          style={styles.link}
+          style={({ pressed }) => [styles.link, pressed && pressedStyle]}
         >
           <Text style={styles.action}>{actionTitle}</Text>
         </Pressable>

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
-import { COINY, SLOGAN, WM, WM_DASH, WM_SUB } from './theme';
+import { C, COINY, SLOGAN, WM, WM_DASH, WM_SUB } from './theme';
 import { LogoBlob } from './LogoBlob';
 import { LogoBlock } from './LogoBlock';
 import { Wordmark } from './Wordmark';
@@ -90,6 +90,17 @@ describe('LogoBlock', () => {
       color: WM_SUB,
       fontSize: 11,
       fontWeight: '800',
+    });
+  });
+
+  it('in the muted tone draws the slogan in the muted ink at its own size, still unscaled', () => {
+    render(<LogoBlock stacked tone="muted" sloganSize={13} testID="logo" />);
+    const slogan = screen.getByText(SLOGAN);
+    expect(slogan.props.allowFontScaling).toBe(false);
+    expect(StyleSheet.flatten(slogan.props.style)).toMatchObject({
+      color: C.muted,
+      fontSize: 13,
+      fontWeight: '600',
     });
   });
 

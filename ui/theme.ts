@@ -1,4 +1,5 @@
-// The shop's look: palette, radii, the shared shadow, the wordmark's colours and texts.
+// The shop's look: palette, radii, the shared shadow, the pressed state, the wordmark's colours
+// and texts.
 
 export const C = {
   primary: '#221a91',
@@ -29,6 +30,16 @@ export const shadow = {
   shadowOffset: { width: 0, height: 4 },
   elevation: 2,
 } as const;
+
+/** Opacity of a button, chip, row or round control while a finger is on it. */
+export const PRESSED_OPACITY = 0.85;
+/** Size of a product tile while a finger is on it; a tile shrinks instead of dimming. */
+export const PRESSED_SCALE = 0.98;
+
+/** The pressed look of every pressable but the product tile: `pressed && pressedStyle`. */
+export const pressedStyle = { opacity: PRESSED_OPACITY } as const;
+/** The pressed look of the product tile. */
+export const pressedTileStyle = { transform: [{ scale: PRESSED_SCALE }] } as const;
 
 export const WM = ['#852de1', '#fd2747', '#29b542', '#f6a723', '#0779fc'] as const;
 export const WM_DASH = '#94a3b8';

@@ -1,0 +1,101 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
+import { C, R, pressedStyle } from './theme';
+
+export type ChipKind = 'primary' | 'accent';
+
+export interface ChipProps extends Omit<
+  PressableProps,
+  'style' | 'children' | 'disabled' | 'accessibilityLabel'
+> {
+  /** The chip's text, on one line. */
+  label: string;
+  /** Called on a tap (never while disabled). */
+  onPress?: PressableProps['onPress'];
+  /**
+   * "primary": a choice such as a category or a size, filled with the primary colour when
+   * selected; "accent": a smaller chip of a secondary choice such as the sort order.
+   */
+  kind?: ChipKind;
+  /** Drawn filled and announced as selected. */
+  selected?: boolean;
+  /** Drawn muted with its text struck through, announced as unavailable, and takes no taps. */
+  disabled?: boolean;
+  /** Read out by screen readers in place of the label. */
+  accessibilityLabel?: string;
+  /** The caller's margins or width, after the chip's own. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A pill that stands for one option of a choice. */
+export function Chip({
+  label,
+  onPress,
+  kind = 'primary',
+  selected = false,
+  disabled = false,
+  accessibilityLabel,
+  style,
+  testID,
+  ...rest
+}: ChipProps) {
+  const look = LOOKS[kind] ?? LOOKS.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...rest}
+      accessibilityLabel={accessibilityLabel || label}
+      accessibilityState={{ selected, disabled }}
+      // The web build reads the aria props, not accessibilityState.
+      aria-selected={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        look.box,
+        selected ? look.boxOn : look.boxOff,
+        style,
+        pressed && !disabled ? pressedStyle : null,
+        disabled ? styles.boxDisabled : null,
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[
+          look.text,
+          selected ? styles.textOn : look.textOff,
+          disabled ? styles.textDisabled : null,
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A floor, not a fixed height, so a large text size grows the chip instead of clipping it.
+  base: { maxWidth: 260, borderRadius: R.pill, alignItems: 'center', justifyContent: 'center' },
+  textOn: { color: '#ffffff' },
+  boxDisabled: { backgroundColor: C.bg, borderColor: C.line },
+  textDisabled: { color: C.muted, textDecorationLine: 'line-through' },
+});
+
+const LOOKS = {
+  primary: StyleSheet.create({
+    box: { minHeight: 40, minWidth: 52, paddingHorizontal: 16, borderWidth: 1 },
+    boxOn: { backgroundColor: C.primary, borderColor: C.primary },
+    boxOff: { backgroundColor: C.surface, borderColor: C.line },
+    text: { fontSize: 14, fontWeight: '700' },
+    textOff: { color: C.text },
+  }),
+  accent: StyleSheet.create({
+    box: { minHeight: 30, paddingHorizontal: 12 },
+    boxOn: { backgroundColor: C.accent },
+    boxOff: { backgroundColor: C.soft },
+    text: { fontSize: 12, fontWeight: '700' },
+    textOff: { color: C.accent },
+  }),
+} satisfies Record<ChipKind, object>;
