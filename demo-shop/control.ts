@@ -1,7 +1,7 @@
 import { FixtureError, seedFixture, type FixtureContext } from './fixtures';
 import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
 import type { Fault, Settings, ShopState } from './state';
-import type { Reply } from './store';
+import type { Reply } from './store/request';
 
 // Test control under /__test/… : everything a browser test needs to arrange the shop and to
 // read back what the shop received. Scoped to the caller's test session.

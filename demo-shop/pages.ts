@@ -1,4 +1,4 @@
-import { decodeEntities } from './catalog';
+import { decodeEntities } from './text';
 import { formatRoubles } from './money';
 import type { Order } from './state';
 

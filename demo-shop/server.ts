@@ -10,7 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { accountRouteName, handleAccount } from './account';
 import { handleControl } from './control';
-import { mangle } from './fixtures';
+import { mangle } from './malformed';
 import { BodyTooLarge, HttpError, isLoopback, noRoute, readBody, wpJson } from './http';
 import { buildingPage, frontPage, notFoundPage, paymentPage, receivedPage } from './pages';
 import { drawHero, drawPicture } from './png';
@@ -21,15 +21,10 @@ import {
   type Settings,
   type ShopState,
 } from './state';
-import {
-  cartJson,
-  handleStore,
-  PICTURE_PATH,
-  storeRouteName,
-  type MangleKind,
-  type Reply,
-  type StoreRequest,
-} from './store';
+import { cartJson } from './store/cart';
+import { PICTURE_PATH } from './store/records';
+import type { MangleKind, Reply, StoreRequest } from './store/request';
+import { handleStore, storeRouteName } from './store/routes';
 
 export interface DemoShopOptions {
   /** Port to listen on; 0 (the default) takes a free one. */

@@ -1,4 +1,4 @@
-import { startTestShop, type TestClient } from './testing';
+import { checkoutBody, newCartToken, startTestShop, type TestClient } from '../testing';
 
 // Checkout: the order is created with what was sent, the cart is emptied, and the order
 // shows in the account whose e-mail it carries.
@@ -10,41 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-/** The request the app sends, field for field. */
-function appOrder(method: string, email: string) {
-  const name = { first_name: 'Анна', last_name: 'Иванова' };
-  return {
-    payment_method: method,
-    billing_address: {
-      ...name,
-      email,
-      phone: '+7 900 123-45-67',
-      address_1: 'ул. Ленина, 1',
-      city: 'Москва',
-      country: 'RU',
-      state: '',
-      postcode: '',
-      company: '',
-      address_2: '',
-    },
-    shipping_address: {
-      ...name,
-      address_1: 'ул. Ленина, 1',
-      city: 'Москва',
-      country: 'RU',
-      state: '',
-      postcode: '',
-      company: '',
-      address_2: '',
-      phone: '+7 900 123-45-67',
-      email,
-    },
-    customer_note: 'Позвоните заранее',
-  };
-}
-
 async function cartWithLine(c: TestClient): Promise<string> {
-  const token = (await c.store('GET', '/cart')).headers.get('cart-token') as string;
+  const token = await newCartToken(c);
   const added = await c.store(
     'POST',
     '/cart/add-item',
@@ -64,7 +31,7 @@ it('creates the order, empties the cart and lists the order in `me`', async () =
   });
   const token = await cartWithLine(c);
   const before = (await c.store('GET', '/cart', undefined, { 'Cart-Token': token })).json;
-  const body = appOrder('cod', 'Anna@Example.ru');
+  const body = checkoutBody('cod', 'Anna@Example.ru');
   const a = await c.store('POST', '/checkout', body, { 'Cart-Token': token });
   expect(a.status).toBe(200);
   expect(a.json).toMatchObject({
@@ -112,15 +79,15 @@ it.each([
 ])('sets the status from the payment method: %s → %s', async (method, status) => {
   const c = shop.client(`status-${method}`);
   const token = await cartWithLine(c);
-  const a = await c.store('POST', '/checkout', appOrder(method, ''), { 'Cart-Token': token });
+  const a = await c.store('POST', '/checkout', checkoutBody(method, ''), { 'Cart-Token': token });
   expect(a.status).toBe(200);
   expect(a.json.status).toBe(status);
 });
 
 it('refuses an empty cart with 409 and the cart', async () => {
   const c = shop.client('checkout-empty');
-  const token = (await c.store('GET', '/cart')).headers.get('cart-token') as string;
-  const a = await c.store('POST', '/checkout', appOrder('cod', ''), { 'Cart-Token': token });
+  const token = await newCartToken(c);
+  const a = await c.store('POST', '/checkout', checkoutBody('cod', ''), { 'Cart-Token': token });
   expect(a.status).toBe(409);
   expect(a.json.code).toBe('woocommerce_rest_cart_empty');
   expect(a.json.data.cart.items).toEqual([]);
@@ -131,7 +98,7 @@ it('accepts an empty region and postcode by default, and refuses them like a sto
   const c = shop.client('checkout-ru');
   await c.control('POST', '/settings', { requireRuAddress: true });
   const token = await cartWithLine(c);
-  const a = await c.store('POST', '/checkout', appOrder('cod', ''), { 'Cart-Token': token });
+  const a = await c.store('POST', '/checkout', checkoutBody('cod', ''), { 'Cart-Token': token });
   expect(a.status).toBe(400);
   expect(a.json.code).toBe('woocommerce_rest_invalid_address');
   expect(a.json.message).toBe(
@@ -144,7 +111,7 @@ it('accepts an empty region and postcode by default, and refuses them like a sto
   expect(cart.json.items_count).toBe(2);
   await c.control('POST', '/settings', { requireRuAddress: false });
   expect(
-    (await c.store('POST', '/checkout', appOrder('cod', ''), { 'Cart-Token': token })).status,
+    (await c.store('POST', '/checkout', checkoutBody('cod', ''), { 'Cart-Token': token })).status,
   ).toBe(200);
 });
 
@@ -152,7 +119,7 @@ it('refuses an empty e-mail only when the stock rule is set', async () => {
   const c = shop.client('checkout-email');
   await c.control('POST', '/settings', { requireEmail: true });
   const token = await cartWithLine(c);
-  const a = await c.store('POST', '/checkout', appOrder('cod', ''), { 'Cart-Token': token });
+  const a = await c.store('POST', '/checkout', checkoutBody('cod', ''), { 'Cart-Token': token });
   expect(a.status).toBe(400);
   expect(a.json.code).toBe('woocommerce_rest_missing_email_address');
 });
@@ -163,7 +130,7 @@ it('offers the online method when set, and its answer names a payment page that 
   const token = await cartWithLine(c);
   const cart = await c.store('GET', '/cart', undefined, { 'Cart-Token': token });
   expect(cart.json.payment_methods).toEqual(['cod', 'bacs', 'online']);
-  const a = await c.store('POST', '/checkout', appOrder('online', ''), { 'Cart-Token': token });
+  const a = await c.store('POST', '/checkout', checkoutBody('online', ''), { 'Cart-Token': token });
   expect(a.status).toBe(200);
   expect(a.json.status).toBe('pending');
   const url = new URL(a.json.payment_result.redirect_url);
@@ -187,12 +154,7 @@ it('offers the online method when set, and its answer names a payment page that 
 it('needs a payment method for an order that costs something', async () => {
   const c = shop.client('checkout-no-method');
   const token = await cartWithLine(c);
-  const a = await c.store(
-    'POST',
-    '/checkout',
-    { ...appOrder('', ''), payment_method: '' },
-    { 'Cart-Token': token },
-  );
+  const a = await c.store('POST', '/checkout', checkoutBody(''), { 'Cart-Token': token });
   expect(a.status).toBe(400);
   expect(a.json.code).toBe('woocommerce_rest_checkout_missing_payment_method');
 });

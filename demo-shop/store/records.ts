@@ -1,0 +1,186 @@
+import {
+  activePrice,
+  priceBounds,
+  type Catalog,
+  type PictureRef,
+  type ProductRec,
+  type VariationRec,
+} from '../catalog';
+import { CURRENCY, priceHtml } from '../money';
+
+// The records the Store API answers with: pictures, products and variations, in the real
+// server's shapes.
+
+const IMAGE_FULL = 600;
+const IMAGE_THUMB = 300;
+
+export function pictureUrl(origin: string, p: PictureRef, size?: number): string {
+  const suffix = size ? `-${size}x${size}` : '';
+  return `${origin}/wp-content/uploads/2026/11/tl-${p.id}-c${p.colour}-${p.shape}${suffix}.png`;
+}
+
+export const PICTURE_PATH =
+  /^\/wp-content\/uploads\/2026\/11\/tl-\d+-c(\d+)-(circle|shirt|dress|hat)(?:-(\d+)x(\d+))?\.png$/;
+
+export function imageJson(origin: string, p: PictureRef) {
+  const full = pictureUrl(origin, p);
+  const thumb = pictureUrl(origin, p, IMAGE_THUMB);
+  return {
+    id: p.id,
+    src: full,
+    thumbnail: thumb,
+    srcset: `${full} ${IMAGE_FULL}w, ${thumb} ${IMAGE_THUMB}w`,
+    sizes: `(max-width: ${IMAGE_FULL}px) 100vw, ${IMAGE_FULL}px`,
+    thumbnail_srcset: `${thumb} ${IMAGE_THUMB}w`,
+    thumbnail_sizes: `(max-width: ${IMAGE_THUMB}px) 100vw, ${IMAGE_THUMB}px`,
+    name: p.name,
+    alt: p.alt,
+  };
+}
+
+/** Money as the Store API writes it: minor units in a text. */
+export const amount = (n: number) => String(n);
+
+function productPrices(product: ProductRec) {
+  if (product.type === 'variable' && product.variations.length) {
+    const { min, max } = priceBounds(product);
+    const regularMin = Math.min(...product.variations.map((v) => v.regular));
+    return {
+      price: amount(min),
+      regular_price: amount(regularMin),
+      sale_price: amount(min),
+      price_range: min !== max ? { min_amount: amount(min), max_amount: amount(max) } : null,
+      ...CURRENCY,
+    };
+  }
+  return {
+    price: amount(activePrice(product)),
+    regular_price: amount(product.regular),
+    sale_price: amount(activePrice(product)),
+    price_range: null,
+    ...CURRENCY,
+  };
+}
+
+export function onSale(product: ProductRec): boolean {
+  if (product.type === 'variable') return product.variations.some((v) => v.sale !== null);
+  return product.sale !== null;
+}
+
+function productPriceHtml(product: ProductRec): string {
+  const { min, max } = priceBounds(product);
+  if (min !== max) return `${priceHtml(min)} &ndash; ${priceHtml(max)}`;
+  if (onSale(product) && product.type === 'simple') {
+    return `<del aria-hidden="true">${priceHtml(product.regular)}</del> <ins aria-hidden="true">${priceHtml(min)}</ins>`;
+  }
+  return priceHtml(min);
+}
+
+function stockInfo(x: { stock: number | null; inStock: boolean }) {
+  if (!x.inStock) return { text: 'Нет в наличии', class: 'out-of-stock' };
+  if (x.stock !== null) return { text: `${x.stock} в наличии`, class: 'in-stock' };
+  return { text: '', class: 'in-stock' };
+}
+
+export const lowStock = (x: { stock: number | null }) =>
+  x.stock !== null && x.stock > 0 && x.stock <= 3 ? x.stock : null;
+
+export function productJson(catalog: Catalog, product: ProductRec, origin: string) {
+  const permalink = `${origin}/product/${product.slug}/`;
+  const variable = product.type === 'variable';
+  return {
+    id: product.id,
+    name: product.name,
+    slug: product.slug,
+    parent: 0,
+    type: product.type,
+    variation: '',
+    permalink,
+    sku: product.sku,
+    short_description: product.short_description,
+    description: product.description,
+    on_sale: onSale(product),
+    prices: productPrices(product),
+    price_html: productPriceHtml(product),
+    average_rating: '0',
+    review_count: 0,
+    images: product.images.map((p) => imageJson(origin, p)),
+    categories: product.categories
+      .map((id) => catalog.categories.find((c) => c.id === id))
+      .filter((c) => c !== undefined)
+      .map((c) => ({
+        id: c.id,
+        name: c.name,
+        slug: c.slug,
+        link: `${origin}/product-category/${c.slug}/`,
+      })),
+    tags: [],
+    brands: [],
+    attributes: product.attributes.map((a) => ({
+      id: a.id,
+      name: a.name,
+      taxonomy: a.taxonomy,
+      has_variations: a.has_variations,
+      terms: a.terms.map((t) => ({ id: t.id, name: t.name, slug: t.slug })),
+    })),
+    variations: product.variations.map((v) => ({
+      id: v.id,
+      attributes: [{ name: 'Размер', value: v.term.slug }],
+    })),
+    grouped_products: [],
+    has_options: variable,
+    is_purchasable: true,
+    is_in_stock: variable ? product.variations.some((v) => v.inStock) : product.inStock,
+    is_on_backorder: false,
+    low_stock_remaining: variable ? null : lowStock(product),
+    stock_availability: stockInfo(product),
+    sold_individually: false,
+    add_to_cart: {
+      text: variable ? 'Выбрать размер' : 'В корзину',
+      description: variable
+        ? `Выберите размер для &laquo;${product.name}&raquo;`
+        : `Добавить в корзину: &laquo;${product.name}&raquo;`,
+      url: variable ? permalink : `?add-to-cart=${product.id}`,
+      single_text: 'В корзину',
+      minimum: 1,
+      maximum: product.stock ?? 9999,
+      multiple_of: 1,
+    },
+    extensions: {},
+  };
+}
+
+export function variationJson(catalog: Catalog, v: VariationRec, origin: string) {
+  const parent = catalog.byId.get(v.parentId) as ProductRec;
+  const base = productJson(catalog, parent, origin);
+  return {
+    ...base,
+    id: v.id,
+    parent: parent.id,
+    type: 'variation',
+    variation: `Размер: ${v.term.name}`,
+    sku: v.sku,
+    on_sale: v.sale !== null,
+    prices: {
+      price: amount(activePrice(v)),
+      regular_price: amount(v.regular),
+      sale_price: amount(activePrice(v)),
+      price_range: null,
+      ...CURRENCY,
+    },
+    price_html: priceHtml(activePrice(v)),
+    attributes: [],
+    variations: [],
+    has_options: false,
+    is_in_stock: v.inStock,
+    low_stock_remaining: lowStock(v),
+    stock_availability: stockInfo(v),
+  };
+}
+
+/** The name WooCommerce gives a variation in messages: "Parent - 92 см". */
+export function itemName(catalog: Catalog, productId: number, variationId: number): string {
+  const parent = catalog.byId.get(productId);
+  const v = catalog.variationById.get(variationId);
+  return v ? `${parent?.name ?? ''} - ${v.term.name}` : (parent?.name ?? '');
+}
