@@ -1,5 +1,6 @@
 import { SHAPES } from './png';
 import {
+  BABY_SIZE_TERMS,
   CATEGORY_SEEDS,
   COLOURS,
   DESCRIPTION_TAILS,
@@ -7,6 +8,8 @@ import {
   MATERIAL_TERMS,
   MOTIFS,
   SIZE_TERMS,
+  STOCK_PRODUCTS,
+  type ProductSeed,
 } from './seed';
 import { decodeEntities, encodedSlug, transliterate } from './text';
 
@@ -58,6 +61,8 @@ export interface VariationRec {
   /** Managed stock, or null when the stock is not counted. */
   stock: number | null;
   inStock: boolean;
+  /** Sold on backorder (in stock, without a count). */
+  backorder?: boolean;
 }
 
 export interface ProductRec {
@@ -77,7 +82,9 @@ export interface ProductRec {
   /** Units sold, for orderby=popularity. */
   sales: number;
   stock: number | null;
+  /** For a variable product: while any size is in stock. */
   inStock: boolean;
+  backorder?: boolean;
   attributes: AttributeRec[];
   variations: VariationRec[];
 }
@@ -110,6 +117,78 @@ function roundPrice(roubles: number): number {
 
 function pictureName(slug: string, n: number): string {
   return `${slug.slice(0, 40)}-${n + 1}`;
+}
+
+function stock(n: number | undefined, backorder?: boolean) {
+  if (backorder) return { stock: null, inStock: true, backorder: true };
+  return { stock: n ?? null, inStock: n !== 0 };
+}
+
+/** A hand-written product of the seed (its sizes, stock and prices as written there). */
+function stockProduct(
+  seed: ProductSeed,
+  categories: CategoryRec[],
+  date: number,
+  pictureId: number,
+): ProductRec {
+  const category = categories.find((c) => c.name === seed.category) as CategoryRec;
+  const slug = `${transliterate(seed.name)}-${seed.id}`;
+  const sku = `TL-ST-${seed.id}`;
+  const material = MATERIAL_TERMS[seed.material];
+  const sizeTerm = (h: number) =>
+    [...BABY_SIZE_TERMS, ...SIZE_TERMS].find((t) => t.name === `${h} см`) as Term;
+  const variations: VariationRec[] = (seed.sizes ?? []).map((s) => ({
+    id: s.id,
+    parentId: seed.id,
+    term: sizeTerm(s.size),
+    sku: `${sku}-${s.size}`,
+    regular: s.price * 100,
+    sale: null,
+    ...stock(s.stock, s.backorder),
+  }));
+  const attributes: AttributeRec[] = [];
+  if (variations.length) {
+    const terms = variations.map((v) => v.term);
+    attributes.push({ id: 1, name: 'Размер', taxonomy: 'pa_razmer', has_variations: true, terms });
+  }
+  attributes.push(
+    { id: 2, name: 'Состав', taxonomy: 'pa_sostav', has_variations: false, terms: [material] },
+    {
+      id: 0,
+      name: 'Цвет',
+      taxonomy: null,
+      has_variations: false,
+      terms: [{ id: 0, name: seed.colour, slug: seed.colour }],
+    },
+  );
+  const own = stock(seed.stock);
+  return {
+    id: seed.id,
+    name: seed.name,
+    slug,
+    sku,
+    type: variations.length ? 'variable' : 'simple',
+    categories: [category.id],
+    short_description: `<p>Материал: «${material.name}».</p>`,
+    description: `<p>${seed.description}</p>`,
+    regular: (seed.price ?? 0) * 100,
+    sale: null,
+    images: [
+      {
+        id: pictureId,
+        colour: seed.id % 12,
+        shape: seed.shape,
+        name: pictureName(slug, 0),
+        alt: seed.name,
+      },
+    ],
+    date,
+    sales: 0,
+    stock: own.stock,
+    inStock: variations.length ? variations.some((v) => v.inStock) : own.inStock,
+    attributes,
+    variations,
+  };
 }
 
 /** Builds one of the catalogues: the default seed, a big one (for paging), or an empty one. */
@@ -256,6 +335,12 @@ export function buildCatalog(kind: CatalogKind = 'default'): Catalog {
   }
 
   markSpecialCases(products);
+  if (kind === 'default') {
+    const oldest = Math.min(...products.map((x) => x.date));
+    STOCK_PRODUCTS.forEach((seed, i) => {
+      products.push(stockProduct(seed, categories, oldest - (i + 1) * 3_600_000, 9000 + i * 10));
+    });
+  }
 
   const byId = new Map(products.map((x) => [x.id, x]));
   const variationById = new Map<number, VariationRec>();

@@ -4,6 +4,7 @@ import { isRecord } from './http';
 import type { Order, ShopState } from './state';
 import { lineKey } from './store/cart';
 import { itemName } from './store/records';
+import { shippingLine, ZONE } from './store/shipping';
 import { newGuestId, signCartToken } from './tokens';
 
 // Named fixtures for the browser tests: an account with orders, a cart with lines, and the
@@ -54,6 +55,8 @@ function orderFrom(
       total: (src ? activePrice(src) : 0) * quantity,
     };
   });
+  // Delivered by courier, the zone's first rate.
+  const courier = shippingLine(ZONE[0]);
   const [first, ...rest] = name.split(' ');
   const address = {
     first_name: first ?? '',
@@ -74,8 +77,9 @@ function orderFrom(
     created: state.now() - daysAgo * 86_400_000,
     paymentMethod: status === 'on-hold' ? 'bacs' : 'cod',
     lines,
-    total: lines.reduce((s, l) => s + l.total, 0),
+    total: lines.reduce((s, l) => s + l.total, 0) + courier.total,
     discount: 0,
+    shippingLines: [courier],
     billing: { ...address, email },
     shipping: { ...address },
     customerNote: '',
@@ -139,6 +143,7 @@ export async function seedFixture(
         id,
         lines: lines.map((l) => ({ ...l, key: lineKey(l.productId, l.variationId) })),
         coupon: percent > 0 ? { code: 'skidka', percent } : null,
+        shippingRate: null,
       });
       const token = signCartToken(ctx.secret, id, state.now(), state.settings.tokenLifetime);
       return { token, cart: ctx.cartJson(id) };

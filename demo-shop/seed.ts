@@ -215,3 +215,122 @@ export function markSpecialCases(products: ProductRec[]): void {
     last.inStock = false;
   }
 }
+
+/** Baby sizes, used only by the hand-written products below. */
+export const BABY_SIZE_TERMS: Term[] = [62, 68, 74, 80].map((h, i) => ({
+  id: 50 + i,
+  name: `${h} см`,
+  slug: `r${h}`,
+}));
+
+export interface SizeSeed {
+  id: number;
+  /** Height in cm: the size term "74 см". */
+  size: number;
+  /** Price in roubles. */
+  price: number;
+  /** Managed stock (0 = sold out); not counted when absent. */
+  stock?: number;
+  /** Sold on backorder: in stock without a count. */
+  backorder?: true;
+}
+
+export interface ProductSeed {
+  id: number;
+  name: string;
+  category: string;
+  shape: ShapeName;
+  material: number;
+  colour: string;
+  description: string;
+  /** Price in roubles of a product without sizes. */
+  price?: number;
+  stock?: number;
+  sizes?: SizeSeed[];
+}
+
+/**
+ * Hand-written products of the default catalogue for the stock and delivery cases: sizes
+ * that differ in price, sizes and products sold out, low stock, a backorder, and prices at
+ * the free-delivery threshold. Their ids are fixed so that tests can name them; they are the
+ * oldest products, so they come last in the default order and leave the first pages as they
+ * were.
+ */
+export const STOCK_PRODUCTS: ProductSeed[] = [
+  {
+    id: 901,
+    name: 'Комбинезон зимний «Снежок»',
+    category: 'Комбинезоны',
+    shape: 'shirt',
+    material: 3,
+    colour: 'голубой',
+    description: 'Тёплый комбинезон на мембране: чем больше размер, тем дороже.',
+    sizes: [
+      { id: 902, size: 74, price: 4990, stock: 5 },
+      { id: 903, size: 80, price: 5290, stock: 2 },
+      { id: 904, size: 86, price: 5590, stock: 0 },
+      { id: 905, size: 92, price: 5890 },
+      { id: 906, size: 98, price: 5890, backorder: true },
+    ],
+  },
+  {
+    id: 907,
+    name: 'Комбинезон флисовый «Оленёнок»',
+    category: 'Комбинезоны',
+    shape: 'shirt',
+    material: 3,
+    colour: 'молочный',
+    description: 'Все размеры разобраны: ждём новую партию.',
+    sizes: [
+      { id: 908, size: 68, price: 2490, stock: 0 },
+      { id: 909, size: 74, price: 2490, stock: 0 },
+      { id: 910, size: 80, price: 2490, stock: 0 },
+    ],
+  },
+  {
+    id: 911,
+    name: 'Шапка-ушанка «Медвежонок»',
+    category: 'Шапки и панамы',
+    shape: 'hat',
+    material: 2,
+    colour: 'горчичный',
+    description: 'Распродана.',
+    price: 1290,
+    stock: 0,
+  },
+  {
+    id: 912,
+    name: 'Пинетки вязаные «Облачко»',
+    category: 'Носки и колготки',
+    shape: 'circle',
+    material: 0,
+    colour: 'мятный',
+    description: 'Осталось две пары.',
+    price: 690,
+    stock: 2,
+  },
+  {
+    id: 913,
+    name: 'Боди «Первый день» (3 шт.)',
+    category: 'Боди и песочники',
+    shape: 'shirt',
+    material: 4,
+    colour: 'молочный',
+    description: 'Набор из трёх боди: 74 см дороже, 68 см осталась одна штука.',
+    sizes: [
+      { id: 914, size: 62, price: 1190 },
+      { id: 915, size: 68, price: 1190, stock: 1 },
+      { id: 916, size: 74, price: 1390 },
+    ],
+  },
+  {
+    id: 917,
+    name: 'Конверт на выписку «Праздничный»',
+    category: 'Комплекты',
+    shape: 'dress',
+    material: 1,
+    colour: 'персиковый',
+    description: 'Стоит ровно столько, сколько нужно для бесплатной доставки.',
+    price: 5000,
+  },
+];

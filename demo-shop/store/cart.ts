@@ -4,7 +4,8 @@ import { HttpError } from '../http';
 import { CURRENCY } from '../money';
 import type { Cart, CartLine, ShopState } from '../state';
 import { newGuestId, signCartToken, verifyCartToken } from '../tokens';
-import { amount, imageJson, lowStock } from './records';
+import { amount, EMPTY_ADDRESS, imageJson, lowStock, maxQuantity } from './records';
+import { packagesJson, shippingFor, type Shipping } from './shipping';
 import { header, type Reply, type StoreRequest } from './request';
 
 // The cart and its token: which cart a request names, the nonce rule for changes, the cart
@@ -26,8 +27,15 @@ export function cartSession(req: StoreRequest): CartSession {
   return { userId: newGuestId(), valid: false };
 }
 
+export const emptyCart = (id: string): Cart => ({
+  id,
+  lines: [],
+  coupon: null,
+  shippingRate: null,
+});
+
 export function cartOf(state: ShopState, userId: string): Cart {
-  return state.carts.get(userId) ?? { id: userId, lines: [], coupon: null };
+  return state.carts.get(userId) ?? emptyCart(userId);
 }
 
 export function saveCart(state: ShopState, cart: Cart) {
@@ -83,37 +91,45 @@ export function priceLines(
   return { lines, discount };
 }
 
-/** The cart's addresses before the customer has given any: the shop's country only. */
-export const EMPTY_ADDRESS = {
-  first_name: '',
-  last_name: '',
-  company: '',
-  address_1: '',
-  address_2: '',
-  city: '',
-  state: '',
-  postcode: '',
-  country: 'RU',
-  phone: '',
-};
+export interface PricedCart {
+  lines: PricedLine[];
+  discount: number;
+  /** The goods before the discount. */
+  items: number;
+  shipping: Shipping;
+  /** What the customer pays: goods less the discount, plus the selected delivery. */
+  total: number;
+}
+
+export function priceCart(catalog: Catalog, cart: Cart): PricedCart {
+  const { lines, discount } = priceLines(catalog, cart);
+  const items = lines.reduce((s, l) => s + l.subtotal, 0);
+  const shipping = shippingFor(lines, items - discount, cart.shippingRate);
+  return {
+    lines,
+    discount,
+    items,
+    shipping,
+    total: items - discount + (shipping.selected?.price ?? 0),
+  };
+}
 
 /** A cart line as the Store API writes it. */
 function itemJson(origin: string, l: PricedLine) {
   const src = l.variation ?? l.product;
-  const max = src.stock ?? 9999;
   return {
     key: l.line.key,
     id: l.variation?.id ?? l.product.id,
     type: l.variation ? 'variation' : 'simple',
     quantity: l.line.quantity,
-    quantity_limits: { minimum: 1, maximum: max, multiple_of: 1, editable: true },
+    quantity_limits: { minimum: 1, maximum: maxQuantity(src), multiple_of: 1, editable: true },
     name: l.product.name,
     short_description: l.product.short_description,
     description: l.product.description,
     sku: l.variation?.sku ?? l.product.sku,
     low_stock_remaining: lowStock(src),
-    backorders_allowed: false,
-    show_backorder_badge: false,
+    backorders_allowed: !!src.backorder,
+    show_backorder_badge: !!src.backorder,
     sold_individually: false,
     permalink: `${origin}/product/${l.product.slug}/`,
     images: l.product.images.map((p) => imageJson(origin, p)),
@@ -153,11 +169,10 @@ function itemJson(origin: string, l: PricedLine) {
 }
 
 export function cartJson(req: StoreRequest, cart: Cart) {
-  const catalog = req.state.catalog;
-  const { lines, discount } = priceLines(catalog, cart);
-  const itemsTotal = lines.reduce((s, l) => s + l.subtotal, 0);
-  const totalPrice = itemsTotal - discount;
+  const priced = priceCart(req.state.catalog, cart);
+  const { lines, discount, shipping } = priced;
   const items = lines.map((l) => itemJson(req.origin, l));
+  const needsShipping = items.length > 0;
   const coupons = cart.coupon
     ? [
         {
@@ -172,26 +187,26 @@ export function cartJson(req: StoreRequest, cart: Cart) {
     coupons,
     fees: [],
     totals: {
-      total_items: amount(itemsTotal),
+      total_items: amount(priced.items),
       total_items_tax: '0',
       total_fees: '0',
       total_fees_tax: '0',
       total_discount: amount(discount),
       total_discount_tax: '0',
-      total_shipping: null,
-      total_shipping_tax: null,
-      total_price: amount(totalPrice),
+      total_shipping: needsShipping ? amount(shipping.selected?.price ?? 0) : null,
+      total_shipping_tax: needsShipping ? '0' : null,
+      total_price: amount(priced.total),
       total_tax: '0',
       tax_lines: [],
       ...CURRENCY,
     },
     shipping_address: EMPTY_ADDRESS,
     billing_address: { ...EMPTY_ADDRESS, email: '' },
-    needs_payment: totalPrice > 0,
-    needs_shipping: items.length > 0,
+    needs_payment: priced.total > 0,
+    needs_shipping: needsShipping,
     payment_requirements: ['products'],
-    has_calculated_shipping: false,
-    shipping_rates: [],
+    has_calculated_shipping: needsShipping,
+    shipping_rates: packagesJson(lines, shipping),
     items_count: lines.reduce((s, l) => s + l.line.quantity, 0),
     items_weight: 0,
     cross_sells: [],
@@ -264,6 +279,8 @@ export function cartRoute(req: StoreRequest, op?: CartOp): Reply {
     throw new HttpError(status, code, message, data, headersFor(cart));
   };
   const status = op(working, fail);
+  // A choice no longer on offer (free delivery below its minimum) gives way to the first rate.
+  working.shippingRate = priceCart(req.state.catalog, working).shipping.selected?.rateId ?? null;
   saveCart(req.state, working);
   return { status, body: req.mangle('cart', cartJson(req, working)), headers: headersFor(working) };
 }

@@ -104,3 +104,69 @@ describe('cart mutations', () => {
     expect(a.json.items[0].variation[0].value).toBe(term.name);
   });
 });
+
+describe('stock', () => {
+  const OUT = 'woocommerce_rest_product_out_of_stock';
+  const SHORT = 'woocommerce_rest_product_partially_out_of_stock';
+  it.each([
+    ['a sold-out product', 911, 1, OUT, 'Шапка-ушанка «Медвежонок»'],
+    ['a sold-out size', 904, 1, OUT, 'Комбинезон зимний «Снежок» - 86 см'],
+    [
+      'a size of a product sold out in every size',
+      908,
+      1,
+      OUT,
+      'Комбинезон флисовый «Оленёнок» - 68 см',
+    ],
+    ['more than the two left', 912, 3, SHORT, 'Пинетки вязаные «Облачко»'],
+    ['more than the size has', 903, 3, SHORT, 'Комбинезон зимний «Снежок» - 80 см'],
+  ])('refuses %s with 400, naming it as the shop does', async (_name, id, quantity, code, name) => {
+    const client = shop.client('cart-stock');
+    const a = await client.store(
+      'POST',
+      '/cart/add-item',
+      { id, quantity },
+      { 'Cart-Token': await newCartToken(client) },
+    );
+    expect(a.status).toBe(400);
+    expect(a.json.code).toBe(code);
+    // The shop's language, with the entities a real shop leaves in its messages.
+    expect(a.json.message).toContain(`&quot;${name}&quot;`);
+    expect(a.json.message).toMatch(code === OUT ? /нет в наличии/ : /осталось \d+/);
+  });
+
+  it('refuses what would take the line past the stock, counting what is in the cart', async () => {
+    const client = shop.client('cart-stock-merge');
+    const h = { 'Cart-Token': await newCartToken(client) };
+    expect((await client.store('POST', '/cart/add-item', { id: 912, quantity: 2 }, h)).status).toBe(
+      201,
+    );
+    const more = await client.store('POST', '/cart/add-item', { id: 912, quantity: 1 }, h);
+    expect(more.status).toBe(400);
+    expect(more.json.code).toBe(SHORT);
+  });
+
+  it.each([
+    // id, quantity limit, low stock remaining, on backorder
+    [912, 2, 2, false],
+    [902, 5, null, false],
+    [915, 1, 1, false],
+    [905, 9999, null, false],
+    [906, 9999, null, true],
+  ])('gives line %d the limit %d, low stock %s, backorder %s', async (id, max, low, backorder) => {
+    const client = shop.client('cart-limits');
+    const a = await client.store(
+      'POST',
+      '/cart/add-item',
+      { id, quantity: 1 },
+      { 'Cart-Token': await newCartToken(client) },
+    );
+    expect(a.status).toBe(201);
+    expect(a.json.items[0]).toMatchObject({
+      id,
+      quantity_limits: { minimum: 1, maximum: max, multiple_of: 1, editable: true },
+      low_stock_remaining: low,
+      backorders_allowed: backorder,
+    });
+  });
+});

@@ -1,12 +1,13 @@
 import type { ProductRec, VariationRec } from '../catalog';
 import { asInteger, HttpError, invalidParam, isRecord, missingParam } from '../http';
 import type { CartLine } from '../state';
-import { cartRoute, lineKey, type Fail } from './cart';
-import { itemName } from './records';
+import { cartRoute, lineKey, priceCart, type Fail } from './cart';
+import { itemName, maxQuantity } from './records';
 import { optionalInt, requestParams, stringParam, type Reply, type StoreRequest } from './request';
 
-// POST /cart/add-item, /cart/update-item and /cart/remove-item. Their arguments are checked
-// before the cart is looked at, as WordPress does, so those refusals carry no cart headers.
+// POST /cart/add-item, /cart/update-item, /cart/remove-item and /cart/select-shipping-rate.
+// Their arguments are checked before the cart is looked at, as WordPress does, so those
+// refusals carry no cart headers. Stock refusals are worded in the shop's language.
 
 const MAX_QUANTITY = 9999;
 /** The names a size may be given by: the taxonomy, its attribute key, the label. */
@@ -101,14 +102,14 @@ function checkQuantity(
     fail(
       400,
       'woocommerce_rest_product_out_of_stock',
-      `You cannot add &quot;${name}&quot; to the cart because the product is out of stock.`,
+      `Вы не можете добавить &quot;${name}&quot; в корзину, так как товара нет в наличии.`,
     );
   }
   if (src.stock !== null && inCart + quantity > src.stock) {
     fail(
       400,
       'woocommerce_rest_product_partially_out_of_stock',
-      `You cannot add that amount of &quot;${name}&quot; to the cart because there is not enough stock (${src.stock} remaining).`,
+      `Вы не можете добавить это количество &quot;${name}&quot; в корзину, так как товара недостаточно (осталось ${src.stock}).`,
     );
   }
   if (inCart + quantity > MAX_QUANTITY) {
@@ -156,7 +157,7 @@ export function updateItem(req: StoreRequest): Reply {
       );
     }
     const src = catalog.variationById.get(found.variationId) ?? catalog.byId.get(found.productId);
-    const max = src?.stock ?? MAX_QUANTITY;
+    const max = src ? maxQuantity(src) : MAX_QUANTITY;
     if (quantity > max) {
       fail(
         400,
@@ -178,6 +179,33 @@ export function removeItem(req: StoreRequest): Reply {
       fail(409, 'woocommerce_rest_cart_invalid_key', 'Cart item no longer exists or is invalid.');
     }
     cart.lines.splice(at, 1);
+    return 200;
+  });
+}
+
+export function selectShippingRate(req: StoreRequest): Reply {
+  const { params } = requestParams(req);
+  const packageId = params.package_id;
+  if (packageId !== undefined && typeof packageId !== 'string' && asInteger(packageId) === null) {
+    throw invalidParam('package_id', 'package_id is not of type integer,string.');
+  }
+  const rateId = params.rate_id;
+  if (rateId !== undefined && typeof rateId !== 'string') {
+    throw invalidParam('rate_id', 'rate_id is not of type string.');
+  }
+  return cartRoute(req, (cart, fail) => {
+    if (!rateId) fail(400, 'woocommerce_rest_cart_missing_rate_id', 'Не указан способ доставки.');
+    const { shipping } = priceCart(req.state.catalog, cart);
+    // The cart has one package, 0; without a package id the rate is chosen for every package.
+    const inPackage = packageId === undefined || String(packageId).trim() === '0';
+    if (!inPackage || !shipping.rates.some((r) => r.rateId === rateId)) {
+      fail(
+        400,
+        'woocommerce_rest_cart_shipping_rate_not_found',
+        'Выбранный способ доставки недоступен.',
+      );
+    }
+    cart.shippingRate = rateId as string;
     return 200;
   });
 }

@@ -1,18 +1,19 @@
 import { HttpError, invalidParam, isRecord, missingParam } from '../http';
-import { ONLINE_METHOD, orderKey, type Cart, type Order } from '../state';
+import { ONLINE_METHOD, orderKey, type Cart, type Order, type Settings } from '../state';
 import {
   cartHeaders,
   cartJson,
   cartOf,
   cartSession,
-  EMPTY_ADDRESS,
-  priceLines,
+  emptyCart,
+  priceCart,
   requireNonce,
   saveCart,
-  type PricedLine,
+  type PricedCart,
 } from './cart';
-import { itemName } from './records';
+import { EMPTY_ADDRESS, itemName } from './records';
 import { requestParams, type Reply, type StoreRequest } from './request';
+import { shippingLine } from './shipping';
 
 // GET and POST /checkout: the order is checked in the Store API's order of refusals, then
 // created from the cart, which it empties, and answered with its payment result.
@@ -106,23 +107,26 @@ type Refuse = (status: number, code: string, message: string, data?: object) => 
 
 const ADDRESS_LABEL = { billing: 'billing address', shipping: 'shipping address' };
 
-function addressErrors(address: Address, requireRuAddress: boolean): string[] {
+/** The required fields left empty, in the address form's order. */
+function addressErrors(address: Address, settings: Settings): string[] {
   const errors: string[] = [];
   if (!address.first_name) errors.push('First name is required');
+  // This shop relaxes the last name, the region and the postcode for Russia unless told to
+  // act as a stock one.
+  if (settings.requireLastName && !address.last_name) errors.push('Last name is required');
   if (!address.address_1) errors.push('Address is required');
   if (!address.city) errors.push('Town / City is required');
-  // This shop relaxes the region and the postcode for Russia unless told to act stock.
-  if (requireRuAddress && !address.postcode) errors.push('Postcode / ZIP is required');
-  if (requireRuAddress && !address.state) errors.push('State / County is required');
+  if (settings.requireRuAddress && !address.postcode) errors.push('Postcode / ZIP is required');
+  if (settings.requireRuAddress && !address.state) errors.push('State / County is required');
   return errors;
 }
 
 /** The refusal for missing address fields: the first as the message, the others after it. */
 function addressRefusal(input: CheckoutInput, req: StoreRequest, headers: Record<string, string>) {
-  const strict = req.state.settings.requireRuAddress;
+  const { settings } = req.state;
   const missing = {
-    billing: addressErrors(input.billing, strict),
-    shipping: addressErrors(input.shipping, strict),
+    billing: addressErrors(input.billing, settings),
+    shipping: addressErrors(input.shipping, settings),
   };
   const all = [
     ...missing.shipping.map((m) => ({ kind: 'shipping' as const, m })),
@@ -148,12 +152,12 @@ function validateOrder(
   cart: Cart,
   input: CheckoutInput,
   headers: Record<string, string>,
-): { lines: PricedLine[]; discount: number } {
+): PricedCart {
   const refuse: Refuse = (status, code, message, data = {}) => {
     throw new HttpError(status, code, message, { ...data }, headers);
   };
   const withCart = () => ({ cart: req.mangle('cart', cartJson(req, cart)) });
-  const priced = priceLines(req.state.catalog, cart);
+  const priced = priceCart(req.state.catalog, cart);
   if (!priced.lines.length) {
     refuse(
       409,
@@ -169,13 +173,12 @@ function validateOrder(
       refuse(
         409,
         'woocommerce_rest_product_out_of_stock',
-        `&quot;${name}&quot; is out of stock and cannot be purchased.`,
+        `Товара &quot;${name}&quot; нет в наличии, его нельзя купить.`,
         withCart(),
       );
     }
   }
-  const total = priced.lines.reduce((s, l) => s + l.total, 0);
-  if (total > 0 && !input.method) {
+  if (priced.total > 0 && !input.method) {
     refuse(400, 'woocommerce_rest_checkout_missing_payment_method', 'No payment method provided.');
   }
   if (!input.billing.email && req.state.settings.requireEmail) {
@@ -196,7 +199,7 @@ function createOrder(
   req: StoreRequest,
   cart: Cart,
   input: CheckoutInput,
-  priced: { lines: PricedLine[]; discount: number },
+  priced: PricedCart,
 ): Order {
   const state = req.state;
   const order: Order = {
@@ -212,15 +215,16 @@ function createOrder(
       quantity: l.line.quantity,
       total: l.total,
     })),
-    total: priced.lines.reduce((s, l) => s + l.total, 0),
+    total: priced.total,
     discount: priced.discount,
+    shippingLines: priced.shipping.selected ? [shippingLine(priced.shipping.selected)] : [],
     billing: input.billing,
     shipping: input.shipping,
     customerNote: input.note.trim(),
     received: { text: req.bodyText, json: input.json },
   };
   state.orders.push(order);
-  saveCart(state, { id: cart.id, lines: [], coupon: null });
+  saveCart(state, emptyCart(cart.id));
   return order;
 }
 

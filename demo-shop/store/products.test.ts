@@ -154,3 +154,109 @@ describe('products', () => {
     expect(shown.some((x: { image: { src?: string } | null }) => x.image?.src)).toBe(true);
   });
 });
+
+describe('sizes as product records of their own', () => {
+  // 901: sizes 902–906 at different prices; 904 sold out, 903 low, 906 on backorder.
+  // 907: every size sold out. 911: a simple product sold out. 912: two left.
+  type Wire = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const sizes = async (query: string) =>
+    (await c.store('GET', `/products?type=variation&${query}`)).json as Wire[];
+
+  it('answers type=variation&include=… with one record a size and leaves other types out', async () => {
+    const a = await c.store(
+      'GET',
+      '/products?type=variation&include=902,903,904,911,101&per_page=100',
+    );
+    expect(a.status).toBe(200);
+    expect(a.headers.get('x-wp-total')).toBe('3');
+    const byId = new Map((a.json as Wire[]).map((x) => [x.id, x]));
+    expect([...byId.keys()].sort()).toEqual([902, 903, 904]);
+    const parent = (await c.store('GET', '/products/901')).json;
+    expect(byId.get(903)).toMatchObject({
+      id: 903,
+      parent: 901,
+      type: 'variation',
+      variation: 'Размер: 80 см',
+      prices: { price: '529000', regular_price: '529000', price_range: null, currency_code: 'RUB' },
+      is_in_stock: true,
+      is_purchasable: true,
+      low_stock_remaining: 2,
+      stock_availability: { text: '2 в наличии', class: 'in-stock' },
+      add_to_cart: { maximum: 2 },
+      // A size without pictures of its own shows its product's.
+      images: parent.images,
+    });
+    // Without type=variation, sizes are not listed at all.
+    const plain = await c.store('GET', '/products?include=902,903,911&per_page=100');
+    expect(plain.json.map((x: Wire) => x.id)).toEqual([911]);
+  });
+
+  it.each([
+    [902, true, 'in-stock', '5 в наличии', null, 5],
+    [903, true, 'in-stock', '2 в наличии', 2, 2],
+    [904, false, 'out-of-stock', 'Нет в наличии', null, 0],
+    [905, true, 'in-stock', '', null, 9999],
+    [906, true, 'on-backorder', 'Доступно под заказ', null, 9999],
+    [908, false, 'out-of-stock', 'Нет в наличии', null, 0],
+    [915, true, 'in-stock', '1 в наличии', 1, 1],
+  ])(
+    'size %d: in stock %s, %s "%s", low %s, at most %d',
+    async (id, inStock, cls, text, low, max) => {
+      const [x] = await sizes(`include=${id}`);
+      expect(x).toMatchObject({
+        is_in_stock: inStock,
+        stock_availability: { text, class: cls },
+        low_stock_remaining: low,
+        add_to_cart: { maximum: max },
+      });
+      expect(x.is_on_backorder).toBe(cls === 'on-backorder');
+    },
+  );
+
+  it("keeps the order of `include` with orderby=include, and finds a product's sizes by `parent`", async () => {
+    const ordered = await sizes('include=905,902,904&orderby=include');
+    expect(ordered.map((x) => x.id)).toEqual([905, 902, 904]);
+    const all = await sizes('parent=913&per_page=100');
+    expect(all.map((x) => x.id).sort()).toEqual([914, 915, 916]);
+    expect(all.map((x) => x.variation).sort()).toEqual([
+      'Размер: 62 см',
+      'Размер: 68 см',
+      'Размер: 74 см',
+    ]);
+  });
+
+  it('refuses a type it does not know', async () => {
+    const a = await c.store('GET', '/products?type=size');
+    expect(a.status).toBe(400);
+    expect(a.json.code).toBe('rest_invalid_param');
+  });
+
+  it.each([
+    // id, price, price range, in stock, availability class
+    [901, '499000', { min_amount: '499000', max_amount: '589000' }, true, 'in-stock'],
+    [907, '249000', null, false, 'out-of-stock'],
+    [913, '119000', { min_amount: '119000', max_amount: '139000' }, true, 'in-stock'],
+  ])(
+    'product %d: the lowest size price, a range only when sizes differ, in stock while a size is',
+    async (id, price, range, inStock, cls) => {
+      const p = (await c.store('GET', `/products/${id}`)).json;
+      expect(p.prices).toMatchObject({ price, price_range: range });
+      expect(p.is_in_stock).toBe(inStock);
+      expect(p.stock_availability.class).toBe(cls);
+      // The product's own list of sizes names them only: no price, no stock.
+      for (const v of p.variations) expect(Object.keys(v).sort()).toEqual(['attributes', 'id']);
+    },
+  );
+
+  it('shows a sold-out simple product as such, its button leading to its page', async () => {
+    const p = (await c.store('GET', '/products/911')).json;
+    expect(p).toMatchObject({
+      type: 'simple',
+      is_in_stock: false,
+      is_purchasable: true,
+      stock_availability: { text: 'Нет в наличии', class: 'out-of-stock' },
+      add_to_cart: { text: 'Подробнее', url: p.permalink },
+    });
+    expect((await c.store('GET', '/products/912')).json.low_stock_remaining).toBe(2);
+  });
+});

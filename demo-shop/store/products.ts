@@ -1,4 +1,5 @@
 import {
+  activePrice,
   inCategory,
   priceBounds,
   type Catalog,
@@ -11,7 +12,8 @@ import { onSale, productJson, variationJson } from './records';
 import { enumParam, idList, intParam, type Reply, type StoreRequest } from './request';
 
 // GET /products and /products/{id}: filters, sorting and paging as the Store API does them,
-// with its pagination headers.
+// with its pagination headers. Sizes (variations) are listed only with type=variation, one
+// product record each, which is how a size chooser gets every size's price and stock at once.
 
 const ORDERBY = [
   'date',
@@ -27,12 +29,43 @@ const ORDERBY = [
   'comment_count',
 ];
 
-function matchesSearch(product: ProductRec, needle: string): boolean {
+/** What /products lists: a product, or (with type=variation) a size as a record of its own. */
+interface Listed {
+  id: number;
+  /** The product a size belongs to; 0 for a product. */
+  parent: number;
+  /** The product, or the size's parent. */
+  product: ProductRec;
+  variation: VariationRec | null;
+}
+
+const TYPES = ['simple', 'grouped', 'external', 'variable', 'variation'];
+
+/** Products of the type asked for; sizes only when asked for by type=variation. */
+function listed(catalog: Catalog, type: string): Listed[] {
+  if (type === 'variation') {
+    return catalog.products.flatMap((p) =>
+      p.variations.map((v) => ({ id: v.id, parent: p.id, product: p, variation: v })),
+    );
+  }
+  const products = type ? catalog.products.filter((p) => p.type === type) : catalog.products;
+  return products.map((p) => ({ id: p.id, parent: 0, product: p, variation: null }));
+}
+
+const bounds = (x: Listed) =>
+  x.variation
+    ? { min: activePrice(x.variation), max: activePrice(x.variation) }
+    : priceBounds(x.product);
+
+function matchesSearch(x: Listed, needle: string): boolean {
   const n = needle.toLocaleLowerCase('ru');
-  if (decodeEntities(product.name).toLocaleLowerCase('ru').includes(n)) return true;
-  if (product.name.toLocaleLowerCase('ru').includes(n)) return true;
-  if (product.sku.toLowerCase().includes(n)) return true;
-  return product.variations.some((v) => v.sku.toLowerCase().includes(n));
+  const name = x.product.name;
+  if (decodeEntities(name).toLocaleLowerCase('ru').includes(n)) return true;
+  if (name.toLocaleLowerCase('ru').includes(n)) return true;
+  const skus = x.variation
+    ? [x.variation.sku]
+    : [x.product.sku, ...x.product.variations.map((v) => v.sku)];
+  return skus.some((sku) => sku.toLowerCase().includes(n));
 }
 
 function categoryIds(catalog: Catalog, raw: string): number[] {
@@ -59,7 +92,7 @@ function categoryIds(catalog: Catalog, raw: string): number[] {
     .filter((n): n is number => n !== undefined);
 }
 
-type Filter = (p: ProductRec) => boolean;
+type Filter = (x: Listed) => boolean;
 
 /** The filters the query asks for, in the Store API's terms; unknown parameters are ignored. */
 function filters(
@@ -70,56 +103,61 @@ function filters(
 ): Filter[] {
   const list: Filter[] = [];
   const search = query.get('search');
-  if (search) list.push((p) => matchesSearch(p, search));
+  if (search) list.push((x) => matchesSearch(x, search));
   const category = query.get('category');
   if (category) {
     const ids = categoryIds(catalog, category);
-    list.push((p) => {
-      const hits = ids.map((id) => inCategory(catalog, p, id));
+    list.push((x) => {
+      // Sizes carry no categories of their own.
+      const hits = ids.map((id) => !x.variation && inCategory(catalog, x.product, id));
       if (operator === 'not_in') return !hits.some(Boolean);
       if (operator === 'and') return hits.length > 0 && hits.every(Boolean);
       return hits.some(Boolean);
     });
   }
-  if (include.length) list.push((p) => include.includes(p.id));
+  if (include.length) list.push((x) => include.includes(x.id));
   const exclude = idList(query.get('exclude'));
-  if (exclude.length) list.push((p) => !exclude.includes(p.id));
+  if (exclude.length) list.push((x) => !exclude.includes(x.id));
+  const parents = idList(query.get('parent'));
+  if (parents.length) list.push((x) => parents.includes(x.parent));
   const onSaleParam = query.get('on_sale');
-  if (onSaleParam === 'true' || onSaleParam === '1') list.push(onSale);
+  if (onSaleParam === 'true' || onSaleParam === '1') {
+    list.push((x) => (x.variation ? x.variation.sale !== null : onSale(x.product)));
+  }
   const slug = query.get('slug');
-  if (slug) list.push((p) => slug.split(',').includes(p.slug));
+  if (slug) list.push((x) => slug.split(',').includes(x.product.slug));
   const sku = query.get('sku');
-  if (sku) list.push((p) => sku.split(',').includes(p.sku));
+  if (sku) list.push((x) => sku.split(',').includes(x.variation?.sku ?? x.product.sku));
   const minPrice = asInteger(query.get('min_price'));
-  if (minPrice !== null) list.push((p) => priceBounds(p).max >= minPrice);
+  if (minPrice !== null) list.push((x) => bounds(x).max >= minPrice);
   const maxPrice = asInteger(query.get('max_price'));
-  if (maxPrice !== null) list.push((p) => priceBounds(p).min <= maxPrice);
+  if (maxPrice !== null) list.push((x) => bounds(x).min <= maxPrice);
   return list;
 }
 
-function sortKey(orderby: string, include: number[]): (p: ProductRec) => number | string {
-  return (p) => {
+function sortKey(orderby: string, include: number[]): (x: Listed) => number | string {
+  return (x) => {
     switch (orderby) {
       case 'title':
-        return decodeEntities(p.name).toLocaleLowerCase('ru');
+        return decodeEntities(x.product.name).toLocaleLowerCase('ru');
       case 'slug':
-        return p.slug;
+        return x.product.slug;
       case 'price':
-        return priceBounds(p).min;
+        return bounds(x).min;
       case 'popularity':
-        return p.sales;
+        return x.variation ? 0 : x.product.sales;
       case 'id':
-        return p.id;
+        return x.id;
       case 'include':
-        return include.length ? include.indexOf(p.id) : p.id;
+        return include.length ? include.indexOf(x.id) : x.id;
       default:
-        return p.date;
+        return x.product.date;
     }
   };
 }
 
 /** Sorts in place; ties go by id in the same direction, so pages never overlap. */
-function sortProducts(list: ProductRec[], key: (p: ProductRec) => number | string, dir: number) {
+function sortListed(list: Listed[], key: (x: Listed) => number | string, dir: number) {
   list.sort((a, b) => {
     const ka = key(a);
     const kb = key(b);
@@ -158,12 +196,19 @@ export function listProducts(req: StoreRequest): Reply {
   const orderby = enumParam(query, 'orderby', ORDERBY, 'date');
   const order = enumParam(query, 'order', ['asc', 'desc'], 'desc');
   const operator = enumParam(query, 'category_operator', ['in', 'not_in', 'and'], 'in');
+  const type = enumParam(query, 'type', TYPES, '');
   const include = idList(query.get('include'));
   const wanted = filters(catalog, query, operator, include);
-  const list = catalog.products.filter((p) => wanted.every((f) => f(p)));
-  sortProducts(list, sortKey(orderby, include), order === 'asc' ? 1 : -1);
+  const list = listed(catalog, type).filter((x) => wanted.every((f) => f(x)));
+  // orderby=include keeps the order of `include` whatever `order` says, as WordPress does.
+  const dir = order === 'asc' || orderby === 'include' ? 1 : -1;
+  sortListed(list, sortKey(orderby, include), dir);
   const { slice, headers } = paginate(req, list, perPage, page);
-  const body = slice.map((p) => productJson(catalog, p, req.origin));
+  const body = slice.map((x) =>
+    x.variation
+      ? variationJson(catalog, x.variation, req.origin)
+      : productJson(catalog, x.product, req.origin),
+  );
   return { status: 200, body: req.mangle('products', body), headers };
 }
 

@@ -38,6 +38,20 @@ export function imageJson(origin: string, p: PictureRef) {
   };
 }
 
+/** The cart's addresses before the customer has given any: the shop's country only. */
+export const EMPTY_ADDRESS = {
+  first_name: '',
+  last_name: '',
+  company: '',
+  address_1: '',
+  address_2: '',
+  city: '',
+  state: '',
+  postcode: '',
+  country: 'RU',
+  phone: '',
+};
+
 /** Money as the Store API writes it: minor units in a text. */
 export const amount = (n: number) => String(n);
 
@@ -76,14 +90,44 @@ function productPriceHtml(product: ProductRec): string {
   return priceHtml(min);
 }
 
-function stockInfo(x: { stock: number | null; inStock: boolean }) {
+type Stocked = { stock: number | null; inStock: boolean; backorder?: boolean };
+
+/** Stock as the shop words it: "Нет в наличии", "3 в наличии", or nothing. */
+function stockInfo(x: Stocked) {
   if (!x.inStock) return { text: 'Нет в наличии', class: 'out-of-stock' };
+  if (x.backorder) return { text: 'Доступно под заказ', class: 'on-backorder' };
   if (x.stock !== null) return { text: `${x.stock} в наличии`, class: 'in-stock' };
   return { text: '', class: 'in-stock' };
 }
 
+/** The shop's low-stock threshold: a count is shown from 3 left down. */
 export const lowStock = (x: { stock: number | null }) =>
   x.stock !== null && x.stock > 0 && x.stock <= 3 ? x.stock : null;
+
+/** The most that may go into the cart: the stock when it is counted. */
+export const maxQuantity = (x: Stocked) => x.stock ?? 9999;
+
+/** "Размер: 68 см"; several attributes are joined by ", ". */
+export function variationText(attributes: { name: string; value: string }[]): string {
+  return attributes.map((a) => `${a.name}: ${a.value}`).join(', ');
+}
+
+/** The add-to-cart button of something that goes into the cart as it is. */
+function addToCart(x: Stocked, id: number, name: string, permalink: string) {
+  // A sold-out product's button leads to its page, as WooCommerce's "Read more" does.
+  const buyable = x.inStock;
+  return {
+    text: buyable ? 'В корзину' : 'Подробнее',
+    description: buyable
+      ? `Добавить в корзину: &laquo;${name}&raquo;`
+      : `Подробнее о &laquo;${name}&raquo;`,
+    url: buyable ? `?add-to-cart=${id}` : permalink,
+    single_text: 'В корзину',
+    minimum: 1,
+    maximum: maxQuantity(x),
+    multiple_of: 1,
+  };
+}
 
 export function productJson(catalog: Catalog, product: ProductRec, origin: string) {
   const permalink = `${origin}/product/${product.slug}/`;
@@ -130,35 +174,38 @@ export function productJson(catalog: Catalog, product: ProductRec, origin: strin
     grouped_products: [],
     has_options: variable,
     is_purchasable: true,
-    is_in_stock: variable ? product.variations.some((v) => v.inStock) : product.inStock,
-    is_on_backorder: false,
+    is_in_stock: product.inStock,
+    is_on_backorder: !!product.backorder,
     low_stock_remaining: variable ? null : lowStock(product),
     stock_availability: stockInfo(product),
     sold_individually: false,
-    add_to_cart: {
-      text: variable ? 'Выбрать размер' : 'В корзину',
-      description: variable
-        ? `Выберите размер для &laquo;${product.name}&raquo;`
-        : `Добавить в корзину: &laquo;${product.name}&raquo;`,
-      url: variable ? permalink : `?add-to-cart=${product.id}`,
-      single_text: 'В корзину',
-      minimum: 1,
-      maximum: product.stock ?? 9999,
-      multiple_of: 1,
-    },
+    add_to_cart: variable
+      ? {
+          text: 'Выбрать размер',
+          description: `Выберите размер для &laquo;${product.name}&raquo;`,
+          url: permalink,
+          single_text: 'В корзину',
+          minimum: 1,
+          maximum: maxQuantity(product),
+          multiple_of: 1,
+        }
+      : addToCart(product, product.id, product.name, permalink),
     extensions: {},
   };
 }
 
+/** A size as a product record of its own (type "variation"), with its own price and stock. */
 export function variationJson(catalog: Catalog, v: VariationRec, origin: string) {
   const parent = catalog.byId.get(v.parentId) as ProductRec;
+  // The parent's record lends the name, texts, pictures and categories: a size has none.
   const base = productJson(catalog, parent, origin);
   return {
     ...base,
     id: v.id,
     parent: parent.id,
     type: 'variation',
-    variation: `Размер: ${v.term.name}`,
+    variation: variationText([{ name: 'Размер', value: v.term.name }]),
+    permalink: `${base.permalink}?attribute_pa_razmer=${v.term.slug}`,
     sku: v.sku,
     on_sale: v.sale !== null,
     prices: {
@@ -173,8 +220,10 @@ export function variationJson(catalog: Catalog, v: VariationRec, origin: string)
     variations: [],
     has_options: false,
     is_in_stock: v.inStock,
+    is_on_backorder: !!v.backorder,
     low_stock_remaining: lowStock(v),
     stock_availability: stockInfo(v),
+    add_to_cart: addToCart(v, v.id, parent.name, base.permalink),
   };
 }
 

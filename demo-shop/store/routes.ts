@@ -1,7 +1,7 @@
 import { noRoute } from '../http';
 import { listCategories } from './categories';
 import { cartRoute } from './cart';
-import { addItem, removeItem, updateItem } from './cartItems';
+import { addItem, removeItem, selectShippingRate, updateItem } from './cartItems';
 import { checkout } from './checkout';
 import { getProduct, listProducts } from './products';
 import type { Reply, StoreRequest } from './request';
@@ -32,6 +32,12 @@ const ROUTES: Route[] = [
   { name: 'cart/add-item', path: '/cart/add-item', methods: ['POST'], handle: addItem },
   { name: 'cart/update-item', path: '/cart/update-item', methods: ['POST'], handle: updateItem },
   { name: 'cart/remove-item', path: '/cart/remove-item', methods: ['POST'], handle: removeItem },
+  {
+    name: 'cart/select-shipping-rate',
+    path: '/cart/select-shipping-rate',
+    methods: ['POST'],
+    handle: selectShippingRate,
+  },
   { name: 'checkout', path: '/checkout', methods: [...GET, 'POST'], handle: checkout },
 ];
 
