@@ -1,7 +1,7 @@
 import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
 import { formatDate, formatRoubles } from './money';
 import type { Account, Order, ShopState } from './state';
-import type { MangleKind, Reply } from './store';
+import type { MangleKind, Reply } from './store/request';
 import {
   checkPassword,
   hashPassword,

@@ -1,7 +1,21 @@
 import { SHAPES } from './png';
+import {
+  BABY_SIZE_TERMS,
+  CATEGORY_SEEDS,
+  COLOURS,
+  DESCRIPTION_TAILS,
+  markSpecialCases,
+  MATERIAL_TERMS,
+  MOTIFS,
+  SIZE_TERMS,
+  STOCK_PRODUCTS,
+  type ProductSeed,
+} from './seed';
+import { decodeEntities, encodedSlug, transliterate } from './text';
 
-// The demo shop's catalogue: Russian children's clothing, generated from a fixed seed so
-// that every start (and every test session) sees the same products, ids and prices.
+// The demo shop's catalogue: its records, built from the seed (seed.ts) with a fixed
+// random sequence so that every start (and every test session) sees the same products, ids
+// and prices.
 
 export type ShapeName = (typeof SHAPES)[number];
 
@@ -47,6 +61,8 @@ export interface VariationRec {
   /** Managed stock, or null when the stock is not counted. */
   stock: number | null;
   inStock: boolean;
+  /** Sold on backorder (in stock, without a count). */
+  backorder?: boolean;
 }
 
 export interface ProductRec {
@@ -66,7 +82,9 @@ export interface ProductRec {
   /** Units sold, for orderby=popularity. */
   sales: number;
   stock: number | null;
+  /** For a variable product: while any size is in stock. */
   inStock: boolean;
+  backorder?: boolean;
   attributes: AttributeRec[];
   variations: VariationRec[];
 }
@@ -93,273 +111,84 @@ export function rng(seed: number): () => number {
   };
 }
 
-const TRANSLIT: Record<string, string> = {
-  а: 'a',
-  б: 'b',
-  в: 'v',
-  г: 'g',
-  д: 'd',
-  е: 'e',
-  ё: 'e',
-  ж: 'zh',
-  з: 'z',
-  и: 'i',
-  й: 'j',
-  к: 'k',
-  л: 'l',
-  м: 'm',
-  н: 'n',
-  о: 'o',
-  п: 'p',
-  р: 'r',
-  с: 's',
-  т: 't',
-  у: 'u',
-  ф: 'f',
-  х: 'h',
-  ц: 'c',
-  ч: 'ch',
-  ш: 'sh',
-  щ: 'shh',
-  ъ: '',
-  ы: 'y',
-  ь: '',
-  э: 'e',
-  ю: 'yu',
-  я: 'ya',
-};
-
-export function decodeEntities(text: string): string {
-  const named: Record<string, string> = {
-    amp: '&',
-    laquo: '«',
-    raquo: '»',
-    quot: '"',
-    nbsp: ' ',
-    mdash: '—',
-    ndash: '–',
-    lt: '<',
-    gt: '>',
-    hellip: '…',
-    deg: '°',
-  };
-  return text
-    .replace(/&#(\d+);/g, (_, d) => String.fromCodePoint(Number(d)))
-    .replace(/&([a-z]+);/gi, (m, n) => named[n] ?? m);
-}
-
-export function transliterate(text: string): string {
-  return decodeEntities(text)
-    .toLowerCase()
-    .split('')
-    .map((ch) => TRANSLIT[ch] ?? ch)
-    .join('')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
-
-/** A WordPress slug for a Cyrillic name without transliteration: percent-encoded UTF-8. */
-export function encodedSlug(text: string): string {
-  const clean = decodeEntities(text)
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}\s-]/gu, '')
-    .trim()
-    .replace(/\s+/g, '-');
-  return encodeURIComponent(clean).toLowerCase();
-}
-
-export const SIZES = [86, 92, 98, 104, 110, 116, 122, 128, 134];
-/** Size terms: "92 см" with the slug "r92"; three have the percent-encoded Cyrillic slug. */
-export const SIZE_TERMS: Term[] = SIZES.map((h, i) => ({
-  id: 40 + i,
-  name: `${h} см`,
-  slug: [98, 110, 122].includes(h) ? encodedSlug(`${h}-см`) : `r${h}`,
-}));
-
-const MATERIAL_TERMS: Term[] = [
-  { id: 60, name: 'Хлопок 100%', slug: 'hlopok-100' },
-  { id: 61, name: 'Хлопок 95%, эластан 5%', slug: 'hlopok-95-elastan-5' },
-  { id: 62, name: 'Футер с начёсом', slug: 'futer-s-nachyosom' },
-  { id: 63, name: 'Флис', slug: 'flis' },
-  { id: 64, name: 'Муслин', slug: 'muslin' },
-];
-
-const COLOURS = [
-  'голубой',
-  'розовый',
-  'мятный',
-  'молочный',
-  'горчичный',
-  'серый меланж',
-  'лавандовый',
-  'персиковый',
-];
-
-const MOTIFS = [
-  'Мишка',
-  'Зайка',
-  'Лисёнок',
-  'Звёздочка',
-  'Облако',
-  'Кит',
-  'Ёжик',
-  'Совёнок',
-  'Радуга',
-  'Ромашка',
-  'Енот',
-  'Пчёлка',
-];
-
-interface CategorySeed {
-  name: string;
-  slug?: string;
-  description: string;
-  kinds: string[];
-  abbr: string;
-  /** Price range in roubles. */
-  price: [number, number];
-  sized: boolean;
-  shape: ShapeName;
-  parent?: string;
-  image?: boolean;
-}
-
-const CATEGORY_SEEDS: CategorySeed[] = [
-  {
-    name: 'Боди и песочники',
-    description: 'Для самых маленьких: мягкие швы и удобные застёжки.',
-    kinds: ['Боди с длинным рукавом', 'Боди с коротким рукавом', 'Песочник', 'Боди-футболка'],
-    abbr: 'BD',
-    price: [490, 1290],
-    sized: true,
-    shape: 'shirt',
-    image: true,
-  },
-  {
-    name: 'Комбинезоны',
-    description: 'Слипы и комбинезоны на каждый день и на прогулку.',
-    kinds: ['Комбинезон флисовый', 'Комбинезон трикотажный', 'Слип на кнопках'],
-    abbr: 'KM',
-    price: [1190, 4990],
-    sized: true,
-    shape: 'shirt',
-    image: true,
-  },
-  {
-    name: 'Футболки и лонгсливы',
-    description: 'Хлопковые футболки, лонгсливы и водолазки.',
-    kinds: ['Футболка', 'Лонгслив', 'Футболка поло', 'Водолазка'],
-    abbr: 'FT',
-    price: [590, 1490],
-    sized: true,
-    shape: 'shirt',
-    image: true,
-  },
-  {
-    name: 'Брюки и шорты',
-    description: 'Брюки, джоггеры, леггинсы и шорты.',
-    kinds: ['Брюки', 'Джоггеры', 'Леггинсы', 'Шорты'],
-    abbr: 'BR',
-    price: [690, 1890],
-    sized: true,
-    shape: 'shirt',
-    image: false,
-  },
-  {
-    name: 'Джинсы',
-    description: 'Мягкий деним для активных прогулок.',
-    kinds: ['Джинсы', 'Джинсы на резинке'],
-    abbr: 'DZ',
-    price: [1490, 2490],
-    sized: true,
-    shape: 'shirt',
-    parent: 'Брюки и шорты',
-  },
-  {
-    name: 'Платья и юбки',
-    description: 'Нарядные и повседневные платья, сарафаны и юбки.',
-    kinds: ['Платье', 'Сарафан', 'Юбка-пачка', 'Юбка'],
-    abbr: 'PL',
-    price: [890, 2990],
-    sized: true,
-    shape: 'dress',
-    image: true,
-  },
-  {
-    name: 'Пижамы',
-    slug: encodedSlug('Пижамы'),
-    description: 'Пижамы и сорочки из мягкого хлопка.',
-    kinds: ['Пижама', 'Пижама с брюками', 'Ночная сорочка'],
-    abbr: 'PZ',
-    price: [990, 2190],
-    sized: true,
-    shape: 'shirt',
-    image: true,
-  },
-  {
-    name: 'Верхняя одежда',
-    description: 'Куртки, жилеты и ветровки на межсезонье.',
-    kinds: ['Куртка демисезонная', 'Жилет стёганый', 'Ветровка', 'Пальто'],
-    abbr: 'VO',
-    price: [2490, 7990],
-    sized: true,
-    shape: 'shirt',
-    image: true,
-  },
-  {
-    name: 'Шапки и панамы',
-    description: 'Головные уборы по сезону.',
-    kinds: ['Шапка вязаная', 'Панама', 'Кепка', 'Шапка &amp; шарф'],
-    abbr: 'SH',
-    price: [390, 1590],
-    sized: false,
-    shape: 'hat',
-    image: true,
-  },
-  {
-    name: 'Носки и колготки',
-    description: 'Носки, гольфы и колготки.',
-    kinds: ['Носки (3 пары)', 'Колготки', 'Гольфы'],
-    abbr: 'NK',
-    price: [290, 890],
-    sized: false,
-    shape: 'circle',
-    image: true,
-  },
-  {
-    name: 'Комплекты',
-    description: 'Готовые образы: всё сочетается.',
-    kinds: ['Комплект', 'Комплект с шапочкой', 'Костюм'],
-    abbr: 'KT',
-    price: [1490, 3990],
-    sized: true,
-    shape: 'shirt',
-    image: true,
-  },
-  {
-    name: 'Карнавальные костюмы',
-    description: 'Скоро в продаже.',
-    kinds: [],
-    abbr: 'KR',
-    price: [0, 0],
-    sized: false,
-    shape: 'circle',
-  },
-];
-
-const DESCRIPTION_TAILS = [
-  '<ul>\n<li>Мягкие плоские швы</li>\n<li>Не сковывает движений</li>\n<li>Стирка при 30&nbsp;°C</li>\n</ul>',
-  '<ul><li>Удобная застёжка на кнопках</li><li class="note">Ткань не линяет</li></ul>',
-  '<ol>\n<li>Постирайте перед первой ноской</li>\n<li>Сушите в расправленном виде</li>\n</ol>',
-  '<p>Размер по росту: смотрите таблицу размеров&hellip;</p>',
-];
-
 function roundPrice(roubles: number): number {
   return (Math.round(roubles / 100) * 100 - 10) * 100;
 }
 
 function pictureName(slug: string, n: number): string {
   return `${slug.slice(0, 40)}-${n + 1}`;
+}
+
+function stock(n: number | undefined, backorder?: boolean) {
+  if (backorder) return { stock: null, inStock: true, backorder: true };
+  return { stock: n ?? null, inStock: n !== 0 };
+}
+
+/** A hand-written product of the seed (its sizes, stock and prices as written there). */
+function stockProduct(
+  seed: ProductSeed,
+  categories: CategoryRec[],
+  date: number,
+  pictureId: number,
+): ProductRec {
+  const category = categories.find((c) => c.name === seed.category) as CategoryRec;
+  const slug = `${transliterate(seed.name)}-${seed.id}`;
+  const sku = `TL-ST-${seed.id}`;
+  const material = MATERIAL_TERMS[seed.material];
+  const sizeTerm = (h: number) =>
+    [...BABY_SIZE_TERMS, ...SIZE_TERMS].find((t) => t.name === `${h} см`) as Term;
+  const variations: VariationRec[] = (seed.sizes ?? []).map((s) => ({
+    id: s.id,
+    parentId: seed.id,
+    term: sizeTerm(s.size),
+    sku: `${sku}-${s.size}`,
+    regular: s.price * 100,
+    sale: null,
+    ...stock(s.stock, s.backorder),
+  }));
+  const attributes: AttributeRec[] = [];
+  if (variations.length) {
+    const terms = variations.map((v) => v.term);
+    attributes.push({ id: 1, name: 'Размер', taxonomy: 'pa_razmer', has_variations: true, terms });
+  }
+  attributes.push(
+    { id: 2, name: 'Состав', taxonomy: 'pa_sostav', has_variations: false, terms: [material] },
+    {
+      id: 0,
+      name: 'Цвет',
+      taxonomy: null,
+      has_variations: false,
+      terms: [{ id: 0, name: seed.colour, slug: seed.colour }],
+    },
+  );
+  const own = stock(seed.stock);
+  return {
+    id: seed.id,
+    name: seed.name,
+    slug,
+    sku,
+    type: variations.length ? 'variable' : 'simple',
+    categories: [category.id],
+    short_description: `<p>Материал: «${material.name}».</p>`,
+    description: `<p>${seed.description}</p>`,
+    regular: (seed.price ?? 0) * 100,
+    sale: null,
+    images: [
+      {
+        id: pictureId,
+        colour: seed.id % 12,
+        shape: seed.shape,
+        name: pictureName(slug, 0),
+        alt: seed.name,
+      },
+    ],
+    date,
+    sales: 0,
+    stock: own.stock,
+    inStock: variations.length ? variations.some((v) => v.inStock) : own.inStock,
+    attributes,
+    variations,
+  };
 }
 
 /** Builds one of the catalogues: the default seed, a big one (for paging), or an empty one. */
@@ -505,28 +334,12 @@ export function buildCatalog(kind: CatalogKind = 'default'): Catalog {
     }
   }
 
-  // The special cases every client has to cope with.
-  const p = (i: number) => products[i % products.length];
-  p(3).images = []; // no pictures at all
-  p(7).description = ''; // no description
-  p(7).short_description = '<p>Короткое описание без полного.</p>';
-  const entities = p(11);
-  entities.description =
-    '<h3>О модели</h3><p>Ткань &laquo;кулирка&raquo; &ndash; дышит и тянется. Цена &lt; 1000&nbsp;₽?</p>' +
-    '<ul><li>Пуговицы &amp; кнопки</li><li>Вышивка &#8470;&nbsp;7</li><li>Без&nbsp;красителей</li></ul>' +
-    '<p>Подходит для&nbsp;<strong>чувствительной</strong> кожи&hellip;<br>Стирка: 30&#176;C<br/>Глажка: нет</p>';
-  const lowStock = products.find((x) => x.type === 'simple' && x !== p(3) && x !== p(7));
-  if (lowStock) lowStock.stock = 3;
-  const outOfStock = products.filter((x) => x.type === 'simple').slice(-1)[0];
-  if (outOfStock && outOfStock !== lowStock) {
-    outOfStock.stock = 0;
-    outOfStock.inStock = false;
-  }
-  const variable = products.filter((x) => x.type === 'variable');
-  if (variable[0]) {
-    const last = variable[0].variations[variable[0].variations.length - 1];
-    last.stock = 0;
-    last.inStock = false;
+  markSpecialCases(products);
+  if (kind === 'default') {
+    const oldest = Math.min(...products.map((x) => x.date));
+    STOCK_PRODUCTS.forEach((seed, i) => {
+      products.push(stockProduct(seed, categories, oldest - (i + 1) * 3_600_000, 9000 + i * 10));
+    });
   }
 
   const byId = new Map(products.map((x) => [x.id, x]));

@@ -103,6 +103,33 @@ describe('fixtures', () => {
   });
 });
 
+describe('settings', () => {
+  const stock = { requireRuAddress: true, requireEmail: true, requireLastName: true };
+  it.each([
+    ['stock', { stockShop: true }, stock],
+    [
+      'stock-but-email',
+      { stockShop: true, requireEmail: false },
+      { ...stock, requireEmail: false },
+    ],
+    [
+      'last-name',
+      { requireLastName: true },
+      { ...stock, requireRuAddress: false, requireEmail: false },
+    ],
+  ])('%s: %j turns on %j', async (name, patch, flags) => {
+    const c = shop.client(`settings-${name}`);
+    expect(await c.control('POST', '/settings', patch)).toMatchObject(flags);
+    expect(await c.control('GET', '/settings')).toMatchObject(flags);
+  });
+
+  it('refuses a stockShop that is not true or false', async () => {
+    await expect(
+      shop.client('settings-bad').control('POST', '/settings', { stockShop: 'yes' }),
+    ).rejects.toThrow(/400/);
+  });
+});
+
 describe('faults', () => {
   it('answers a status with a body for the next N requests of a route only', async () => {
     const c = shop.client('fault-status');

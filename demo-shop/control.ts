@@ -1,7 +1,7 @@
 import { FixtureError, seedFixture, type FixtureContext } from './fixtures';
 import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
-import type { Fault, Settings, ShopState } from './state';
-import type { Reply } from './store';
+import type { Fault, Order, Settings, ShopState } from './state';
+import type { Reply } from './store/request';
 
 // Test control under /__test/… : everything a browser test needs to arrange the shop and to
 // read back what the shop received. Scoped to the caller's test session.
@@ -23,7 +23,13 @@ const bad = (message: string) => new HttpError(400, 'test_control_invalid', mess
 
 function settingsPatch(state: ShopState, body: Record<string, unknown>): Settings {
   const s = state.settings;
-  for (const flag of ['onlinePayment', 'requireRuAddress', 'requireEmail'] as const) {
+  if (body.stockShop !== undefined) {
+    if (typeof body.stockShop !== 'boolean') throw bad('stockShop must be true or false');
+    // Everything a stock WooCommerce requires; a flag given beside it wins.
+    s.requireRuAddress = s.requireEmail = s.requireLastName = body.stockShop;
+  }
+  const flags = ['onlinePayment', 'requireRuAddress', 'requireEmail', 'requireLastName'] as const;
+  for (const flag of flags) {
     if (body[flag] !== undefined) {
       if (typeof body[flag] !== 'boolean') throw bad(`${flag} must be true or false`);
       s[flag] = body[flag];
@@ -44,6 +50,17 @@ function settingsPatch(state: ShopState, body: Record<string, unknown>): Setting
     s.paymentMethods = list;
   }
   return s;
+}
+
+/** An order's sums in kopecks: goods, discount, delivery and what the customer pays. */
+function orderTotals(o: Order) {
+  const shipping = o.shippingLines.reduce((s, l) => s + l.total, 0);
+  return {
+    total_items: o.lines.reduce((s, l) => s + l.total, 0) + o.discount,
+    total_discount: o.discount,
+    total_shipping: shipping,
+    total_price: o.total,
+  };
 }
 
 function faultFrom(state: ShopState, body: Record<string, unknown>): Fault {
@@ -132,6 +149,14 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
         lines: o.lines,
         total: o.total,
         discount: o.discount,
+        shipping_lines: o.shippingLines.map((l) => ({
+          method_id: l.methodId,
+          rate_id: l.rateId,
+          instance_id: l.instanceId,
+          name: l.name,
+          total: l.total,
+        })),
+        totals: orderTotals(o),
         billing: o.billing,
         shipping: o.shipping,
         customer_note: o.customerNote,
@@ -160,6 +185,7 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
         id: c.id,
         lines: c.lines,
         coupon: c.coupon,
+        shipping_rate: c.shippingRate,
       })),
       accounts: [...state.accounts.values()].map((a) => ({ id: a.id, email: a.email })),
       orders: state.orders.length,

@@ -6,7 +6,8 @@ import { createDemoShop, type DemoShopOptions } from './server';
 
 // The demo shop from the command line:
 //   npx tsx demo-shop/main.ts [--port 8080] [--host 127.0.0.1] [--static DIR | --build]
-//        [--online-payment] [--require-ru-address] [--require-email] [--test-control] [--cors]
+//        [--online-payment] [--stock-shop] [--require-ru-address] [--require-email]
+//        [--test-control] [--cors]
 // PORT and HOST from the environment are the defaults. --build builds the web app against
 // this shop first (what `npm start` does) and serves it at "/".
 
@@ -16,6 +17,8 @@ const USAGE = `Usage: tsx demo-shop/main.ts [options]
   --static DIR           serve a built web app from DIR at /
   --build                build the web app for this shop first and serve it
   --online-payment       offer the online payment method with its payment page
+  --stock-shop           require what a stock WooCommerce requires: last name, region,
+                         postcode and e-mail (both switches below, plus the last name)
   --require-ru-address   refuse orders without region and postcode (like a stock WooCommerce)
   --require-email        refuse orders without an e-mail (like a stock WooCommerce)
   --token-lifetime S     cart token lifetime in seconds (default 172800)
@@ -57,6 +60,9 @@ function parseArgs(argv: string[]) {
         break;
       case '--require-email':
         opts.requireEmail = true;
+        break;
+      case '--stock-shop':
+        opts.stockShop = true;
         break;
       case '--token-lifetime':
         opts.tokenLifetime = Number(value());

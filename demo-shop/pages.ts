@@ -1,4 +1,4 @@
-import { decodeEntities } from './catalog';
+import { decodeEntities } from './text';
 import { formatRoubles } from './money';
 import type { Order } from './state';
 
@@ -23,12 +23,14 @@ padding:14px 20px;font-size:16px;font-weight:700;width:100%;cursor:pointer}.mute
 }
 
 function lines(order: Order): string {
-  return `<ul>${order.lines
-    .map(
-      (l) =>
-        `<li>${escapeHtml(decodeEntities(l.name))} × ${l.quantity} — ${formatRoubles(l.total)}</li>`,
-    )
-    .join('')}</ul><p><strong>Итого: ${formatRoubles(order.total)}</strong></p>`;
+  const goods = order.lines.map(
+    (l) =>
+      `<li>${escapeHtml(decodeEntities(l.name))} × ${l.quantity} — ${formatRoubles(l.total)}</li>`,
+  );
+  const delivery = order.shippingLines.map(
+    (l) => `<li>${escapeHtml(l.name)} — ${formatRoubles(l.total)}</li>`,
+  );
+  return `<ul>${[...goods, ...delivery].join('')}</ul><p><strong>Итого: ${formatRoubles(order.total)}</strong></p>`;
 }
 
 export function paymentPage(order: Order, action: string): string {

@@ -10,7 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { accountRouteName, handleAccount } from './account';
 import { handleControl } from './control';
-import { mangle } from './fixtures';
+import { mangle } from './malformed';
 import { BodyTooLarge, HttpError, isLoopback, noRoute, readBody, wpJson } from './http';
 import { buildingPage, frontPage, notFoundPage, paymentPage, receivedPage } from './pages';
 import { drawHero, drawPicture } from './png';
@@ -21,15 +21,10 @@ import {
   type Settings,
   type ShopState,
 } from './state';
-import {
-  cartJson,
-  handleStore,
-  PICTURE_PATH,
-  storeRouteName,
-  type MangleKind,
-  type Reply,
-  type StoreRequest,
-} from './store';
+import { cartJson, cartOf } from './store/cart';
+import { PICTURE_PATH } from './store/records';
+import type { MangleKind, Reply, StoreRequest } from './store/request';
+import { handleStore, storeRouteName } from './store/routes';
 
 export interface DemoShopOptions {
   /** Port to listen on; 0 (the default) takes a free one. */
@@ -50,6 +45,10 @@ export interface DemoShopOptions {
   requireRuAddress?: boolean;
   /** Refuse orders without an e-mail, as a stock WooCommerce does. */
   requireEmail?: boolean;
+  /** Refuse orders without a last name, as a stock WooCommerce does. */
+  requireLastName?: boolean;
+  /** Require all a stock WooCommerce requires: last name, region, postcode and e-mail. */
+  stockShop?: boolean;
   /** Payment method ids offered (before the online one). */
   paymentMethods?: string[];
   /** Origin written into absolute addresses; by default the request's Host. */
@@ -109,8 +108,9 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
   const log = options.log ?? (() => {});
   const defaults: Settings = {
     onlinePayment: options.onlinePayment ?? false,
-    requireRuAddress: options.requireRuAddress ?? false,
-    requireEmail: options.requireEmail ?? false,
+    requireRuAddress: options.requireRuAddress ?? options.stockShop ?? false,
+    requireEmail: options.requireEmail ?? options.stockShop ?? false,
+    requireLastName: options.requireLastName ?? options.stockShop ?? false,
     tokenLifetime: options.tokenLifetime ?? 172_800,
     paymentMethods: options.paymentMethods ?? DEFAULT_PAYMENT_METHODS,
   };
@@ -371,7 +371,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
           secret,
           catalogs: sessions.catalogs,
           cartJson: (cartId) => {
-            const cart = state.carts.get(cartId) ?? { id: cartId, lines: [], coupon: null };
+            const cart = cartOf(state, cartId);
             return cartJson(
               storeRequest(state, req, 'GET', '/cart', new URLSearchParams(), ''),
               cart,

@@ -12,6 +12,8 @@ export interface Settings {
   requireRuAddress: boolean;
   /** Refuse orders with an empty e-mail, as a stock WooCommerce does. */
   requireEmail: boolean;
+  /** Refuse orders with an empty last name, as a stock WooCommerce does. */
+  requireLastName: boolean;
   /** Cart token lifetime in seconds. */
   tokenLifetime: number;
   /** Payment method ids offered, in order (the online one is appended when enabled). */
@@ -30,6 +32,8 @@ export interface Cart {
   lines: CartLine[];
   /** A percentage coupon, when a fixture applied one. */
   coupon: { code: string; percent: number } | null;
+  /** The delivery the customer chose (a rate id such as "local_pickup:3"); none: the first. */
+  shippingRate: string | null;
 }
 
 export interface Account {
@@ -49,6 +53,15 @@ export interface OrderLine {
   total: number;
 }
 
+export interface ShippingLine {
+  methodId: string;
+  rateId: string;
+  instanceId: number;
+  name: string;
+  /** In kopecks. */
+  total: number;
+}
+
 export interface Order {
   id: number;
   key: string;
@@ -56,8 +69,11 @@ export interface Order {
   created: number;
   paymentMethod: string;
   lines: OrderLine[];
+  /** Goods after the discount, plus delivery, in kopecks. */
   total: number;
   discount: number;
+  /** The chosen delivery (one line a package). */
+  shippingLines: ShippingLine[];
   billing: Record<string, string>;
   shipping: Record<string, string>;
   customerNote: string;

@@ -82,3 +82,25 @@ export async function startTestShop(options: DemoShopOptions = {}) {
   };
   return { ...shop, client };
 }
+
+/** A new cart's token, as the first GET /cart hands it out. */
+export async function newCartToken(client: TestClient): Promise<string> {
+  return (await client.store('GET', '/cart')).headers.get('cart-token') as string;
+}
+
+/**
+ * The checkout request the app sends, field for field, in its order. `address` changes fields
+ * of both addresses (the app sends the same person and place in each).
+ */
+export function checkoutBody(method = 'cod', email = '', address: Record<string, string> = {}) {
+  const person = { first_name: 'Анна', last_name: 'Иванова' };
+  const place = { address_1: 'ул. Ленина, 1', city: 'Москва', country: 'RU' };
+  const blanks = { state: '', postcode: '', company: '', address_2: '' };
+  const phone = '+7 900 123-45-67';
+  return {
+    payment_method: method,
+    billing_address: { ...person, email, phone, ...place, ...blanks, ...address },
+    shipping_address: { ...person, ...place, ...blanks, phone, email, ...address },
+    customer_note: 'Позвоните заранее',
+  };
+}

@@ -1,5 +1,5 @@
-import { startTestShop, type TestClient } from './testing';
-import { signCartToken } from './tokens';
+import { checkoutBody, newCartToken, startTestShop, type TestClient } from '../testing';
+import { signCartToken } from '../tokens';
 
 // Cart tokens behave as the real Store API's: rotation, expiry, unknown tokens, nonce rule.
 
@@ -21,7 +21,7 @@ async function addOne(c: TestClient, token: string | null) {
 
 it('issues a new token string on every answer for the same cart', async () => {
   const c = shop.client('rotation');
-  const first = (await c.store('GET', '/cart')).headers.get('cart-token') as string;
+  const first = await newCartToken(c);
   const added = await addOne(c, first);
   expect(added.status).toBe(201);
   const second = added.headers.get('cart-token') as string;
@@ -71,7 +71,7 @@ it.each([
 it('a cart dies with its token: after the lifetime, the same token gives an empty cart', async () => {
   const c = shop.client('expiry');
   await c.control('POST', '/settings', { tokenLifetime: 60 });
-  const token = (await c.store('GET', '/cart')).headers.get('cart-token') as string;
+  const token = await newCartToken(c);
   const added = await addOne(c, token);
   const latest = added.headers.get('cart-token') as string;
   expect(payload(latest).exp - payload(latest).iat).toBe(60);
@@ -90,17 +90,9 @@ it('a cart dies with its token: after the lifetime, the same token gives an empt
 
 it('keeps the session after checkout: the answer token names the same, now empty, cart', async () => {
   const c = shop.client('after-checkout');
-  const token = (await c.store('GET', '/cart')).headers.get('cart-token') as string;
+  const token = await newCartToken(c);
   await addOne(c, token);
-  const order = await c.store(
-    'POST',
-    '/checkout',
-    {
-      payment_method: 'cod',
-      billing_address: { first_name: 'Анна', phone: '+7 900', address_1: 'ул. 1', city: 'Москва' },
-    },
-    { 'Cart-Token': token },
-  );
+  const order = await c.store('POST', '/checkout', checkoutBody(), { 'Cart-Token': token });
   expect(order.status).toBe(200);
   const next = order.headers.get('cart-token') as string;
   expect(payload(next).user_id).toBe(payload(token).user_id);

@@ -1,0 +1,235 @@
+import {
+  activePrice,
+  priceBounds,
+  type Catalog,
+  type PictureRef,
+  type ProductRec,
+  type VariationRec,
+} from '../catalog';
+import { CURRENCY, priceHtml } from '../money';
+
+// The records the Store API answers with: pictures, products and variations, in the real
+// server's shapes.
+
+const IMAGE_FULL = 600;
+const IMAGE_THUMB = 300;
+
+export function pictureUrl(origin: string, p: PictureRef, size?: number): string {
+  const suffix = size ? `-${size}x${size}` : '';
+  return `${origin}/wp-content/uploads/2026/11/tl-${p.id}-c${p.colour}-${p.shape}${suffix}.png`;
+}
+
+export const PICTURE_PATH =
+  /^\/wp-content\/uploads\/2026\/11\/tl-\d+-c(\d+)-(circle|shirt|dress|hat)(?:-(\d+)x(\d+))?\.png$/;
+
+export function imageJson(origin: string, p: PictureRef) {
+  const full = pictureUrl(origin, p);
+  const thumb = pictureUrl(origin, p, IMAGE_THUMB);
+  return {
+    id: p.id,
+    src: full,
+    thumbnail: thumb,
+    srcset: `${full} ${IMAGE_FULL}w, ${thumb} ${IMAGE_THUMB}w`,
+    sizes: `(max-width: ${IMAGE_FULL}px) 100vw, ${IMAGE_FULL}px`,
+    thumbnail_srcset: `${thumb} ${IMAGE_THUMB}w`,
+    thumbnail_sizes: `(max-width: ${IMAGE_THUMB}px) 100vw, ${IMAGE_THUMB}px`,
+    name: p.name,
+    alt: p.alt,
+  };
+}
+
+/** The cart's addresses before the customer has given any: the shop's country only. */
+export const EMPTY_ADDRESS = {
+  first_name: '',
+  last_name: '',
+  company: '',
+  address_1: '',
+  address_2: '',
+  city: '',
+  state: '',
+  postcode: '',
+  country: 'RU',
+  phone: '',
+};
+
+/** Money as the Store API writes it: minor units in a text. */
+export const amount = (n: number) => String(n);
+
+function productPrices(product: ProductRec) {
+  if (product.type === 'variable' && product.variations.length) {
+    const { min, max } = priceBounds(product);
+    const regularMin = Math.min(...product.variations.map((v) => v.regular));
+    return {
+      price: amount(min),
+      regular_price: amount(regularMin),
+      sale_price: amount(min),
+      price_range: min !== max ? { min_amount: amount(min), max_amount: amount(max) } : null,
+      ...CURRENCY,
+    };
+  }
+  return {
+    price: amount(activePrice(product)),
+    regular_price: amount(product.regular),
+    sale_price: amount(activePrice(product)),
+    price_range: null,
+    ...CURRENCY,
+  };
+}
+
+export function onSale(product: ProductRec): boolean {
+  if (product.type === 'variable') return product.variations.some((v) => v.sale !== null);
+  return product.sale !== null;
+}
+
+function productPriceHtml(product: ProductRec): string {
+  const { min, max } = priceBounds(product);
+  if (min !== max) return `${priceHtml(min)} &ndash; ${priceHtml(max)}`;
+  if (onSale(product) && product.type === 'simple') {
+    return `<del aria-hidden="true">${priceHtml(product.regular)}</del> <ins aria-hidden="true">${priceHtml(min)}</ins>`;
+  }
+  return priceHtml(min);
+}
+
+type Stocked = { stock: number | null; inStock: boolean; backorder?: boolean };
+
+/** Stock as the shop words it: "Нет в наличии", "3 в наличии", or nothing. */
+function stockInfo(x: Stocked) {
+  if (!x.inStock) return { text: 'Нет в наличии', class: 'out-of-stock' };
+  if (x.backorder) return { text: 'Доступно под заказ', class: 'on-backorder' };
+  if (x.stock !== null) return { text: `${x.stock} в наличии`, class: 'in-stock' };
+  return { text: '', class: 'in-stock' };
+}
+
+/** The shop's low-stock threshold: a count is shown from 3 left down. */
+export const lowStock = (x: { stock: number | null }) =>
+  x.stock !== null && x.stock > 0 && x.stock <= 3 ? x.stock : null;
+
+/** The most that may go into the cart: the stock when it is counted. */
+export const maxQuantity = (x: Stocked) => x.stock ?? 9999;
+
+/** "Размер: 68 см"; several attributes are joined by ", ". */
+export function variationText(attributes: { name: string; value: string }[]): string {
+  return attributes.map((a) => `${a.name}: ${a.value}`).join(', ');
+}
+
+/** The add-to-cart button of something that goes into the cart as it is. */
+function addToCart(x: Stocked, id: number, name: string, permalink: string) {
+  // A sold-out product's button leads to its page, as WooCommerce's "Read more" does.
+  const buyable = x.inStock;
+  return {
+    text: buyable ? 'В корзину' : 'Подробнее',
+    description: buyable
+      ? `Добавить в корзину: &laquo;${name}&raquo;`
+      : `Подробнее о &laquo;${name}&raquo;`,
+    url: buyable ? `?add-to-cart=${id}` : permalink,
+    single_text: 'В корзину',
+    minimum: 1,
+    maximum: maxQuantity(x),
+    multiple_of: 1,
+  };
+}
+
+export function productJson(catalog: Catalog, product: ProductRec, origin: string) {
+  const permalink = `${origin}/product/${product.slug}/`;
+  const variable = product.type === 'variable';
+  return {
+    id: product.id,
+    name: product.name,
+    slug: product.slug,
+    parent: 0,
+    type: product.type,
+    variation: '',
+    permalink,
+    sku: product.sku,
+    short_description: product.short_description,
+    description: product.description,
+    on_sale: onSale(product),
+    prices: productPrices(product),
+    price_html: productPriceHtml(product),
+    average_rating: '0',
+    review_count: 0,
+    images: product.images.map((p) => imageJson(origin, p)),
+    categories: product.categories
+      .map((id) => catalog.categories.find((c) => c.id === id))
+      .filter((c) => c !== undefined)
+      .map((c) => ({
+        id: c.id,
+        name: c.name,
+        slug: c.slug,
+        link: `${origin}/product-category/${c.slug}/`,
+      })),
+    tags: [],
+    brands: [],
+    attributes: product.attributes.map((a) => ({
+      id: a.id,
+      name: a.name,
+      taxonomy: a.taxonomy,
+      has_variations: a.has_variations,
+      terms: a.terms.map((t) => ({ id: t.id, name: t.name, slug: t.slug })),
+    })),
+    variations: product.variations.map((v) => ({
+      id: v.id,
+      attributes: [{ name: 'Размер', value: v.term.slug }],
+    })),
+    grouped_products: [],
+    has_options: variable,
+    is_purchasable: true,
+    is_in_stock: product.inStock,
+    is_on_backorder: !!product.backorder,
+    low_stock_remaining: variable ? null : lowStock(product),
+    stock_availability: stockInfo(product),
+    sold_individually: false,
+    add_to_cart: variable
+      ? {
+          text: 'Выбрать размер',
+          description: `Выберите размер для &laquo;${product.name}&raquo;`,
+          url: permalink,
+          single_text: 'В корзину',
+          minimum: 1,
+          maximum: maxQuantity(product),
+          multiple_of: 1,
+        }
+      : addToCart(product, product.id, product.name, permalink),
+    extensions: {},
+  };
+}
+
+/** A size as a product record of its own (type "variation"), with its own price and stock. */
+export function variationJson(catalog: Catalog, v: VariationRec, origin: string) {
+  const parent = catalog.byId.get(v.parentId) as ProductRec;
+  // The parent's record lends the name, texts, pictures and categories: a size has none.
+  const base = productJson(catalog, parent, origin);
+  return {
+    ...base,
+    id: v.id,
+    parent: parent.id,
+    type: 'variation',
+    variation: variationText([{ name: 'Размер', value: v.term.name }]),
+    permalink: `${base.permalink}?attribute_pa_razmer=${v.term.slug}`,
+    sku: v.sku,
+    on_sale: v.sale !== null,
+    prices: {
+      price: amount(activePrice(v)),
+      regular_price: amount(v.regular),
+      sale_price: amount(activePrice(v)),
+      price_range: null,
+      ...CURRENCY,
+    },
+    price_html: priceHtml(activePrice(v)),
+    attributes: [],
+    variations: [],
+    has_options: false,
+    is_in_stock: v.inStock,
+    is_on_backorder: !!v.backorder,
+    low_stock_remaining: lowStock(v),
+    stock_availability: stockInfo(v),
+    add_to_cart: addToCart(v, v.id, parent.name, base.permalink),
+  };
+}
+
+/** The name WooCommerce gives a variation in messages: "Parent - 92 см". */
+export function itemName(catalog: Catalog, productId: number, variationId: number): string {
+  const parent = catalog.byId.get(productId);
+  const v = catalog.variationById.get(variationId);
+  return v ? `${parent?.name ?? ''} - ${v.term.name}` : (parent?.name ?? '');
+}

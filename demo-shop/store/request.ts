@@ -1,0 +1,103 @@
+import { asInteger, invalidParam, isRecord, missingParam, parseJsonBody } from '../http';
+import type { ShopState } from '../state';
+
+// What every Store API route is handed and answers, and the readers of its parameters,
+// which refuse bad values the way WordPress's argument validation does.
+
+export interface StoreRequest {
+  method: string;
+  /** The path after /wp-json/wc/store/v1, without a trailing slash. */
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  bodyText: string;
+  state: ShopState;
+  /** Origin written into absolute addresses (pictures, permalinks, payment pages). */
+  origin: string;
+  secret: string;
+  /** Mangles an answer when the session serves malformed records. */
+  mangle: (kind: MangleKind, value: unknown) => unknown;
+}
+
+export type MangleKind = 'products' | 'product' | 'categories' | 'cart' | 'orders';
+
+export interface Reply {
+  status: number;
+  body: unknown;
+  headers?: Record<string, string>;
+}
+
+export const header = (req: StoreRequest, name: string): string | undefined => {
+  const v = req.headers[name.toLowerCase()];
+  return Array.isArray(v) ? v[0] : v;
+};
+
+/** A whole-number query parameter within [min, max]. */
+export function intParam(
+  query: URLSearchParams,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Infinity,
+): number {
+  const raw = query.get(name);
+  if (raw === null || raw === '') return fallback;
+  const n = asInteger(raw);
+  if (n === null) throw invalidParam(name, `${name} is not of type integer.`);
+  if (n < min || n > max) {
+    throw invalidParam(
+      name,
+      max === Infinity
+        ? `${name} must be greater than or equal to ${min}`
+        : `${name} must be between ${min} (inclusive) and ${max} (inclusive)`,
+    );
+  }
+  return n;
+}
+
+/** A query parameter that takes one of a few values. */
+export function enumParam(
+  query: URLSearchParams,
+  name: string,
+  values: string[],
+  fallback: string,
+) {
+  const raw = query.get(name);
+  if (raw === null || raw === '') return fallback;
+  if (!values.includes(raw))
+    throw invalidParam(name, `${name} is not one of ${values.join(', ')}.`);
+  return raw;
+}
+
+/** A comma list of ids; items that are not whole numbers are dropped. */
+export const idList = (raw: string | null) =>
+  (raw ?? '')
+    .split(',')
+    .map((s) => asInteger(s))
+    .filter((n): n is number => n !== null);
+
+/** The parameters of a POST: the query string, overridden by a JSON body (also returned). */
+export function requestParams(req: StoreRequest): {
+  params: Record<string, unknown>;
+  body: unknown;
+} {
+  const params: Record<string, unknown> = Object.fromEntries(req.query.entries());
+  const body = parseJsonBody(header(req, 'content-type'), req.bodyText);
+  if (isRecord(body)) Object.assign(params, body);
+  return { params, body };
+}
+
+export function stringParam(params: Record<string, unknown>, name: string): string {
+  const v = params[name];
+  if (v === undefined) throw missingParam(name);
+  if (typeof v !== 'string') throw invalidParam(name, `${name} is not of type string.`);
+  return v;
+}
+
+export function optionalInt(params: Record<string, unknown>, name: string): number | undefined {
+  const v = params[name];
+  if (v === undefined || v === null) return undefined;
+  const n = asInteger(v);
+  if (n === null) throw invalidParam(name, `${name} is not of type integer.`);
+  return n;
+}
