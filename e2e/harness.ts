@@ -51,13 +51,16 @@
  *                                    'cart-with-lines' → {token, cart} ({lines?: [{id, quantity}],
  *                                    discountPercent?}); 'empty-catalog', 'big-catalog' (330
  *                                    products), 'default-catalog', 'malformed' ({seed: number})
- *   settings(patch?)                 {onlinePayment, requireRuAddress, requireEmail, tokenLifetime,
- *                                    paymentMethods}; returns the settings in force
+ *   settings(patch?)                 {onlinePayment, requireRuAddress, requireEmail,
+ *                                    requireLastName, tokenLifetime, paymentMethods}, or
+ *                                    {stockShop: true} for all four rules of a stock shop;
+ *                                    returns the settings in force
  *   fault(spec)                      for the next `times` (1) requests of `route`: {route, times?,
  *                                    delay? (ms), hold? (until release()), status?, body?,
  *                                    headers?, notJson?, drop?}. Routes: 'products', 'product',
  *                                    'categories', 'cart', 'cart/add-item', 'cart/update-item',
- *                                    'cart/remove-item', 'checkout', 'register', 'login', 'me',
+ *                                    'cart/remove-item', 'cart/select-shipping-rate', 'checkout',
+ *                                    'register', 'login', 'me',
  *                                    'logout', 'static:image', 'static:hero', or '*' (every API
  *                                    route). A delay or hold alone lets the request go on.
  *   clearFaults(), release()         drop pending faults / let held requests go on
@@ -112,8 +115,11 @@ export interface ShopSettings {
   onlinePayment: boolean;
   requireRuAddress: boolean;
   requireEmail: boolean;
+  requireLastName: boolean;
   tokenLifetime: number;
   paymentMethods: string[];
+  /** Only in a patch: turns the four rules of a stock shop on or off together. */
+  stockShop?: boolean;
 }
 
 export interface AccountFixture {
@@ -136,7 +142,23 @@ export interface ShopOrder {
   key: string;
   status: string;
   payment_method: string;
+  /** Minor units, delivery included. */
   total: number;
+  discount: number;
+  /** The delivery ways chosen, amounts in minor units. */
+  shipping_lines: {
+    method_id: string;
+    rate_id: string;
+    instance_id: number;
+    name: string;
+    total: number;
+  }[];
+  totals: {
+    total_items: number;
+    total_discount: number;
+    total_shipping: number;
+    total_price: number;
+  };
   billing: Record<string, string>;
   shipping: Record<string, string>;
   customer_note: string;
