@@ -14,14 +14,14 @@ import { ErrorState } from '../ui/ErrorState';
 import { ProductGrid } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
 
-export const SORTS = [
+const SORTS = [
   { label: 'Новинки', key: 'date', order: 'desc' },
   { label: 'Популярные', key: 'popularity', order: 'desc' },
   { label: 'Дешевле', key: 'price', order: 'asc' },
   { label: 'Дороже', key: 'price', order: 'desc' },
 ] as const;
 
-export const PAGE_SIZE = 24;
+const PAGE_SIZE = 24;
 
 const NO_CATEGORIES: Category[] = [];
 

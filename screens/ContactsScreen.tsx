@@ -10,7 +10,7 @@ import { LogoBlock } from '../ui/LogoBlock';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export type ContactRow = {
+type ContactRow = {
   icon: IconName;
   color: string;
   /** Distinct across the rows: it keys the cards. */
@@ -91,7 +91,7 @@ function RowContent({ row }: { row: ContactRow }) {
 }
 
 /** A contact card that opens its address when tapped anywhere. */
-export function PressableRow({ row, url }: { row: ContactRow; url: string }) {
+function PressableRow({ row, url }: { row: ContactRow; url: string }) {
   return (
     <Pressable
       testID={`contact-row-${row.title}`}

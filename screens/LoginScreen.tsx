@@ -12,9 +12,9 @@ import { FormError } from '../ui/FormError';
 import { LogoBlock } from '../ui/LogoBlock';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
-export type LoginMode = 'login' | 'reg';
+type LoginMode = 'login' | 'reg';
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 const HINT =
   'Аккаунт с сайта тоже подходит: тот же email и пароль. Заказы из магазина появятся здесь автоматически.';
@@ -23,7 +23,7 @@ const HINT =
  * The form's own checks, in the order they apply. Answers the message to show, or null when
  * the form may be sent. The password is counted as typed (UTF-16 units, nothing trimmed).
  */
-export function checkLoginForm(email: string, password: string): string | null {
+function checkLoginForm(email: string, password: string): string | null {
   if (!email.trim() || !password) return 'Заполните email и пароль';
   if (password.length < MIN_PASSWORD_LENGTH) return 'Пароль — минимум 6 символов';
   return null;

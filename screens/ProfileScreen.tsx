@@ -15,7 +15,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { Spinner } from '../ui/Spinner';
 
-export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
+const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: 'Ожидает оплаты',
   processing: 'В обработке',
   'on-hold': 'Ожидает',
@@ -26,15 +26,15 @@ export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** Shown when the account server answers the order request with success but no record. */
-export const ORDERS_EMPTY_ANSWER_MESSAGE = 'Не удалось загрузить заказы. Попробуйте ещё раз.';
+const ORDERS_EMPTY_ANSWER_MESSAGE = 'Не удалось загрузить заказы. Попробуйте ещё раз.';
 
 /** The badge's text: the known label, or the status as it came. */
-export function orderStatusLabel(status: unknown): string {
+function orderStatusLabel(status: unknown): string {
   const s = asText(status);
   return Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, s) ? ORDER_STATUS_LABELS[s] : s;
 }
 
-export function orderStatusColor(status: unknown): string {
+function orderStatusColor(status: unknown): string {
   const s = asText(status);
   if (s === 'completed') return C.green;
   if (s === 'cancelled') return C.muted;

@@ -19,7 +19,7 @@ import { Spinner } from '../ui/Spinner';
 const NO_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The pause after the last keystroke before a search is sent. */
-export const SEARCH_DELAY_MS = 450;
+const SEARCH_DELAY_MS = 450;
 
 type Found = { results: Product[]; searched: boolean };
 const NOT_SEARCHED: Found = { results: [], searched: false };

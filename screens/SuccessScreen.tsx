@@ -11,7 +11,7 @@ import { openQuietly } from '../services/openQuietly';
 import { Btn } from '../ui/Btn';
 
 /** The order number to show: a number or text that is neither empty nor zero. */
-export function orderNumberOf(orderId: unknown): string {
+function orderNumberOf(orderId: unknown): string {
   const text = asText(orderId);
   return text === '' || Number(text) === 0 ? '' : text;
 }

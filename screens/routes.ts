@@ -1,14 +1,7 @@
 // Route names and their parameter records: the one list every screen navigates by.
-import type { BottomTabNavigationProp, BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type {
-  CompositeNavigationProp,
-  CompositeScreenProps,
-  NavigatorScreenParams,
-} from '@react-navigation/native';
-import type {
-  NativeStackNavigationProp,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import type { CompositeNavigationProp, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** The five tabs of the "Tabs" route, in bar order; "Home" is the first. */
 export type TabParamList = {
@@ -35,18 +28,6 @@ export type RootStackParamList = {
 
 export type RootRouteName = keyof RootStackParamList;
 export type TabRouteName = keyof TabParamList;
-
-/** Props of a stack route's screen, e.g. `RootScreenProps<'Product'>`. */
-export type RootScreenProps<T extends RootRouteName> = NativeStackScreenProps<
-  RootStackParamList,
-  T
->;
-
-/** Props of a tab's screen, e.g. `TabScreenProps<'Catalog'>`: tab and stack operations both. */
-export type TabScreenProps<T extends TabRouteName> = CompositeScreenProps<
-  BottomTabScreenProps<TabParamList, T>,
-  NativeStackScreenProps<RootStackParamList>
->;
 
 /** `useNavigation<RootNav>()` in a stack route's screen. */
 export type RootNav<T extends RootRouteName = RootRouteName> = NativeStackNavigationProp<

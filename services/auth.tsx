@@ -23,7 +23,7 @@ import {
 /** Protected credential store key of the sign-in (an AuthRecord as JSON). */
 export const AUTH_KEY = 'tl_auth_v1';
 
-export type AuthContextValue = {
+type AuthContextValue = {
   user: AccountUser | null;
   ready: boolean;
   /** Tells sign-ins apart: changes whenever the account token does (never the token itself). */

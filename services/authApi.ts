@@ -48,7 +48,7 @@ export class AccountError extends Error {
   }
 }
 
-export type ReqOptions = {
+type ReqOptions = {
   method?: string;
   body?: Record<string, unknown>;
   token?: string | null;

@@ -18,7 +18,7 @@ export const FAVORITES_KEY = 'tl_favorites_v1';
 /** What a snapshot is taken of: a product, or a favourite itself. */
 type ProductLike = FavItem;
 
-export type FavContextValue = {
+type FavContextValue = {
   items: FavItem[];
   ready: boolean;
   has(id: unknown): boolean;

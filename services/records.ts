@@ -68,7 +68,7 @@ function currency(raw: Raw): Currency {
   };
 }
 
-export function toImage(value: unknown): Image {
+function toImage(value: unknown): Image {
   const raw = rec(value);
   return { src: asText(raw.src), thumbnail: asText(raw.thumbnail), alt: asText(raw.alt) };
 }
@@ -76,7 +76,7 @@ export function toImage(value: unknown): Image {
 /** Pictures keep their places, so the first one stays the first one. */
 const imagesOf = (value: unknown): Image[] => asList(value).map(toImage);
 
-export function toPrices(value: unknown): Prices | null {
+function toPrices(value: unknown): Prices | null {
   if (!isRecord(value)) return null;
   const range = rec(value.price_range);
   const min = range.min_amount;
@@ -187,7 +187,7 @@ export function toVariationRecords(value: unknown): VariationRecord[] {
     .filter((v) => v.id > 0);
 }
 
-export function toCategory(raw: Raw): Category {
+function toCategory(raw: Raw): Category {
   return {
     id: idOf(raw.id),
     name: decodeEntities(raw.name),

@@ -137,7 +137,7 @@ export type Cart = {
 };
 
 /** Billing address, fields in the order they are sent. */
-export type CheckoutBillingAddress = {
+type CheckoutBillingAddress = {
   first_name: string;
   last_name: string;
   email: string;
@@ -152,7 +152,7 @@ export type CheckoutBillingAddress = {
 };
 
 /** Shipping address, fields in the order they are sent. */
-export type CheckoutShippingAddress = {
+type CheckoutShippingAddress = {
   first_name: string;
   last_name: string;
   address_1: string;

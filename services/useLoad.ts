@@ -35,7 +35,7 @@ export type RunOptions = {
   delay?: number;
 };
 
-export type LoadState<T> = {
+type LoadState<T> = {
   data: T;
   /** A load that is neither silent nor an append is under way. */
   busy: boolean;
@@ -45,7 +45,7 @@ export type LoadState<T> = {
   message: string | null;
 };
 
-export type Load<T, A> = LoadState<T> & {
+type Load<T, A> = LoadState<T> & {
   /**
    * Loads `fetcher(args)`. Resolves when the load has ended: with its answer when that was put
    * on show, or undefined when it failed, was dropped, refused or cancelled.

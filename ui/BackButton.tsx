@@ -3,7 +3,7 @@ import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { C, pressedStyle, shadow } from './theme';
 
-export interface BackButtonProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
+interface BackButtonProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
   /** Called on a tap. */
   onPress: PressableProps['onPress'];
   /**

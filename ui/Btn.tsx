@@ -17,7 +17,7 @@ const KINDS: Record<BtnKind, { fill: string; ink: string }> = {
   ghost: { fill: 'transparent', ink: C.primary },
 };
 
-export interface BtnProps extends Omit<PressableProps, 'style' | 'children' | 'disabled'> {
+interface BtnProps extends Omit<PressableProps, 'style' | 'children' | 'disabled'> {
   /** The label; also the accessibility label unless one is given. */
   title: string;
   /** Called on a tap (never while disabled or loading). */

@@ -4,7 +4,7 @@ import { C, R, pressedStyle } from './theme';
 
 export type ChipKind = 'primary' | 'accent';
 
-export interface ChipProps extends Omit<
+interface ChipProps extends Omit<
   PressableProps,
   'style' | 'children' | 'disabled' | 'accessibilityLabel'
 > {

@@ -4,7 +4,7 @@ import { config } from '../services/config';
 import { openQuietly } from '../services/openQuietly';
 import { Btn } from './Btn';
 
-export type ContactButtonsProps = {
+type ContactButtonsProps = {
   /** The buttons' testIDs are `<testID>-call` and `<testID>-write`. */
   testID: string;
   /** The buttons' height; the kit's standard one when not given. */

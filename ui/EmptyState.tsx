@@ -7,7 +7,7 @@ import { StatePanel } from './StatePanel';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export interface EmptyStateProps extends ViewProps {
+interface EmptyStateProps extends ViewProps {
   /** Ionicons glyph in the circle. */
   icon?: IconName;
   /** The panel's title. */

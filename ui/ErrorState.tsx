@@ -7,7 +7,7 @@ import { StatePanel } from './StatePanel';
 
 const ERROR_FALLBACK = 'Проверьте интернет-соединение и попробуйте ещё раз.';
 
-export interface ErrorStateProps extends Omit<ViewProps, 'children'> {
+interface ErrorStateProps extends Omit<ViewProps, 'children'> {
   /** What went wrong; the fallback sentence when missing or empty. */
   message?: string | null;
   /** Called by the "Повторить" button; no button when missing. */

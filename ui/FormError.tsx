@@ -3,7 +3,7 @@ import type { ViewProps } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { C, R } from './theme';
 
-export interface FormErrorProps extends Omit<ViewProps, 'children'> {
+interface FormErrorProps extends Omit<ViewProps, 'children'> {
   /** What went wrong with the form; nothing is shown while it is missing or empty. */
   message?: string | null;
 }

@@ -7,7 +7,7 @@ import { useFav } from '../services/favorites';
 
 type FavToggleArg = Parameters<ReturnType<typeof useFav>['toggle']>[0];
 
-export interface HeartProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
+interface HeartProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
   /** The product whose favourite state it shows and toggles (a Product or a FavItem). */
   product: FavToggleArg;
   /** Glyph size. */

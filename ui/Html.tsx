@@ -3,7 +3,7 @@ import type { TextProps } from 'react-native';
 import { C } from './theme';
 import { htmlToText } from '../services/format';
 
-export interface HtmlProps extends Omit<TextProps, 'children'> {
+interface HtmlProps extends Omit<TextProps, 'children'> {
   /** An HTML fragment; nothing is shown when it holds no text. */
   html?: string | null;
 }

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 const FROM = '#8b5cf6';
 const TO = '#6d28d9';
 
-export interface LogoBlobProps extends Omit<ViewProps, 'children'> {
+interface LogoBlobProps extends Omit<ViewProps, 'children'> {
   /** Width and height of the square. */
   size?: number;
 }

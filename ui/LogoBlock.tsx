@@ -4,9 +4,9 @@ import { C, SLOGAN, WM_SUB } from './theme';
 import { LogoBlob } from './LogoBlob';
 import { Wordmark } from './Wordmark';
 
-export type SloganTone = 'brand' | 'muted';
+type SloganTone = 'brand' | 'muted';
 
-export interface LogoBlockProps extends Omit<ViewProps, 'children'> {
+interface LogoBlockProps extends Omit<ViewProps, 'children'> {
   /** Font size of the wordmark. */
   size?: number;
   /** Show the slogan under the name; false, null, 0 and '' hide it. */

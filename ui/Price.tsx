@@ -5,7 +5,7 @@ import { priceInfo } from '../services/format';
 
 export type PriceKind = 'tile' | 'product';
 
-export interface PriceProps extends Omit<ViewProps, 'children'> {
+interface PriceProps extends Omit<ViewProps, 'children'> {
   /** A product's price record (anything else shows nothing). */
   prices?: unknown;
   /** Font size of the main price. */

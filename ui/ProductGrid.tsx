@@ -9,7 +9,7 @@ import { ProductCard, type ProductCardProps } from './ProductCard';
 /** What a tile of the grid shows: a Store API Product and a FavItem both fit. */
 export type GridProduct = NonNullable<ProductCardProps['product']>;
 
-export interface ProductGridProps<T extends GridProduct> extends Omit<
+interface ProductGridProps<T extends GridProduct> extends Omit<
   FlatListProps<T>,
   | 'data'
   | 'renderItem'

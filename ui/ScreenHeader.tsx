@@ -3,7 +3,7 @@ import type { PressableProps, ViewProps } from 'react-native';
 import { C } from './theme';
 import { BackButton } from './BackButton';
 
-export interface ScreenHeaderProps extends Omit<ViewProps, 'children'> {
+interface ScreenHeaderProps extends Omit<ViewProps, 'children'> {
   /** Called by the back button. */
   onBack: PressableProps['onPress'];
   /** The screen's title beside the back button; none when missing or empty. */

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent, ViewProps } from 'react-native';
 import { C, pressedStyle } from './theme';
 
-export interface SectionTitleProps extends Omit<ViewProps, 'children'> {
+interface SectionTitleProps extends Omit<ViewProps, 'children'> {
   /** The heading. */
   title: string;
   /** Text of the action link on the right; no link when missing or empty. */

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import { C } from './theme';
 
-export type SpinnerProps = Omit<ViewProps, 'children'>;
+type SpinnerProps = Omit<ViewProps, 'children'>;
 
 /** A block with a large busy indicator; the caller's `style` comes after its own. */
 export function Spinner({ style, testID, ...rest }: SpinnerProps) {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import { C } from './theme';
 
-export interface StatePanelProps extends ViewProps {
+interface StatePanelProps extends ViewProps {
   /** Drawn above the title: a glyph, or a glyph in its circle. */
   figure: ReactNode;
   /** The panel's title. */

@@ -15,7 +15,7 @@ export type ToastState = {
 const TOAST_MS = 2200;
 const DEFAULT_BOTTOM = 110;
 
-export interface ToastProps {
+interface ToastProps {
   /** The notice to show; nothing is shown without one or with an empty text. */
   toast?: ToastState | null;
   /** Offset used when the notice has no `bottom` of its own; 110 when missing too. */

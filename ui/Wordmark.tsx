@@ -15,7 +15,7 @@ const LETTERS = Array.from(NAME).map((char, i, all) => {
   return { char, color: WM[count % WM.length] };
 });
 
-export interface WordmarkProps extends Omit<TextProps, 'children'> {
+interface WordmarkProps extends Omit<TextProps, 'children'> {
   /** Font size of the name. */
   size?: number;
   /** Draw the light glow under every letter. */

@@ -32,9 +32,9 @@ export const shadow = {
 } as const;
 
 /** Opacity of a button, chip, row or round control while a finger is on it. */
-export const PRESSED_OPACITY = 0.85;
+const PRESSED_OPACITY = 0.85;
 /** Size of a product tile while a finger is on it; a tile shrinks instead of dimming. */
-export const PRESSED_SCALE = 0.98;
+const PRESSED_SCALE = 0.98;
 
 /** The pressed look of every pressable but the product tile: `pressed && pressedStyle`. */
 export const pressedStyle = { opacity: PRESSED_OPACITY } as const;
