@@ -3,7 +3,6 @@ import {
   asText,
   decodeEntities,
   fmtMoney,
-  HTML_ENTITIES,
   htmlToText,
   leadingInt,
   pickImage,
@@ -190,15 +189,6 @@ describe('pickImage', () => {
   });
 });
 
-describe('HTML_ENTITIES', () => {
-  it('holds the sixteen names, nbsp as a plain space', () => {
-    expect(Object.keys(HTML_ENTITIES)).toHaveLength(16);
-    expect(HTML_ENTITIES.nbsp).toBe(' ');
-    expect(HTML_ENTITIES.rdquo).toBe('\u201D');
-    expect(HTML_ENTITIES.middot).toBe('\u00B7');
-  });
-});
-
 describe('htmlToText', () => {
   it.each([
     ['missing', undefined, ''],
@@ -236,6 +226,7 @@ describe('htmlToText', () => {
     ['a numeric "&" before a name ends as its character', '&#38;quot; &#x26;laquo;', '" «'],
     ['a decimal reference writing a hexadecimal one', '&#38;#x41;', 'A'],
     ['an unknown name stays', '&copy; &foo;', '&copy; &foo;'],
+    ['a known name in other letter case stays', '&AMP; &Laquo;', '&AMP; &Laquo;'],
     [
       'names on the object prototype stay',
       '&constructor; &toString; &__proto__;',
@@ -243,9 +234,8 @@ describe('htmlToText', () => {
     ],
     [
       'every named reference',
-      Object.keys(HTML_ENTITIES)
-        .map((n) => `&${n};`)
-        .join('|'),
+      // Written out, so a name dropped from the table is caught.
+      '&amp;|&lt;|&gt;|&quot;|&apos;|&nbsp;|&laquo;|&raquo;|&mdash;|&ndash;|&hellip;|&rsquo;|&lsquo;|&rdquo;|&ldquo;|&middot;',
       '&|<|>|"|\'| |«|»|—|–|…|’|‘|”|“|·',
     ],
     ['"<>" and a "<" with no ">" after it remain', 'a <> b < c', 'a <> b < c'],

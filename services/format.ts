@@ -17,7 +17,7 @@ export type PriceInfo = {
 };
 
 /** The named character references that are decoded (names match exactly, case included). */
-export const HTML_ENTITIES: Record<string, string> = Object.freeze({
+const HTML_ENTITIES: Record<string, string> = Object.freeze({
   amp: '&',
   lt: '<',
   gt: '>',
