@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
@@ -13,10 +13,6 @@ import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductGrid } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
-
-// The bar is the field's frame: in a browser, no focus ring of its own inside it (the caret
-// shows the focus). React Native's style types know no "none" outline.
-const NO_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The pause after the last keystroke before a search is sent. */
 const SEARCH_DELAY_MS = 450;
@@ -32,6 +28,7 @@ async function search(query: string): Promise<Found> {
 export function SearchScreen() {
   const navigation = useNavigation<TabNav<'Search'>>();
   const insets = useSafeAreaInsets();
+  const [focused, setFocused] = useState(false);
   const [text, setText] = useState('');
   // Each change of the text asks anew: an answer for an older text is dropped and leaves the
   // busy state to the search of the text in force.
@@ -93,12 +90,14 @@ export function SearchScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="search-screen">
-      <View style={styles.bar}>
+      <View style={[styles.bar, focused && styles.barFocused]}>
         <Ionicons name="search" size={18} color={C.muted} />
         <TextInput
           testID="search-input"
           accessibilityLabel="Поиск товаров"
-          style={[styles.input, NO_RING]}
+          style={styles.input}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           value={text}
           onChangeText={setText}
           placeholder="Пижама, костюм, размер..."
@@ -141,7 +140,9 @@ const styles = StyleSheet.create({
     backgroundColor: C.surface,
     gap: 10,
   },
-  input: { flex: 1, height: '100%', color: C.text, fontSize: 15 },
+  // The bar shows the focus (its border), so the browser's own ring around the bare input goes.
+  barFocused: { borderColor: C.primary },
+  input: { flex: 1, height: '100%', color: C.text, fontSize: 15, outlineWidth: 0 },
   body: { flex: 1 },
   fill: { flex: 1, justifyContent: 'center' },
 });
