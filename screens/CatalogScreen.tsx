@@ -13,6 +13,7 @@ import { Chip } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductGrid } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
+import { TabTitle } from '../ui/TabTitle';
 
 const SORTS = [
   { label: 'Новинки', key: 'date', order: 'desc' },
@@ -154,10 +155,7 @@ export function CatalogScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="catalog-screen">
-      <View style={styles.header}>
-        <Text style={styles.title}>Каталог</Text>
-        <Text style={styles.subtitle}>Одежда для детей</Text>
-      </View>
+      <TabTitle title="Каталог" subtitle="Одежда для детей" />
       <View>
         <ScrollView
           horizontal
@@ -209,9 +207,6 @@ export function CatalogScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
-  title: { color: C.text, fontSize: 26, fontWeight: '800' },
-  subtitle: { color: C.muted, fontSize: 14, marginTop: 2 },
   strip: { paddingHorizontal: 16, gap: 8 },
   sortStrip: { paddingTop: 10, paddingBottom: 12 },
   body: { flex: 1 },

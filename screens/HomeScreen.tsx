@@ -1,16 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
@@ -21,8 +12,9 @@ import { api } from '../services/api';
 import { listKeys } from '../services/keys';
 import type { Category, Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
-import { Btn } from '../ui/Btn';
+import { CatalogButton } from '../ui/CatalogButton';
 import { ErrorState } from '../ui/ErrorState';
+import { pullToRefresh } from '../ui/pullToRefresh';
 import { LogoBlock } from '../ui/LogoBlock';
 import { ProductCard } from '../ui/ProductCard';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -184,14 +176,7 @@ export function HomeScreen() {
       style={styles.screen}
       testID="home-screen"
       contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={C.accent}
-          colors={[C.accent]}
-        />
-      }
+      refreshControl={pullToRefresh(refreshing, onRefresh)}
     >
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <LogoBlock tone="muted" sloganSize={12} style={styles.brand} />
@@ -234,9 +219,7 @@ export function HomeScreen() {
           <Text style={styles.heroText}>
             Комфортные вещи, в которых ребёнку легко играть, расти и побеждать
           </Text>
-          <Btn
-            title="В каталог"
-            icon="grid-outline"
+          <CatalogButton
             onPress={() => navigation.navigate('Catalog')}
             style={styles.heroButton}
             testID="home-to-catalog"

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
 import { C, R, shadow } from '../ui/theme';
@@ -10,9 +10,11 @@ import { asText } from '../services/format';
 import { listKeys } from '../services/keys';
 import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
+import { CatalogButton } from '../ui/CatalogButton';
 import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
+import { pullToRefresh } from '../ui/pullToRefresh';
 import { Spinner } from '../ui/Spinner';
 
 const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -167,14 +169,7 @@ export function ProfileScreen() {
           paddingTop: insets.top + 16,
           paddingBottom: Math.max(insets.bottom, 24) + 32,
         }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={loadOrders}
-            tintColor={C.accent}
-            colors={[C.accent]}
-          />
-        }
+        refreshControl={pullToRefresh(refreshing, loadOrders)}
       >
         <Text style={styles.title} accessibilityRole="header">
           Профиль
@@ -263,13 +258,7 @@ function OrdersArea(props: {
         title="Заказов пока нет"
         text="Оформите первый заказ — он появится здесь сразу после оформления."
       >
-        <Btn
-          testID="orders-catalog"
-          title="В каталог"
-          icon="grid-outline"
-          onPress={onCatalog}
-          style={styles.catalogButton}
-        />
+        <CatalogButton testID="orders-catalog" onPress={onCatalog} style={styles.catalogButton} />
       </EmptyState>
     );
   }
