@@ -3,14 +3,12 @@ import type { Cart, CartItem, CartTotals } from './types';
 
 const line: CartItem = {
   key: 'k1',
-  id: 101,
   name: 'Платье',
   quantity: 2,
   images: [],
   variation: [],
   totals: { line_total: '259800' },
   prices: { currency_minor_unit: 2, currency_thousand_separator: ' ' },
-  low_stock_remaining: null,
 };
 const totals: CartTotals = {
   total_price: '259800',

@@ -1,21 +1,24 @@
-import Constants from 'expo-constants';
-import { readBuildSettings, type BuildSettings } from './buildSettings';
+import type { BuildSettings } from './buildSettings';
+import { manifestSettings } from './platform/manifest';
 
-// The shop's address and contacts, settings of the build. The build puts its validated
-// settings into the manifest; where there is none (unit tests), they are read from the
-// environment by the same rules, at the moment they are asked for, so a test may point SITE
-// at its own server after the modules have loaded.
+// The shop's address and contacts, settings of the build. app.config.ts validates them when
+// the app is built and puts them into the manifest, so the app reads them from there as they
+// are. Without a manifest (unit tests) they are read from the environment by the build's own
+// rules, at the moment they are asked for, so a test may point SITE at its own server after
+// the modules have loaded; a production bundle always has its manifest and so never carries
+// the validator.
 
 let manifest: BuildSettings | null | undefined;
 
 function settings(): BuildSettings {
-  if (manifest === undefined) {
-    const fromManifest = (Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined)
-      ?.settings;
-    manifest = fromManifest ? readBuildSettings({ ...fromManifest }) : null;
-  }
+  if (manifest === undefined) manifest = manifestSettings();
   if (manifest) return manifest;
-  return readBuildSettings(typeof process !== 'undefined' && process.env ? process.env : {});
+  // A branch the production build folds away, validator and all.
+  if (process.env.NODE_ENV !== 'production') {
+    const { readBuildSettings } = require('./buildSettings') as typeof import('./buildSettings');
+    return readBuildSettings(process.env);
+  }
+  throw new Error('The build settings are missing from the manifest.');
 }
 
 /** The build's settings and the addresses formed from them, read when asked for. */

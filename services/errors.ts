@@ -5,12 +5,7 @@ import { asText, isRecord } from './format';
 
 /** The error's own message when it has a non-empty one, else `fallback`. */
 export function errorMessage(error: unknown, fallback = ''): string {
-  const own =
-    typeof error === 'string'
-      ? error
-      : isRecord(error) || error instanceof Error
-        ? asText((error as { message?: unknown }).message)
-        : '';
+  const own = typeof error === 'string' ? error : asText((error as { message?: unknown })?.message);
   return own || fallback;
 }
 

@@ -224,9 +224,7 @@ it('reads the sizes’ own records, leaving out those without an id', () => {
       { parent: 60 },
       'junk',
     ]),
-  ).toEqual([
-    expect.objectContaining({ id: 68, parent: 60, is_in_stock: false, is_purchasable: true }),
-  ]);
+  ).toEqual([expect.objectContaining({ id: 68, parent: 60, is_in_stock: false })]);
 });
 
 it.each([

@@ -69,8 +69,7 @@ function currency(raw: Raw): Currency {
 }
 
 function toImage(value: unknown): Image {
-  const raw = rec(value);
-  return { src: asText(raw.src), thumbnail: asText(raw.thumbnail), alt: asText(raw.alt) };
+  return { src: asText(rec(value).src) };
 }
 
 /** Pictures keep their places, so the first one stays the first one. */
@@ -181,7 +180,6 @@ export function toVariationRecords(value: unknown): VariationRecord[] {
       parent: idOf(raw.parent),
       prices: toPrices(raw.prices),
       is_in_stock: unlessFalse(raw.is_in_stock),
-      is_purchasable: unlessFalse(raw.is_purchasable),
       low_stock_remaining: optionalCount(raw.low_stock_remaining),
     }))
     .filter((v) => v.id > 0);
@@ -193,7 +191,6 @@ function toCategory(raw: Raw): Category {
     name: decodeEntities(raw.name),
     count: optionalCount(raw.count),
     image: isRecord(raw.image) ? toImage(raw.image) : null,
-    parent: idOf(raw.parent),
   };
 }
 
@@ -202,7 +199,6 @@ export const toCategories = (value: unknown): Category[] => recordsOf(value).map
 function toCartItem(raw: Raw): CartItem {
   return {
     key: asText(raw.key),
-    id: idOf(raw.id),
     name: decodeEntities(raw.name),
     quantity: Math.max(leadingInt(raw.quantity) ?? 0, 0),
     images: imagesOf(raw.images),
@@ -213,7 +209,6 @@ function toCartItem(raw: Raw): CartItem {
     })),
     totals: { line_total: amount(rec(raw.totals).line_total) },
     prices: currency(rec(raw.prices)),
-    low_stock_remaining: optionalCount(raw.low_stock_remaining),
   };
 }
 
@@ -275,15 +270,6 @@ export function toCheckoutResult(value: unknown): CheckoutResult {
 
 /** A stored favourite read back from the phone; null when it names no product. */
 export function toFavItem(value: unknown): FavItem | null {
-  if (!isRecord(value)) return null;
-  const id = idOf(value.id);
-  if (id === 0) return null;
-  return {
-    id,
-    name: decodeEntities(value.name),
-    slug: asText(value.slug),
-    permalink: asText(value.permalink),
-    images: imagesOf(value.images),
-    prices: toPrices(value.prices),
-  };
+  const { id, name, slug, permalink, images, prices } = toProduct(value);
+  return id === 0 ? null : { id, name, slug, permalink, images, prices };
 }

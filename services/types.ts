@@ -10,10 +10,9 @@ export type Currency = {
   currency_thousand_separator: string;
 };
 
+/** A picture; only its address is read. */
 export type Image = {
   src: string;
-  thumbnail: string;
-  alt: string;
 };
 
 /** An amount is a text of decimal digits in the currency's minor units ("129900"). */
@@ -72,7 +71,6 @@ export type VariationRecord = {
   parent: number;
   prices: Prices | null;
   is_in_stock: boolean;
-  is_purchasable: boolean;
   low_stock_remaining: number | null;
 };
 
@@ -83,13 +81,11 @@ export type Category = {
   /** Products in it; null when the server gave no number. */
   count: number | null;
   image: Image | null;
-  parent: number;
 };
 
 export type CartItem = {
   /** The line's identity for changes; '' when the server gave none. */
   key: string;
-  id: number;
   /** Character references decoded. */
   name: string;
   quantity: number;
@@ -99,7 +95,6 @@ export type CartItem = {
   totals: { line_total: string };
   /** The line's currency record, used for its total. */
   prices: Currency;
-  low_stock_remaining: number | null;
 };
 
 export type CartTotals = Currency & {
