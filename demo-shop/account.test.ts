@@ -1,4 +1,4 @@
-import { startTestShop } from './testing';
+import { startTestShop } from '../test/demoShop';
 import { checkPassword, hashPassword } from './tokens';
 
 // The account API: registration, sign-in, `me`, sign-out, and its refusals in Russian.

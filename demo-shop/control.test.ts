@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import { createDemoShop } from './server';
-import { startTestShop } from './testing';
+import { startTestShop } from '../test/demoShop';
 
 // Test control: sessions that do not see each other, fixtures, faults and read-back.
 

@@ -11,6 +11,7 @@ import { resetPlatform, setPlatform } from './platform/platform';
 import { memoryStore } from '../test/memoryStore';
 import type { TextStore } from './platform/types';
 import type { CheckoutRequest } from './types';
+import { checkoutBody } from '../test/demoShop';
 
 const FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
 
@@ -281,35 +282,7 @@ describe('the request frame', () => {
   });
 
   it('checkout posts the order with its fields in the order they were built', async () => {
-    const person = { first_name: 'Анна', last_name: 'Иванова' };
-    const order: CheckoutRequest = {
-      payment_method: 'cod',
-      billing_address: {
-        ...person,
-        email: 'a@example.test',
-        phone: '+70000000000',
-        address_1: 'ул. Ленина, 1',
-        city: 'Казань',
-        country: 'RU',
-        state: '',
-        postcode: '',
-        company: '',
-        address_2: '',
-      },
-      shipping_address: {
-        ...person,
-        address_1: 'ул. Ленина, 1',
-        city: 'Казань',
-        country: 'RU',
-        state: '',
-        postcode: '',
-        company: '',
-        address_2: '',
-        phone: '+70000000000',
-        email: 'a@example.test',
-      },
-      customer_note: '',
-    };
+    const order: CheckoutRequest = checkoutBody('cod', 'a@example.test');
     serve = (_s, res) => answer(res, 200, { order_id: 146 });
     await expect(client.api.checkout(order)).resolves.toEqual({
       order_id: 146,

@@ -1,4 +1,4 @@
-import { newCartToken, startTestShop } from '../testing';
+import { newCartToken, startTestShop } from '../../test/demoShop';
 
 // Adding, changing and removing cart lines, with the real server's refusals.
 

@@ -1,4 +1,4 @@
-import { checkoutBody, newCartToken, startTestShop, type TestClient } from '../testing';
+import { checkoutBody, newCartToken, startTestShop, type TestClient } from '../../test/demoShop';
 import { signCartToken } from '../tokens';
 
 // Cart tokens behave as the real Store API's: rotation, expiry, unknown tokens, nonce rule.

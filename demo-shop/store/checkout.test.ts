@@ -1,4 +1,4 @@
-import { checkoutBody, newCartToken, startTestShop, type TestClient } from '../testing';
+import { checkoutBody, newCartToken, startTestShop, type TestClient } from '../../test/demoShop';
 
 // Checkout: the order is created with what was sent, the cart is emptied, and the order
 // shows in the account whose e-mail it carries.

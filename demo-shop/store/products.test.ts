@@ -1,4 +1,4 @@
-import { startTestShop, type TestClient } from '../testing';
+import { startTestShop, type TestClient } from '../../test/demoShop';
 
 // Products and categories: paging, filters, sorting and the real server's record shapes.
 

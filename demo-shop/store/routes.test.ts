@@ -1,4 +1,4 @@
-import { newCartToken, startTestShop, type TestClient } from '../testing';
+import { newCartToken, startTestShop, type TestClient } from '../../test/demoShop';
 
 // The Store API's routes against the real server's wire behaviour: statuses, codes, headers
 // and refusals of bad input.

@@ -1,4 +1,4 @@
-import { newCartToken, startTestShop, type TestClient } from '../testing';
+import { newCartToken, startTestShop, type TestClient } from '../../test/demoShop';
 
 // Delivery: the zone's rates in every cart that needs shipping, the customer's choice, and
 // the totals that follow from it.

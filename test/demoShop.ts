@@ -1,4 +1,4 @@
-import { createDemoShop, type DemoShopOptions } from './server';
+import { createDemoShop, type DemoShopOptions } from '../demo-shop/server';
 
 // For jest tests that talk to the demo shop in-process:
 //
