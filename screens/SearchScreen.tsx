@@ -141,8 +141,15 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   // The bar shows the focus (its border), so the browser's own ring around the bare input goes.
-  barFocused: { borderColor: C.primary },
-  input: { flex: 1, height: '100%', color: C.text, fontSize: 15, outlineWidth: 0 },
+  barFocused: { borderColor: C.primary, borderWidth: 2, paddingHorizontal: 13 },
+  input: {
+    flex: 1,
+    height: '100%',
+    color: C.text,
+    fontSize: 15,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   body: { flex: 1 },
   fill: { flex: 1, justifyContent: 'center' },
 });
