@@ -285,5 +285,7 @@ export function toFavItem(value: unknown): FavItem | null {
     permalink: asText(value.permalink),
     images: imagesOf(value.images),
     prices: toPrices(value.prices),
+    // Entries stored before stock was kept say nothing: in stock.
+    is_in_stock: unlessFalse(value.is_in_stock),
   };
 }
