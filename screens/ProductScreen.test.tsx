@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { C } from '../ui/theme';
@@ -46,16 +46,63 @@ const PLAIN = {
   variations: [],
 };
 
+// Sizes of different prices and stock, as a shop sends them: the product with its price range,
+// then each size's own record.
+const rub = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
+const SIZED = {
+  id: 500,
+  name: 'Комбинезон «Снежок»',
+  prices: {
+    price: '499000',
+    regular_price: '499000',
+    sale_price: '499000',
+    price_range: { min_amount: '449000', max_amount: '589000' },
+    ...rub,
+  },
+  images: [],
+  attributes: [
+    {
+      name: 'Размер',
+      terms: [
+        { name: '74 см', slug: 'r74' },
+        { name: '80 см', slug: 'r80' },
+        { name: '86 см', slug: 'r86' },
+      ],
+    },
+  ],
+  variations: [501, 502, 503].map((id, i) => ({
+    id,
+    attributes: [{ name: 'Размер', value: ['r74', 'r80', 'r86'][i] }],
+  })),
+};
+const sizePrices = (price: string, regular = price) => ({
+  price,
+  regular_price: regular,
+  sale_price: price,
+  ...rub,
+});
+const SIZE_RECORDS = [
+  { id: 503, parent: 500, prices: sizePrices('589000'), is_in_stock: true },
+  { id: 502, parent: 500, prices: sizePrices('449000', '529000'), low_stock_remaining: 2 },
+  { id: 501, parent: 500, prices: sizePrices('499000'), is_in_stock: false },
+];
+
 type Shop = {
   product?: (id: string) => Reply | Promise<Reply>;
+  /** The sizes' own records (GET /products?type=variation&include=…); unrouted by default. */
+  sizes?: (query: URLSearchParams) => Reply | Promise<Reply>;
   add?: (body: { id?: number; quantity?: number }) => Reply | Promise<Reply>;
 };
 
-function shop({ product, add }: Shop) {
+function shop({ product, sizes, add }: Shop) {
   return (seen: Seen): Reply | Promise<Reply> => {
-    const path = seen.path.split('?')[0];
+    const [path, query = ''] = seen.path.split('?');
     const one = /^\/wp-json\/wc\/store\/v1\/products\/(.+)$/.exec(path);
-    if (one) return product?.(one[1]) ?? { body: one[1] === '300' ? PLAIN : FULL };
+    if (one) {
+      const byId: Record<string, unknown> = { '300': PLAIN, '500': SIZED };
+      return product?.(one[1]) ?? { body: byId[one[1]] ?? FULL };
+    }
+    if (path === `${API}/products` && sizes) return sizes(new URLSearchParams(query));
     if (path === `${API}/cart`) return { body: { items: [], items_count: 0 } };
     if (path === `${API}/cart/add-item`) {
       return (
@@ -71,6 +118,7 @@ function shop({ product, add }: Shop) {
 }
 
 const productRequests = () => server.requests.filter((r) => r.path.startsWith(`${API}/products/`));
+const sizeRequests = () => server.requests.filter((r) => r.path.startsWith(`${API}/products?`));
 const adds = () =>
   server.requests.filter((r) => r.path === `${API}/cart/add-item`).map((r) => JSON.parse(r.body));
 
@@ -257,5 +305,165 @@ describe('ProductScreen', () => {
     const { nav } = await show(300);
     fireEvent.press(await screen.findByLabelText('Назад'));
     await waitFor(() => expect(nav.stack()).toEqual(['Tabs']));
+  });
+});
+
+describe('ProductScreen sizes and stock', () => {
+  const chip = (id: number) => screen.getByTestId(`size-chip-${id}`);
+  const chosen = () =>
+    [501, 502, 503].filter((id) => chip(id).props.accessibilityState.selected === true);
+  /** The texts of both price tags, body first. */
+  const tags = () =>
+    ['product-price', 'product-bar-price'].map((testID) =>
+      within(screen.getByTestId(testID))
+        .getAllByText(/₽/)
+        .map((node) => node.props.children),
+    );
+
+  it('asks once for the sizes while the product is on show, then prices and stocks each size', async () => {
+    const answer = deferred<Reply>();
+    server.handle(shop({ sizes: () => answer.promise }));
+    await show(500);
+    expect(await screen.findByText('Комбинезон «Снежок»')).toBeTruthy();
+    // Meanwhile: the product's prices, the first size chosen, every size choosable.
+    expect(tags()).toEqual([['от 4 490,00 ₽'], ['от 4 490,00 ₽']]);
+    expect(chosen()).toEqual([501]);
+    expect(chip(501).props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByTestId('product-busy')).toBeNull();
+    expect(sizeRequests().map((r) => r.path)).toEqual([
+      `${API}/products?type=variation&include=501%2C502%2C503&per_page=100`,
+    ]);
+
+    answer.resolve({ body: SIZE_RECORDS });
+    // The first size is sold out: struck through, read out as such, and the choice moves on.
+    await waitFor(() => expect(chosen()).toEqual([502]));
+    expect(chip(501).props.accessibilityState.disabled).toBe(true);
+    expect(chip(501).props.accessibilityLabel).toBe('74 см, нет в наличии');
+    expect(StyleSheet.flatten(within(chip(501)).getByText('74 см').props.style)).toMatchObject({
+      textDecorationLine: 'line-through',
+    });
+    expect(chip(502).props.accessibilityLabel).toBe('80 см');
+    // The chosen size's sale price, its old price struck through, in both tags.
+    expect(tags()).toEqual([
+      ['4 490,00 ₽', '5 290,00 ₽'],
+      ['4 490,00 ₽', '5 290,00 ₽'],
+    ]);
+    expect(screen.getByTestId('product-low-stock')).toHaveTextContent('Осталось 2 шт');
+
+    // A sold-out size takes no tap; another size brings its own price and drops the stock line.
+    fireEvent.press(chip(501));
+    expect(chosen()).toEqual([502]);
+    fireEvent.press(chip(503));
+    expect(chosen()).toEqual([503]);
+    expect(tags()).toEqual([['5 890,00 ₽'], ['5 890,00 ₽']]);
+    expect(screen.queryByTestId('product-low-stock')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    await waitFor(() => expect(adds()).toEqual([{ id: 503, quantity: 1 }]));
+    expect(sizeRequests()).toHaveLength(1);
+  });
+
+  it('keeps a size the customer picked before the records came', async () => {
+    const answer = deferred<Reply>();
+    server.handle(shop({ sizes: () => answer.promise }));
+    await show(500);
+    fireEvent.press(await screen.findByTestId('size-chip-503'));
+    answer.resolve({ body: SIZE_RECORDS });
+    await waitFor(() => expect(chip(501).props.accessibilityState.disabled).toBe(true));
+    expect(chosen()).toEqual([503]);
+    expect(tags()).toEqual([['5 890,00 ₽'], ['5 890,00 ₽']]);
+  });
+
+  it('offers no add when the picked size turns out sold out, until another is picked', async () => {
+    const answer = deferred<Reply>();
+    server.handle(shop({ sizes: () => answer.promise }));
+    await show(500);
+    fireEvent.press(await screen.findByTestId('size-chip-501'));
+    answer.resolve({ body: SIZE_RECORDS });
+    expect(await screen.findByTestId('product-sold-out')).toBeDisabled();
+    expect(screen.queryByTestId('add-to-cart')).toBeNull();
+    fireEvent.press(chip(502));
+    expect(screen.getByTestId('add-to-cart')).toBeEnabled();
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { status: 500, body: { message: 'Ошибка сервера' } }],
+    ['not a list', { body: { items: SIZE_RECORDS } }],
+  ])('changes nothing visible when the sizes’ request is %s', async (_, reply) => {
+    server.handle(shop({ sizes: () => reply }));
+    await show(500);
+    expect(await screen.findByText('Комбинезон «Снежок»')).toBeTruthy();
+    await waitFor(() => expect(sizeRequests()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('size-chip-501'));
+    expect(chosen()).toEqual([501]);
+    expect(chip(501).props.accessibilityState.disabled).toBe(false);
+    expect(tags()).toEqual([['от 4 490,00 ₽'], ['от 4 490,00 ₽']]);
+    expect(screen.queryByText('Ошибка сервера')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    await waitFor(() => expect(adds()).toEqual([{ id: 501, quantity: 1 }]));
+  });
+
+  it.each<[string, number, Shop]>([
+    [
+      'a product the shop calls sold out',
+      300,
+      { product: () => ({ body: { ...PLAIN, is_in_stock: false, low_stock_remaining: 3 } }) },
+    ],
+    [
+      'every size sold out',
+      500,
+      {
+        sizes: () => ({
+          body: SIZE_RECORDS.map((record) => ({ ...record, is_in_stock: false })),
+        }),
+      },
+    ],
+  ])('%s: a disabled "Нет в наличии" in place of "В корзину", and no add', async (_, id, fake) => {
+    server.handle(shop(fake));
+    const { stores } = await show(id);
+    const button = await screen.findByTestId('product-sold-out');
+    expect(button).toBeDisabled();
+    expect(within(button).getByText('Нет в наличии')).toBeTruthy();
+    expect(screen.queryByText('В корзину')).toBeNull();
+    expect(screen.queryByTestId('product-low-stock')).toBeNull();
+    fireEvent.press(button);
+    // A size is still open to look at, but none is chosen.
+    if (id === 500) expect(chosen()).toEqual([]);
+    // An add would have marked the cart loading at once.
+    expect(stores.cart.loading).toBe(false);
+    expect(adds()).toEqual([]);
+  });
+
+  it('tells how many pieces are left of a product without sizes', async () => {
+    server.handle(shop({ product: () => ({ body: { ...PLAIN, low_stock_remaining: 2 } }) }));
+    await show(300);
+    expect(await screen.findByTestId('product-low-stock')).toHaveTextContent('Осталось 2 шт');
+    expect(sizeRequests()).toEqual([]);
+  });
+
+  it('drops the sizes’ answer of a product no longer on show', async () => {
+    const first = deferred<Reply>();
+    const other = { ...SIZED, id: 600, variations: [{ id: 601, attributes: [] }] };
+    server.handle(
+      shop({
+        product: (id) => ({ body: id === '600' ? other : SIZED }),
+        sizes: (query) =>
+          query.get('include') === '601'
+            ? { body: [{ id: 601, parent: 600, prices: sizePrices('100000') }] }
+            : first.promise,
+      }),
+    );
+    const { nav } = await show(500);
+    await screen.findByTestId('size-chip-501');
+    await waitFor(() => expect(sizeRequests()).toHaveLength(1));
+    act(() => nav.ref.navigate('Product', { id: 600 }));
+    await waitFor(() => expect(tags()).toEqual([['1 000,00 ₽'], ['1 000,00 ₽']]));
+    // The first product's sizes arrive late and change nothing: an add answered after them
+    // finds the second product's size still priced and chosen.
+    first.resolve({ body: SIZE_RECORDS });
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    expect(await screen.findByText('Добавлено в корзину')).toBeTruthy();
+    expect(adds()).toEqual([{ id: 601, quantity: 1 }]);
+    expect(tags()).toEqual([['1 000,00 ₽'], ['1 000,00 ₽']]);
+    expect(screen.getByTestId('size-chip-601').props.accessibilityState.selected).toBe(true);
   });
 });

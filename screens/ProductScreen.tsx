@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Dimensions,
   Image,
@@ -20,7 +20,18 @@ import { useCart } from '../services/cart';
 import { htmlToText } from '../services/format';
 import { listKeys } from '../services/keys';
 import { wholeId } from '../services/records';
-import type { Product, ProductVariation } from '../services/types';
+import {
+  cannotBuy,
+  defaultSize,
+  isSoldOut,
+  piecesLeft,
+  piecesLeftText,
+  shownPrices,
+  sizeChipLabel,
+  sizeRecords,
+  SOLD_OUT,
+} from '../services/sizes';
+import type { Product, ProductVariation, VariationRecord } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { BackButton } from '../ui/BackButton';
 import { Btn } from '../ui/Btn';
@@ -67,6 +78,8 @@ async function loadProduct(id: number | null): Promise<Product> {
   return api.getProduct(id);
 }
 
+const loadSizes = (ids: number[]): Promise<VariationRecord[]> => api.getVariations(ids);
+
 export function ProductScreen() {
   const navigation = useNavigation<RootNav<'Product'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
@@ -82,29 +95,48 @@ export function ProductScreen() {
     message,
     run,
   } = useLoad<Product | null, number | null>(loadProduct, { initial: null, initialBusy: true });
+  // The sizes' own records (price, stock) come after the product, while it is on show; a
+  // failed request leaves every size as the product describes it.
+  const {
+    data: sizeAnswer,
+    run: runSizes,
+    reset: resetSizes,
+  } = useLoad<VariationRecord[], number[]>(loadSizes, { initial: [] });
   const [pageIndex, setPageIndex] = useState(0);
-  const [selected, setSelected] = useState<number | null>(null);
+  // The size the customer tapped; until then the chosen size follows what is known of stock.
+  const [picked, setPicked] = useState<number | null>(null);
   const [adding, setAdding] = useState(false);
 
   const load = useCallback(async () => {
+    // Answers still on their way belong to the product being replaced.
+    resetSizes();
+    setPicked(null);
     const next = await run(id);
-    if (next) {
-      setSelected(next.variations[0]?.id || null);
+    if (next && next.variations.length > 0) {
+      void runSizes(next.variations.map((v) => v.id));
     }
-  }, [id, run]);
+  }, [id, run, runSizes, resetSizes]);
+
+  const variations = product?.variations;
+  const records = useMemo(
+    () => sizeRecords(variations ?? [], sizeAnswer),
+    [variations, sizeAnswer],
+  );
+  const selected = picked ?? defaultSize(variations ?? [], records);
+  const soldOut = product ? cannotBuy(product, records, selected) : false;
 
   useEffect(() => {
     load();
   }, [load]);
 
   const addToCart = useCallback(async () => {
-    if (!product) return;
+    if (!product || soldOut) return;
     setAdding(true);
     const result = await cart.add(selected ?? product.id, 1);
     setAdding(false);
     if (result.ok) show('Добавлено в корзину');
     else show(result.error || 'Не удалось добавить');
-  }, [cart, product, selected, show]);
+  }, [cart, product, selected, soldOut, show]);
 
   const goBack = useCallback(() => {
     // Opened by address there is nothing beneath; the shop's front is the way back then.
@@ -136,13 +168,16 @@ export function ProductScreen() {
   }
   if (!product) return null;
 
-  const { name, sku, description, variations, attributes } = product;
+  const { name, sku, description, attributes } = product;
+  const chosen = selected === null ? undefined : records.get(selected);
+  const prices = shownPrices(product.prices, chosen);
+  const left = piecesLeft(product, chosen);
   const pictures = product.images.map((image) => image.src);
   const short = htmlToText(product.short_description);
   const hasDescription = htmlToText(description) !== '';
   const chipKeys = listKeys(
     'v',
-    variations.map((v) => v.id || ''),
+    product.variations.map((v) => v.id || ''),
   );
 
   return (
@@ -195,24 +230,32 @@ export function ProductScreen() {
           </Text>
           {sku ? <Text style={styles.sku}>{`Артикул: ${sku}`}</Text> : null}
           <View style={styles.block}>
-            <Price prices={product.prices} size={24} kind="product" testID="product-price" />
+            <Price prices={prices} size={24} kind="product" testID="product-price" />
+            {left !== null ? (
+              <Text style={styles.lowStock} testID="product-low-stock">
+                {piecesLeftText(left)}
+              </Text>
+            ) : null}
           </View>
           {short ? <Text style={styles.short}>{short}</Text> : null}
 
-          {variations.length > 0 ? (
+          {product.variations.length > 0 ? (
             <View style={styles.block} testID="size-block">
-              <Text style={styles.blockTitle}>{sizeTitle(variations)}</Text>
+              <Text style={styles.blockTitle}>{sizeTitle(product.variations)}</Text>
               <View style={styles.chips}>
-                {variations.map((variation, index) => {
+                {product.variations.map((variation, index) => {
                   const vid = variation.id || null;
                   const on = vid !== null && vid === selected;
                   const { label } = variation;
+                  const record = records.get(variation.id);
                   return (
                     <Chip
                       key={chipKeys[index]}
                       label={label}
                       selected={on}
-                      onPress={() => setSelected(vid)}
+                      disabled={isSoldOut(record)}
+                      accessibilityLabel={sizeChipLabel(label, record)}
+                      onPress={() => setPicked(vid)}
                       testID={`size-chip-${variation.id || index}`}
                     />
                   );
@@ -246,17 +289,27 @@ export function ProductScreen() {
 
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="product-buy-bar">
         <View style={styles.barPrice}>
-          <Price prices={product.prices} size={20} kind="product" testID="product-bar-price" />
+          <Price prices={prices} size={20} kind="product" testID="product-bar-price" />
           <Text style={styles.barNote}>Состав и уход — в описании</Text>
         </View>
-        <Btn
-          title="В корзину"
-          icon="bag-handle-outline"
-          onPress={addToCart}
-          loading={adding || (cart.loading && selected !== null)}
-          style={styles.buy}
-          testID="add-to-cart"
-        />
+        {soldOut ? (
+          <Btn
+            title={SOLD_OUT}
+            kind="ghost"
+            disabled
+            style={styles.buy}
+            testID="product-sold-out"
+          />
+        ) : (
+          <Btn
+            title="В корзину"
+            icon="bag-handle-outline"
+            onPress={addToCart}
+            loading={adding || (cart.loading && selected !== null)}
+            style={styles.buy}
+            testID="add-to-cart"
+          />
+        )}
       </View>
       <Toast toast={toast} bottom={100 + insets.bottom} testID="product-toast" />
     </View>
@@ -288,6 +341,7 @@ const styles = StyleSheet.create({
   block: { marginTop: 16 },
   blockTitle: { color: C.text, fontSize: 17, fontWeight: '800', marginBottom: 10 },
   short: { color: C.muted, fontSize: 14, lineHeight: 20, marginTop: 12 },
+  lowStock: { color: C.red, fontSize: 13, fontWeight: '700', marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   attrRow: {
     flexDirection: 'row',

@@ -14,7 +14,7 @@ const dress = toProduct({
   prices: { price: '129900', currency_minor_unit: 2 },
   sku: 'P-1',
 });
-const hat = toProduct({ id: 7, name: 'Шапка' });
+const hat = toProduct({ id: 7, name: 'Шапка', is_in_stock: false });
 const socks = toProduct({ id: 9, name: 'Носки' });
 
 function start() {
@@ -78,7 +78,7 @@ describe('favourites', () => {
     // Only the snapshot fields, in their order; what the product lacked is absent.
     expect(kv.data.get(FAVORITES_KEY)).toBe(
       JSON.stringify([
-        { id: 7, name: 'Шапка', images: [] },
+        { id: 7, name: 'Шапка', images: [], is_in_stock: false },
         {
           id: 5,
           name: 'Платье',
@@ -86,6 +86,7 @@ describe('favourites', () => {
           permalink: 'https://shop.test/plate',
           images: dress.images,
           prices: dress.prices,
+          is_in_stock: true,
         },
       ]),
     );

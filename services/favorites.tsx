@@ -29,8 +29,8 @@ type FavContextValue = {
 type Change = { add: FavItem } | { remove: unknown };
 
 function snapshot(product: ProductLike): FavItem {
-  const { id, name, slug, permalink, images, prices } = product;
-  return { id, name, slug, permalink, images, prices };
+  const { id, name, slug, permalink, images, prices, is_in_stock } = product;
+  return { id, name, slug, permalink, images, prices, is_in_stock };
 }
 
 /** The stored form: a field the product lacked (blank or none) is left out. */

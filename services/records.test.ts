@@ -243,3 +243,11 @@ it.each([
 ])('a stored favourite from %s', (_, stored, name) => {
   expect(toFavItem(stored)?.name ?? null).toBe(name);
 });
+
+it.each([
+  ['one stored before stock was kept', { id: 5 }, true],
+  ['a sold-out one', { id: 5, is_in_stock: false }, false],
+  ['an in-stock one', { id: 5, is_in_stock: true }, true],
+])('a stored favourite’s stock from %s', (_, stored, inStock) => {
+  expect(toFavItem(stored)?.is_in_stock).toBe(inStock);
+});

@@ -270,6 +270,7 @@ export function toCheckoutResult(value: unknown): CheckoutResult {
 
 /** A stored favourite read back from the phone; null when it names no product. */
 export function toFavItem(value: unknown): FavItem | null {
-  const { id, name, slug, permalink, images, prices } = toProduct(value);
-  return id === 0 ? null : { id, name, slug, permalink, images, prices };
+  // Entries stored before stock was kept say nothing, and toProduct reads that as in stock.
+  const { id, name, slug, permalink, images, prices, is_in_stock } = toProduct(value);
+  return id === 0 ? null : { id, name, slug, permalink, images, prices, is_in_stock };
 }

@@ -63,7 +63,10 @@ export type Product = {
 };
 
 /** A favourite: a snapshot of a product taken when it was added; never brought up to date. */
-export type FavItem = Pick<Product, 'id' | 'name' | 'slug' | 'permalink' | 'images' | 'prices'>;
+export type FavItem = Pick<
+  Product,
+  'id' | 'name' | 'slug' | 'permalink' | 'images' | 'prices' | 'is_in_stock'
+>;
 
 /** One size as a product record of its own (GET /products?type=variation&include=…). */
 export type VariationRecord = {

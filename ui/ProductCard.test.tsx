@@ -117,6 +117,19 @@ describe('ProductCard', () => {
     expect(screen.getByTestId('product-card-8')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a sold-out product', { id: 11, name: 'Шапка', is_in_stock: false }, true],
+    ['a product in stock', { id: 11, name: 'Шапка', is_in_stock: true }, false],
+    ['a product that does not say', { id: 11, name: 'Шапка' }, false],
+  ])('%s: the "Нет в наличии" mark, seen and read out', async (_name, product, soldOut) => {
+    await show(product);
+    const mark = screen.queryByTestId('product-card-11-sold-out');
+    expect(mark !== null).toBe(soldOut);
+    if (mark) expect(mark).toHaveTextContent('Нет в наличии');
+    const label = soldOut ? 'Шапка, нет в наличии' : 'Шапка';
+    expect(screen.getByTestId('product-card-11').props.accessibilityLabel).toBe(label);
+  });
+
   it('a tap on the card opens it; a tap on the heart only toggles', async () => {
     const onPress = jest.fn();
     await show({ id: 9, name: 'Боди', prices: { price: '100' } }, { onPress });

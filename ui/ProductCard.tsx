@@ -4,6 +4,7 @@ import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { C, R, pressedTileStyle, shadow } from './theme';
 import { asText, pickImage, priceInfo } from '../services/format';
+import { SOLD_OUT } from '../services/sizes';
 import type { FavItem } from '../services/types';
 import { Heart } from './Heart';
 import { Price } from './Price';
@@ -18,6 +19,7 @@ const NO_PRODUCT: CardProduct = {
   permalink: '',
   images: [],
   prices: null,
+  is_in_stock: true,
 };
 
 export interface ProductCardProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
@@ -33,7 +35,7 @@ export interface ProductCardProps extends Omit<PressableProps, 'style' | 'childr
   testID?: string;
 }
 
-/** The tile by which every product list shows a product. */
+/** The tile by which every product list shows a product, marked when it is sold out. */
 export function ProductCard({ product, onPress, width, style, testID, ...rest }: ProductCardProps) {
   const item: CardProduct = product ?? NO_PRODUCT;
   const id = testID ?? `product-card-${asText(item.id)}`;
@@ -45,11 +47,13 @@ export function ProductCard({ product, onPress, width, style, testID, ...rest }:
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const showPicture = uri !== undefined && uri !== failedUri;
   const sized = useMemo(() => ({ width: width || '100%' }), [width]);
+  const soldOut = !item.is_in_stock;
+  const label = name || 'Товар';
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name || 'Товар'}
+      accessibilityLabel={soldOut ? `${label}, нет в наличии` : label}
       accessibilityState={{ disabled: !onPress }}
       {...rest}
       testID={id}
@@ -78,6 +82,11 @@ export function ProductCard({ product, onPress, width, style, testID, ...rest }:
           {sale ? (
             <View testID={`${id}-badge`} style={styles.badge}>
               <Text style={styles.badgeText}>Скидка</Text>
+            </View>
+          ) : null}
+          {soldOut ? (
+            <View testID={`${id}-sold-out`} style={styles.soldOut}>
+              <Text style={styles.soldOutText}>{SOLD_OUT}</Text>
             </View>
           ) : null}
           <Heart product={item} testID={`${id}-heart`} />
@@ -117,6 +126,18 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   badgeText: { color: '#ffffff', fontSize: 11, fontWeight: '800' },
+  // Bottom left, clear of the badge and the heart; wraps rather than leaving the picture.
+  soldOut: {
+    position: 'absolute',
+    left: 10,
+    bottom: 10,
+    maxWidth: '85%',
+    backgroundColor: C.text,
+    borderRadius: R.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  soldOutText: { color: '#ffffff', fontSize: 11, fontWeight: '800' },
   body: { padding: 12 },
   name: { color: C.text, fontSize: 14, fontWeight: '600', lineHeight: 19 },
   price: { marginTop: 8 },
