@@ -204,7 +204,14 @@ const styles = StyleSheet.create({
   info: { flex: 1, marginLeft: 12, paddingRight: 24 },
   name: { color: C.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
   size: { color: C.muted, fontSize: 12, marginTop: 3 },
-  qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  // On a narrow phone the line total moves under the buttons rather than being cut off.
+  qtyRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 6,
+    marginTop: 10,
+  },
   qtyBtn: {
     width: 30,
     height: 30,
@@ -226,7 +233,6 @@ const styles = StyleSheet.create({
     color: C.text,
     fontSize: 15,
     fontWeight: '800',
-    flexShrink: 1,
   },
   trash: { position: 'absolute', top: 10, right: 10, padding: 2 },
   error: { color: C.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },

@@ -394,7 +394,13 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 17, fontWeight: '800', color: C.text, marginBottom: 12 },
   lastField: { marginBottom: 0 },
   rates: { marginBottom: 14 },
-  ratesHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Tall enough for the busy indicator, so the rows do not move when it shows.
+  ratesHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 22,
+  },
   ratesTitle: { color: C.text, fontWeight: '700', fontSize: 14, marginBottom: 2 },
   onlyRate: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 8 },
   onlyRateName: { flex: 1, fontSize: 15, color: C.text },
