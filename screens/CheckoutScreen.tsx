@@ -278,8 +278,8 @@ export function CheckoutScreen() {
                         detail={fmtDelivery(rate.price, rate)}
                         selected={rate.selected}
                         // The store's newest answer decides the mark: no choice while one is
-                        // on its way.
-                        disabled={loading}
+                        // on its way, nor while the order is.
+                        disabled={loading || busy}
                         onPress={() => void chooseRate(rate.rate_id)}
                       />
                     ))}
