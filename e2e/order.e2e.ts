@@ -318,17 +318,6 @@ describe('the cart and the checkout in their other states', () => {
     expectNoErrors(app);
   });
 
-  it('cannot confirm an empty cart', async () => {
-    const app = await openApp('/checkout');
-    const { page } = app;
-    await page.getByTestId('checkout-screen').waitFor();
-    await page.getByText('Корзина пуста — добавьте товары, чтобы оформить заказ.').waitFor();
-    expect(await page.getByTestId('checkout-submit').getAttribute('aria-disabled')).toBe('true');
-    await page.getByTestId('checkout-submit').scrollIntoViewIfNeeded();
-    await shot(page, 'checkout-empty');
-    expectNoErrors(app);
-  });
-
   it('draws damaged carts without breaking, on the cart and the checkout', async () => {
     const session = newSession();
     const { token } = await seededCart(session, { discountPercent: 5 });

@@ -137,6 +137,48 @@ describe('what the cart screen shows', () => {
     expect(screen.getByTestId('cart-total')).toHaveTextContent('1 299,00 ₽');
   });
 
+  describe('the delivery row', () => {
+    const rates = (chosen: string) => [
+      {
+        package_id: 0,
+        name: 'Доставка',
+        shipping_rates: [
+          ['flat_rate:1', 'Доставка курьером', '35000'],
+          ['local_pickup:3', 'Самовывоз из магазина', '0'],
+        ].map(([rate_id, name, price]) => ({
+          rate_id,
+          name,
+          price,
+          selected: rate_id === chosen,
+          ...RUB2,
+        })),
+      },
+    ];
+
+    it.each([
+      ['the courier chosen', true, rates('flat_rate:1'), '35000', '350,00 ₽'],
+      ['pickup chosen', true, rates('local_pickup:3'), '0', 'бесплатно'],
+      ['no delivery needed', false, [], null, null],
+      ['no rate worked out yet', true, [], null, null],
+      ['no rate marked as chosen', true, rates(''), '0', null],
+    ])('%s', async (_, needs, packages, shipping, shown) => {
+      const totals = { total_price: '164900', total_shipping: shipping, ...RUB2 };
+      await showCart({
+        ...cart([line('a', 1)], totals),
+        needs_shipping: needs,
+        shipping_rates: packages,
+      });
+      if (shown) {
+        expect(within(screen.getByTestId('cart-shipping')).getByText('Доставка')).toBeTruthy();
+        expect(screen.getByTestId('cart-shipping-price')).toHaveTextContent(shown);
+      } else {
+        expect(screen.queryByTestId('cart-shipping')).toBeNull();
+      }
+      // The shop's total already holds the delivery.
+      expect(screen.getByTestId('cart-total')).toHaveTextContent('1 649,00 ₽');
+    });
+  });
+
   it('shows a total of zero roubles when the cart has no totals', async () => {
     await showCart({ items: [line('a', 1)], items_count: 1 });
     expect(screen.getByTestId('cart-total')).toHaveTextContent('0 ₽');

@@ -5,68 +5,51 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
 import { C, R, pressedStyle, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
-import { fmtMoney, leadingInt, pickImage } from '../services/format';
+import { deliveryCost, hasDiscount } from '../services/cartTotals';
+import { fmtMoney, pickImage } from '../services/format';
 import { listKeys } from '../services/keys';
-import type { CartItem, CartTotals } from '../services/types';
+import type { CartItem } from '../services/types';
 import { Btn } from '../ui/Btn';
-import { EmptyState } from '../ui/EmptyState';
-import { ErrorState } from '../ui/ErrorState';
-import { Spinner } from '../ui/Spinner';
-
-/** A discount row is shown only for an amount whose leading integer is above 0. */
-export function hasDiscount(totals: CartTotals | null): boolean {
-  return totals !== null && (leadingInt(totals.total_discount || '0') ?? 0) > 0;
-}
+import { CartGate } from '../ui/CartGate';
 
 export function CartScreen() {
   const navigation = useNavigation<TabNav<'Cart'>>();
   const insets = useSafeAreaInsets();
-  const { ready, loading, items, count, totals, error, setQty, remove, reload } = useCart();
+  const { ready, loading, items, count, totals, shipping, error, setQty, remove, reload } =
+    useCart();
   const hasLines = items.length > 0;
+  const delivery = deliveryCost(totals, shipping);
 
-  let body;
-  if ((loading && !hasLines && ready) || !ready) {
-    body = <Spinner testID="cart-loading" style={styles.spinner} />;
-  } else if (error && !hasLines) {
-    body = <ErrorState testID="cart-error-state" message={error} onRetry={() => void reload()} />;
-  } else if (!hasLines) {
-    body = (
-      <EmptyState
-        testID="cart-empty"
-        icon="bag-handle-outline"
-        title="Корзина пуста"
-        text="Добавьте любимые вещи — они будут ждать вас здесь."
+  // Keys come from the server; a missing or repeated one must not collapse two rows.
+  const rowKeys = listKeys(
+    '',
+    items.map((item) => item.key || '#'),
+  );
+
+  return (
+    <View testID="cart-screen" style={[styles.root, { paddingTop: insets.top }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Корзина
+      </Text>
+      <CartGate
+        testID="cart"
+        ready={ready}
+        loading={loading}
+        error={error}
+        empty={!hasLines}
+        onRetry={() => void reload()}
+        onBrowse={() => navigation.navigate('Catalog')}
       >
-        <Btn
-          testID="cart-to-catalog"
-          title="Перейти в каталог"
-          icon="grid-outline"
-          onPress={() => navigation.navigate('Catalog')}
-          style={styles.emptyBtn}
-        />
-      </EmptyState>
-    );
-  } else {
-    const sum = totals;
-    // Keys come from the server; a missing or repeated one must not collapse two rows.
-    const rowKeys = listKeys(
-      '',
-      items.map((item) => item.key || '#'),
-    );
-    body = (
-      <>
         <ScrollView style={styles.flex} contentContainerStyle={styles.list}>
-          {items.map((item, index) => {
-            return (
-              <CartLine
-                key={rowKeys[index]}
-                item={item}
-                onMinus={(key, qty) => void setQty(key, qty - 1)}
-                onPlus={(key, qty) => void setQty(key, qty + 1)}
-                onRemove={(key) => void remove(key)}
-              />
-            );
-          })}
+          {items.map((item, index) => (
+            <CartLine
+              key={rowKeys[index]}
+              item={item}
+              onMinus={(key, qty) => void setQty(key, qty - 1)}
+              onPlus={(key, qty) => void setQty(key, qty + 1)}
+              onRemove={(key) => void remove(key)}
+            />
+          ))}
           {error ? (
             <Text testID="cart-error" style={styles.error} accessibilityRole="alert">
               {error}
@@ -78,16 +61,24 @@ export function CartScreen() {
             <Text testID="cart-count" style={styles.muted}>
               Товаров: {count}
             </Text>
-            {sum && hasDiscount(sum) ? (
+            {totals && hasDiscount(totals) ? (
               <Text testID="cart-discount" style={styles.discount}>
-                Скидка: {fmtMoney(sum.total_discount, sum)}
+                Скидка: {fmtMoney(totals.total_discount, totals)}
               </Text>
             ) : null}
           </View>
+          {delivery ? (
+            <View testID="cart-shipping" style={styles.footerRow}>
+              <Text style={styles.muted}>Доставка</Text>
+              <Text testID="cart-shipping-price" style={styles.shipping}>
+                {delivery}
+              </Text>
+            </View>
+          ) : null}
           <View style={styles.footerRow}>
             <Text style={styles.muted}>Итого</Text>
             <Text testID="cart-total" style={styles.total}>
-              {sum ? fmtMoney(sum.total_price, sum) : fmtMoney('0')}
+              {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
             </Text>
           </View>
           <Btn
@@ -99,16 +90,7 @@ export function CartScreen() {
             style={styles.checkout}
           />
         </View>
-      </>
-    );
-  }
-
-  return (
-    <View testID="cart-screen" style={[styles.root, { paddingTop: insets.top }]}>
-      <Text style={styles.title} accessibilityRole="header">
-        Корзина
-      </Text>
-      {body}
+      </CartGate>
     </View>
   );
 }
@@ -209,8 +191,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 12,
   },
-  spinner: { flex: 1, justifyContent: 'flex-start' },
-  emptyBtn: { marginTop: 20 },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   card: {
     flexDirection: 'row',
@@ -224,7 +204,14 @@ const styles = StyleSheet.create({
   info: { flex: 1, marginLeft: 12, paddingRight: 24 },
   name: { color: C.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
   size: { color: C.muted, fontSize: 12, marginTop: 3 },
-  qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  // On a narrow phone the line total moves under the buttons rather than being cut off.
+  qtyRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 6,
+    marginTop: 10,
+  },
   qtyBtn: {
     width: 30,
     height: 30,
@@ -246,7 +233,6 @@ const styles = StyleSheet.create({
     color: C.text,
     fontSize: 15,
     fontWeight: '800',
-    flexShrink: 1,
   },
   trash: { position: 'absolute', top: 10, right: 10, padding: 2 },
   error: { color: C.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
@@ -266,6 +252,14 @@ const styles = StyleSheet.create({
   muted: { color: C.muted, fontSize: 14 },
   discount: {
     color: C.green,
+    fontSize: 14,
+    fontWeight: '700',
+    flexShrink: 1,
+    marginLeft: 12,
+    textAlign: 'right',
+  },
+  shipping: {
+    color: C.text,
     fontSize: 14,
     fontWeight: '700',
     flexShrink: 1,

@@ -24,6 +24,52 @@ function cart(methods?: unknown, lines = 1) {
   };
 }
 
+const RUB2 = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
+
+const ZONE: [string, string, number][] = [
+  ['flat_rate:1', 'Доставка курьером', 35000],
+  ['local_pickup:3', 'Самовывоз из магазина', 0],
+];
+
+/** A cart of one 2 490 ₽ line as a shop with delivery answers it, `chosen` selected. */
+function shippedCart(chosen: string, { rates = ZONE, discount = 0, needsShipping = true } = {}) {
+  const goods = 249000;
+  const delivery = rates.find(([id]) => id === chosen)?.[2] ?? 0;
+  return {
+    items: [{ key: 'k0', name: 'Платье', quantity: 1 }],
+    items_count: 1,
+    needs_shipping: needsShipping,
+    shipping_rates: needsShipping
+      ? [
+          {
+            package_id: 0,
+            name: 'Доставка',
+            items: [{ key: 'k0', name: 'Платье', quantity: 1 }],
+            shipping_rates: rates.map(([rate_id, name, price]) => ({
+              rate_id,
+              name,
+              description: '',
+              delivery_time: '',
+              price: String(price),
+              taxes: '0',
+              method_id: rate_id.split(':')[0],
+              selected: rate_id === chosen,
+              ...RUB2,
+            })),
+          },
+        ]
+      : [],
+    totals: {
+      total_items: String(goods),
+      total_discount: String(discount),
+      total_shipping: needsShipping ? String(delivery) : null,
+      total_price: String(goods - discount + (needsShipping ? delivery : 0)),
+      ...RUB2,
+    },
+    payment_methods: ['cod'],
+  };
+}
+
 const EMPTY_CART = { items: [], items_count: 0, totals: { total_price: '0' } };
 
 function placed(extra: Record<string, unknown> = {}) {
@@ -73,7 +119,12 @@ function fill(values: Partial<Record<keyof typeof FIELDS, string>>) {
   }
 }
 
-const REQUIRED = { firstName: 'Анна', phone: '+7 900 1', city: 'Москва', address: 'Ленина, 1' };
+const REQUIRED = {
+  firstName: 'Анна',
+  phone: '+7 900 123-45-67',
+  city: 'Москва',
+  address: 'Ленина, 1',
+};
 
 /** The error box's text, without its glyph. */
 const errorBox = () => {
@@ -81,8 +132,16 @@ const errorBox = () => {
   return within(box).getByTestId('checkout-error-text').props.children;
 };
 
-const checked = (id: string) =>
-  (screen.getByTestId(`pay-${id}`).props.accessibilityState as { checked?: boolean }).checked;
+const a11y = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState as { checked?: boolean; disabled?: boolean };
+const checked = (id: string) => a11y(`pay-${id}`).checked;
+const shipChecked = (id: string) => a11y(`ship-${id}`).checked;
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+
+const selections = () =>
+  server.requests.filter(
+    (r) => r.method === 'POST' && r.path === `${STORE_BASE}/cart/select-shipping-rate`,
+  );
 
 beforeAll(() => {
   renderScreen = require('../test/renderScreen').renderScreen;
@@ -148,6 +207,67 @@ describe('the form checks', () => {
     expect(errorBox()).toBe(message);
     expect(checkouts()).toHaveLength(0);
     expect(screen.getByTestId('field-first-name')).toHaveProp('value', values.firstName ?? '');
+  });
+});
+
+describe('the contact checks', () => {
+  const validate = (f: CheckoutModule.CheckoutForm) =>
+    (require('./CheckoutScreen') as typeof CheckoutModule).validate(f);
+  const form = (values: Partial<CheckoutModule.CheckoutForm>) => ({
+    ...{ lastName: '', email: '', note: '' },
+    ...REQUIRED,
+    ...values,
+  });
+
+  it.each([
+    ['three digits', '123', 'Проверьте номер телефона'],
+    ['nine digits', '+7 900 123-45', 'Проверьте номер телефона'],
+    ['ten digits', '900 123-45-67', null],
+    ['eleven digits written with brackets', '+7 (900) 123-45-67', null],
+    ['fifteen digits', '+123 456 789 012 345', null],
+    ['sixteen digits', '+44 20 7946 0958 1234', 'Проверьте номер телефона'],
+    ['no digits at all', 'позвоните мне', 'Проверьте номер телефона'],
+  ])('a phone of %s (%s)', (_, phone, message) => {
+    expect(validate(form({ phone }))).toBe(message);
+  });
+
+  it.each([
+    ['left empty', '', null],
+    ['only spaces', '   ', null],
+    ['plain', 'anna@example.com', null],
+    ['with spaces around and a sub-domain', '  anna.i@mail.example.ru ', null],
+    ['in Cyrillic', 'анна@почта.рф', null],
+    ['without "@"', 'anna.example.com', 'Проверьте email'],
+    ['without a top-level domain', 'anna@example', 'Проверьте email'],
+    ['with a one-letter top-level domain', 'anna@example.c', 'Проверьте email'],
+    ['with an empty host part', 'anna@.ru', 'Проверьте email'],
+    ['with two dots in a row', 'anna@example..ru', 'Проверьте email'],
+    ['with two "@"', 'anna@@example.ru', 'Проверьте email'],
+    ['with a space inside', 'an na@example.ru', 'Проверьте email'],
+    ['without a name', '@example.ru', 'Проверьте email'],
+  ])('an e-mail %s (%s)', (_, email, message) => {
+    expect(validate(form({ email }))).toBe(message);
+  });
+
+  it('asks for missing fields first, then the phone, then the e-mail', () => {
+    expect(validate(form({ phone: '123', address: ' ', email: 'x' }))).toBe(
+      'Укажите адрес доставки',
+    );
+    expect(validate(form({ phone: '123', email: 'x' }))).toBe('Проверьте номер телефона');
+  });
+
+  it('shows each message in the error box and sends the order only once both are right', async () => {
+    await openCheckout(cart(['cod']), { 'POST /checkout': { body: placed() } });
+    fill({ ...REQUIRED, phone: '123', email: 'anna@example' });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    expect(errorBox()).toBe('Проверьте номер телефона');
+    fill({ phone: '+7 900 123-45-67' });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    expect(errorBox()).toBe('Проверьте email');
+    expect(checkouts()).toHaveLength(0);
+    fill({ email: 'anna@example.ru' });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
   });
 });
 
@@ -319,20 +439,141 @@ describe('placing the order', () => {
     );
   });
 
-  it('cannot be confirmed with an empty cart', async () => {
-    await openCheckout(EMPTY_CART);
-    fill(REQUIRED);
-    expect(screen.getByTestId('checkout-submit')).toBeDisabled();
-    expect(screen.getByText('Корзина пуста — добавьте товары, чтобы оформить заказ.')).toBeTruthy();
-    expect(screen.getByTestId('checkout-total')).toHaveTextContent('0 ₽');
-    fireEvent.press(screen.getByTestId('checkout-submit'));
-    expect(checkouts()).toHaveLength(0);
-  });
-
   it('shows the cart total and goes back with the back button', async () => {
     const { nav } = await openCheckout(cart(['cod'], 2));
     expect(screen.getByTestId('checkout-total')).toHaveTextContent('4 980,00 ₽');
     fireEvent.press(screen.getByLabelText('Назад'));
     await waitFor(() => expect(nav.current()?.name).toBe('Tabs.Cart'));
+  });
+});
+
+describe('delivery', () => {
+  const choose = (seen: { body: string }) => ({
+    body: shippedCart(JSON.parse(seen.body).rate_id),
+  });
+
+  it('lists the rates with their prices, marks the chosen one, and adds up the total', async () => {
+    await openCheckout(shippedCart('flat_rate:1', { discount: 24900 }));
+    expect(screen.getByText('Способ доставки')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Доставка курьером, 350,00 ₽' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Самовывоз из магазина, бесплатно' })).toBeTruthy();
+    expect([shipChecked('flat_rate:1'), shipChecked('local_pickup:3')]).toEqual([true, false]);
+    // 2 490 + 350 − 249 = 2 591
+    expect(text('sum-items-value')).toBe('2 490,00 ₽');
+    expect(text('sum-shipping-value')).toBe('350,00 ₽');
+    expect(text('sum-discount-value')).toBe('\u2212249,00 ₽');
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('2 591,00 ₽');
+  });
+
+  it('sends a choice through the cart store, waits for its answer, and the totals follow', async () => {
+    const answer = deferred<Reply>();
+    const { stores } = await openCheckout(shippedCart('flat_rate:1'), {
+      'POST /cart/select-shipping-rate': () => answer.promise,
+    });
+    expect(screen.queryByTestId('sum-discount')).toBeNull();
+    fireEvent.press(screen.getByText('Самовывоз из магазина'));
+    await waitFor(() => expect(selections()).toHaveLength(1));
+    expect(selections()[0].body).toBe('{"package_id":0,"rate_id":"local_pickup:3"}');
+
+    // On its way: the store is loading, the choice and the order wait for it.
+    expect(stores.cart.loading).toBe(true);
+    expect(screen.getByTestId('shipping-busy')).toBeTruthy();
+    expect(a11y('ship-local_pickup:3').disabled).toBe(true);
+    expect(screen.getByTestId('checkout-submit')).toBeDisabled();
+    expect(shipChecked('flat_rate:1')).toBe(true);
+
+    await act(async () => answer.resolve(choose({ body: selections()[0].body })));
+    await waitFor(() => expect(shipChecked('local_pickup:3')).toBe(true));
+    expect(shipChecked('flat_rate:1')).toBe(false);
+    expect(text('sum-shipping-value')).toBe('бесплатно');
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('2 490,00 ₽');
+    expect(screen.queryByTestId('shipping-busy')).toBeNull();
+    expect(screen.getByTestId('checkout-submit')).not.toBeDisabled();
+  });
+
+  it('shows the shop’s refusal of a choice and keeps the last cart, until a choice goes through', async () => {
+    await openCheckout(shippedCart('flat_rate:1'), {
+      'POST /cart/select-shipping-rate': {
+        status: 400,
+        body: {
+          code: 'woocommerce_rest_cart_shipping_rate_invalid',
+          message: 'Этот способ доставки недоступен',
+          data: { status: 400 },
+        },
+      },
+    });
+    fireEvent.press(screen.getByText('Самовывоз из магазина'));
+    await waitFor(() =>
+      expect(text('shipping-error-text')).toBe('Этот способ доставки недоступен'),
+    );
+    expect(shipChecked('flat_rate:1')).toBe(true);
+    expect(text('sum-shipping-value')).toBe('350,00 ₽');
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('2 840,00 ₽');
+    expect(screen.getByTestId('checkout-submit')).not.toBeDisabled();
+
+    routes({ 'POST /cart/select-shipping-rate': choose });
+    fireEvent.press(screen.getByText('Самовывоз из магазина'));
+    await waitFor(() => expect(shipChecked('local_pickup:3')).toBe(true));
+    expect(screen.queryByTestId('shipping-error')).toBeNull();
+  });
+
+  it.each([
+    [
+      'one rate: a plain line, no choice',
+      shippedCart('flat_rate:1', { rates: [ZONE[0]] }),
+      'Доставка курьером350,00 ₽',
+    ],
+    ['no delivery needed: none of it', shippedCart('', { needsShipping: false }), null],
+  ])('%s', async (_, body, line) => {
+    await openCheckout(body);
+    expect(screen.queryByTestId('ship-flat_rate:1')).toBeNull();
+    expect(screen.getAllByRole('radio').map((r) => r.props.testID)).toEqual(['pay-cod']);
+    if (line) {
+      expect(screen.getByTestId('shipping-only')).toHaveTextContent(line);
+      expect(within(screen.getByTestId('sum-shipping')).getByText('Доставка')).toBeTruthy();
+      expect(text('sum-shipping-value')).toBe('350,00 ₽');
+    } else {
+      expect(screen.queryByText('Способ доставки')).toBeNull();
+      expect(screen.queryByTestId('sum-shipping')).toBeNull();
+      expect(screen.getByTestId('checkout-total')).toHaveTextContent('2 490,00 ₽');
+    }
+    expect(screen.getByTestId('field-address')).toBeTruthy();
+  });
+});
+
+describe('before there is a cart to order', () => {
+  it('shows the empty cart with its way to the catalogue instead of the form', async () => {
+    const { nav } = await openCheckout(EMPTY_CART);
+    expect(screen.getByText('Корзина пуста')).toBeTruthy();
+    expect(screen.getByText('Добавьте любимые вещи — они будут ждать вас здесь.')).toBeTruthy();
+    expect(screen.queryByTestId('field-first-name')).toBeNull();
+    expect(screen.queryByTestId('checkout-submit')).toBeNull();
+    expect(screen.queryByText('К оплате')).toBeNull();
+    fireEvent.press(screen.getByText('Перейти в каталог'));
+    await waitFor(() => expect(nav.current()?.name).toBe('Tabs.Catalog'));
+    expect(nav.stack()).toEqual(['Tabs']);
+  });
+
+  it('shows a spinner, not the empty cart, until the cart has come', async () => {
+    const answer = deferred<Reply>();
+    routes({ 'GET /cart': () => answer.promise });
+    renderScreen(CheckoutScreen, { route: 'Checkout', tab: 'Cart' });
+    expect(screen.getByTestId('checkout-loading')).toBeTruthy();
+    expect(screen.queryByText('Корзина пуста')).toBeNull();
+    expect(screen.getByText('Оформление заказа')).toBeTruthy();
+    await act(async () => answer.resolve({ body: cart(['cod']) }));
+    await screen.findByTestId('field-first-name');
+    expect(screen.queryByTestId('checkout-loading')).toBeNull();
+  });
+
+  it('shows the error panel when the cart cannot be had, and the form after a retry', async () => {
+    routes({ 'GET /cart': { status: 503, body: { message: 'Магазин на перерыве' } } });
+    renderScreen(CheckoutScreen, { route: 'Checkout', tab: 'Cart' });
+    const panel = await screen.findByTestId('checkout-error-state');
+    expect(within(panel).getByText('Магазин на перерыве')).toBeTruthy();
+    expect(screen.queryByText('Корзина пуста')).toBeNull();
+    routes({ 'GET /cart': { body: cart(['cod']) } });
+    fireEvent.press(screen.getByText('Повторить'));
+    await screen.findByTestId('field-first-name');
   });
 });

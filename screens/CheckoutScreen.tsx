@@ -1,17 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav } from './routes';
-import { C, R, pressedStyle, shadow } from '../ui/theme';
+import { C, R, shadow } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
+import { deliveryCost, fmtDelivery, hasDiscount, offeredRates } from '../services/cartTotals';
 import { errorMessage } from '../services/errors';
 import { fmtMoney } from '../services/format';
 import type { CheckoutRequest } from '../services/types';
 import { Btn } from '../ui/Btn';
-import { Field } from '../ui/Field';
+import { CartGate } from '../ui/CartGate';
+import { Field, type FieldProps } from '../ui/Field';
 import { FormError } from '../ui/FormError';
+import { RadioRow } from '../ui/RadioRow';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
 export const PAYMENT_LABELS: Record<string, string> = {
@@ -58,12 +61,22 @@ export function effectiveMethod(offered: string[], chosen: string | null): strin
   return chosen !== null && offered.includes(chosen) ? chosen : offered[0];
 }
 
+const PHONE_DIGITS = { min: 10, max: 15 };
+// name@host.tld: no spaces, one "@", a host of dot-separated parts ending in a top-level
+// domain of two letters or more.
+const EMAIL_FORM = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]{2,}$/;
+
 /** The first problem of the form, in the order the fields are checked, or null. */
 export function validate(form: CheckoutForm): string | null {
   if (!form.firstName.trim()) return 'Укажите имя';
   if (!form.phone.trim()) return 'Укажите телефон';
   if (!form.city.trim()) return 'Укажите город';
   if (!form.address.trim()) return 'Укажите адрес доставки';
+  // A manager calls back to confirm: the number must be one that can be dialled.
+  const digits = form.phone.replace(/\D/g, '').length;
+  if (digits < PHONE_DIGITS.min || digits > PHONE_DIGITS.max) return 'Проверьте номер телефона';
+  const email = form.email.trim();
+  if (email && !EMAIL_FORM.test(email)) return 'Проверьте email';
   return null;
 }
 
@@ -73,59 +86,111 @@ export function buildCheckoutRequest(form: CheckoutForm, method: string): Checko
   const last_name = form.lastName.trim();
   const email = form.email.trim();
   const phone = form.phone.trim();
-  const address_1 = form.address.trim();
-  const city = form.city.trim();
+  const place = {
+    address_1: form.address.trim(),
+    city: form.city.trim(),
+    country: 'RU',
+    state: '',
+    postcode: '',
+    company: '',
+    address_2: '',
+  };
   return {
     payment_method: method,
-    billing_address: {
-      first_name,
-      last_name,
-      email,
-      phone,
-      address_1,
-      city,
-      country: 'RU',
-      state: '',
-      postcode: '',
-      company: '',
-      address_2: '',
-    },
-    shipping_address: {
-      first_name,
-      last_name,
-      address_1,
-      city,
-      country: 'RU',
-      state: '',
-      postcode: '',
-      company: '',
-      address_2: '',
-      phone,
-      email,
-    },
+    billing_address: { first_name, last_name, email, phone, ...place },
+    shipping_address: { first_name, last_name, ...place, phone, email },
     customer_note: form.note.trim(),
   };
 }
 
+type FieldRow = { name: keyof CheckoutForm; testID: string } & Pick<
+  FieldProps,
+  'label' | 'placeholder' | 'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'multiline'
+> & { autoCorrect?: boolean };
+
+const CONTACT_FIELDS: FieldRow[] = [
+  {
+    name: 'firstName',
+    testID: 'field-first-name',
+    label: 'Имя *',
+    placeholder: 'Анна',
+    autoComplete: 'given-name',
+  },
+  {
+    name: 'lastName',
+    testID: 'field-last-name',
+    label: 'Фамилия',
+    placeholder: 'Иванова',
+    autoComplete: 'family-name',
+  },
+  {
+    name: 'phone',
+    testID: 'field-phone',
+    label: 'Телефон *',
+    placeholder: '+7 900 000-00-00',
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+  },
+  {
+    name: 'email',
+    testID: 'field-email',
+    label: 'Email',
+    placeholder: 'anna@example.com',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+  },
+];
+
+const ADDRESS_FIELDS: FieldRow[] = [
+  { name: 'city', testID: 'field-city', label: 'Город *', placeholder: 'Москва' },
+  {
+    name: 'address',
+    testID: 'field-address',
+    label: 'Адрес *',
+    placeholder: 'Улица, дом, квартира',
+  },
+  {
+    name: 'note',
+    testID: 'field-note',
+    label: 'Комментарий к заказу',
+    placeholder: 'Удобное время звонка, пожелания',
+    multiline: true,
+  },
+];
+
 export function CheckoutScreen() {
   const navigation = useNavigation<RootNav<'Checkout'>>();
   const insets = useSafeAreaInsets();
-  const { items, methods, totals, refresh } = useCart();
+  const cart = useCart();
+  const { ready, loading, items, methods, totals, shipping } = cart;
 
   const [form, setForm] = useState<CheckoutForm>(EMPTY_FORM);
   const [chosen, setChosen] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [rateError, setRateError] = useState<string | null>(null);
+  // Set once the order is placed: the cart then empties while this screen is on its way out,
+  // and the empty cart must not take the form's place meanwhile.
+  const [placed, setPlaced] = useState(false);
   // Two taps can land before the busy button is drawn: the ref lets exactly one through.
   const sending = useRef(false);
 
   const offered = offeredMethods(methods);
   const method = effectiveMethod(offered, chosen);
   const hasLines = items.length > 0;
-  const sum = totals;
+  const rates = offeredRates(shipping);
+  const delivery = deliveryCost(totals, shipping);
 
   const set = (name: keyof CheckoutForm) => (text: string) =>
     setForm((prev) => ({ ...prev, [name]: text }));
+
+  const chooseRate = async (rateId: string) => {
+    setRateError(null);
+    const result = await cart.selectShipping(shipping[0].package_id, rateId);
+    if (!result.ok) setRateError(result.error);
+  };
 
   const submit = async () => {
     if (sending.current) return;
@@ -139,7 +204,8 @@ export function CheckoutScreen() {
     setBusy(true);
     try {
       const result = await api.checkout(buildCheckoutRequest(form, method));
-      void refresh(true);
+      setPlaced(true);
+      void cart.refresh(true);
       navigation.replace('Success', {
         orderId: result.order_id ?? undefined,
         redirectUrl: result.redirect_url ?? undefined,
@@ -152,6 +218,17 @@ export function CheckoutScreen() {
     }
   };
 
+  const fields = (rows: FieldRow[]) =>
+    rows.map(({ name, ...row }, index) => (
+      <Field
+        key={name}
+        {...row}
+        value={form[name]}
+        onChangeText={set(name)}
+        style={index === rows.length - 1 ? styles.lastField : undefined}
+      />
+    ));
+
   return (
     <View testID="checkout-screen" style={[styles.root, { paddingTop: insets.top }]}>
       <ScreenHeader
@@ -159,129 +236,146 @@ export function CheckoutScreen() {
         onBack={() => navigation.goBack()}
         backTestID="checkout-back"
       />
-      <ScrollView
-        style={styles.flex}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: 40 + insets.bottom }]}
+      <CartGate
+        testID="checkout"
+        ready={ready}
+        loading={loading}
+        error={cart.error}
+        empty={!hasLines && !placed}
+        onRetry={() => void cart.reload()}
+        onBrowse={() => navigation.navigate('Tabs', { screen: 'Catalog' })}
       >
-        <View style={styles.card}>
-          <Text style={styles.cardTitle}>Контакты</Text>
-          <Field
-            testID="field-first-name"
-            label="Имя *"
-            placeholder="Анна"
-            value={form.firstName}
-            onChangeText={set('firstName')}
-            autoComplete="given-name"
-          />
-          <Field
-            testID="field-last-name"
-            label="Фамилия"
-            placeholder="Иванова"
-            value={form.lastName}
-            onChangeText={set('lastName')}
-            autoComplete="family-name"
-          />
-          <Field
-            testID="field-phone"
-            label="Телефон *"
-            placeholder="+7 900 000-00-00"
-            keyboardType="phone-pad"
-            value={form.phone}
-            onChangeText={set('phone')}
-            autoComplete="tel"
-          />
-          <Field
-            testID="field-email"
-            label="Email"
-            placeholder="anna@example.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={form.email}
-            onChangeText={set('email')}
-            autoComplete="email"
-            style={styles.lastField}
-          />
-        </View>
+        <ScrollView
+          style={styles.flex}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: 40 + insets.bottom }]}
+        >
+          <View style={styles.card}>
+            <Text style={styles.cardTitle}>Контакты</Text>
+            {fields(CONTACT_FIELDS)}
+          </View>
 
-        <View style={styles.card}>
-          <Text style={styles.cardTitle}>Доставка</Text>
-          <Field
-            testID="field-city"
-            label="Город *"
-            placeholder="Москва"
-            value={form.city}
-            onChangeText={set('city')}
-          />
-          <Field
-            testID="field-address"
-            label="Адрес *"
-            placeholder="Улица, дом, квартира"
-            value={form.address}
-            onChangeText={set('address')}
-          />
-          <Field
-            testID="field-note"
-            label="Комментарий к заказу"
-            placeholder="Удобное время звонка, пожелания"
-            multiline
-            value={form.note}
-            onChangeText={set('note')}
-            style={styles.lastField}
-          />
-        </View>
+          <View style={styles.card}>
+            <Text style={styles.cardTitle}>Доставка</Text>
+            {rates.length > 0 ? (
+              <View style={styles.rates}>
+                <View style={styles.ratesHead}>
+                  <Text style={styles.ratesTitle}>Способ доставки</Text>
+                  {loading ? <ActivityIndicator testID="shipping-busy" color={C.accent} /> : null}
+                </View>
+                {rates.length > 1 ? (
+                  <View
+                    accessibilityRole="radiogroup"
+                    accessibilityLabel="Способ доставки"
+                    accessibilityState={{ busy: loading }}
+                    aria-busy={loading}
+                  >
+                    {rates.map((rate, index) => (
+                      <RadioRow
+                        key={`${index}-${rate.rate_id}`}
+                        testID={`ship-${rate.rate_id}`}
+                        label={rate.name}
+                        detail={fmtDelivery(rate.price, rate)}
+                        selected={rate.selected}
+                        // The store's newest answer decides the mark: no choice while one is
+                        // on its way, nor while the order is.
+                        disabled={loading || busy}
+                        onPress={() => void chooseRate(rate.rate_id)}
+                      />
+                    ))}
+                  </View>
+                ) : (
+                  <View testID="shipping-only" style={styles.onlyRate}>
+                    <Text style={styles.onlyRateName}>{rates[0].name}</Text>
+                    <Text style={styles.onlyRatePrice}>
+                      {fmtDelivery(rates[0].price, rates[0])}
+                    </Text>
+                  </View>
+                )}
+                <FormError message={rateError} testID="shipping-error" style={styles.rateError} />
+              </View>
+            ) : null}
+            {fields(ADDRESS_FIELDS)}
+          </View>
 
-        <View style={styles.card} accessibilityRole="radiogroup">
-          <Text style={styles.cardTitle}>Оплата</Text>
-          {offered.map((id, index) => {
-            const on = id === method;
-            const label = methodLabel(id);
-            return (
-              <Pressable
+          <View style={styles.card} accessibilityRole="radiogroup" accessibilityLabel="Оплата">
+            <Text style={styles.cardTitle}>Оплата</Text>
+            {offered.map((id, index) => (
+              <RadioRow
                 key={`${index}-${id}`}
                 testID={`pay-${id}`}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                accessibilityState={{ checked: on, selected: on }}
-                // The web build reads the checked state from the aria prop only.
-                aria-checked={on}
+                label={methodLabel(id)}
+                selected={id === method}
                 onPress={() => setChosen(id)}
-                style={({ pressed }) => [styles.method, pressed && pressedStyle]}
-              >
-                <View style={[styles.ring, on && styles.ringOn]}>
-                  {on ? <View style={styles.dot} /> : null}
-                </View>
-                <Text style={styles.methodLabel}>{label}</Text>
-              </Pressable>
-            );
-          })}
-          <Text style={styles.hint}>Менеджер свяжется с вами для подтверждения заказа.</Text>
-        </View>
+              />
+            ))}
+            <Text style={styles.hint}>Менеджер свяжется с вами для подтверждения заказа.</Text>
+          </View>
 
-        <View style={styles.summary}>
-          <Text style={styles.summaryLabel}>К оплате</Text>
-          <Text testID="checkout-total" style={styles.summaryTotal}>
-            {sum ? fmtMoney(sum.total_price, sum) : fmtMoney('0')}
-          </Text>
-        </View>
+          <View testID="checkout-summary" style={styles.summary}>
+            {totals ? (
+              <>
+                <SumRow label="Товары" testID="sum-items">
+                  {fmtMoney(totals.total_items, totals)}
+                </SumRow>
+                {delivery ? (
+                  <SumRow label="Доставка" testID="sum-shipping">
+                    {delivery}
+                  </SumRow>
+                ) : null}
+                {hasDiscount(totals) ? (
+                  <SumRow label="Скидка" testID="sum-discount" tone="discount">
+                    {`\u2212${fmtMoney(totals.total_discount, totals)}`}
+                  </SumRow>
+                ) : null}
+              </>
+            ) : null}
+            <View style={[styles.sumRow, totals ? styles.totalRow : null]}>
+              <Text style={styles.summaryLabel}>К оплате</Text>
+              <Text testID="checkout-total" style={styles.summaryTotal}>
+                {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
+              </Text>
+            </View>
+          </View>
 
-        <FormError message={error} testID="checkout-error" />
+          <FormError message={error} testID="checkout-error" />
 
-        <Btn
-          testID="checkout-submit"
-          title="Подтвердить заказ"
-          icon="checkmark-circle-outline"
-          onPress={() => void submit()}
-          loading={busy}
-          disabled={!hasLines}
-        />
-        {!hasLines ? (
-          <Text testID="checkout-empty" style={styles.empty}>
-            Корзина пуста — добавьте товары, чтобы оформить заказ.
-          </Text>
-        ) : null}
-      </ScrollView>
+          <Btn
+            testID="checkout-submit"
+            title="Подтвердить заказ"
+            icon="checkmark-circle-outline"
+            onPress={() => void submit()}
+            loading={busy}
+            // A delivery change on its way would leave the order with the rate before it.
+            disabled={!hasLines || loading}
+          />
+        </ScrollView>
+      </CartGate>
+    </View>
+  );
+}
+
+/** A row of the summary: what is paid for, and its amount. */
+function SumRow({
+  label,
+  testID,
+  tone,
+  children,
+}: {
+  label: string;
+  testID: string;
+  tone?: 'discount';
+  children: string;
+}) {
+  return (
+    <View testID={testID} style={styles.sumRow}>
+      <Text style={styles.sumLabel}>{label}</Text>
+      <Text
+        testID={`${testID}-value`}
+        style={[styles.sumValue, tone === 'discount' ? styles.sumDiscount : null]}
+      >
+        {children}
+      </Text>
     </View>
   );
 }
@@ -299,29 +393,47 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 17, fontWeight: '800', color: C.text, marginBottom: 12 },
   lastField: { marginBottom: 0 },
-  method: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  ring: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    borderColor: C.violetSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ringOn: { borderColor: C.primary },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: C.primary },
-  methodLabel: { marginLeft: 12, fontSize: 15, color: C.text, flexShrink: 1 },
-  hint: { marginTop: 6, fontSize: 12, color: C.muted, lineHeight: 17 },
-  summary: {
+  rates: { marginBottom: 14 },
+  // Tall enough for the busy indicator, so the rows do not move when it shows.
+  ratesHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    minHeight: 22,
+  },
+  ratesTitle: { color: C.text, fontWeight: '700', fontSize: 14, marginBottom: 2 },
+  onlyRate: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 8 },
+  onlyRateName: { flex: 1, fontSize: 15, color: C.text },
+  onlyRatePrice: { marginLeft: 12, fontSize: 15, fontWeight: '700', color: C.text },
+  rateError: { marginTop: 8, marginBottom: 0 },
+  hint: { marginTop: 6, fontSize: 12, color: C.muted, lineHeight: 17 },
+  summary: {
     backgroundColor: C.soft,
     borderRadius: R.m,
     paddingHorizontal: 16,
     paddingVertical: 14,
     marginBottom: 14,
+  },
+  sumRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  sumLabel: { fontSize: 14, color: C.muted, paddingVertical: 3 },
+  sumValue: {
+    fontSize: 14,
+    color: C.text,
+    fontWeight: '600',
+    flexShrink: 1,
+    marginLeft: 12,
+    textAlign: 'right',
+  },
+  sumDiscount: { color: C.green },
+  totalRow: {
+    marginTop: 8,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.violetSoft,
   },
   summaryLabel: { fontSize: 15, color: C.text, fontWeight: '600' },
   summaryTotal: {
@@ -332,5 +444,4 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     textAlign: 'right',
   },
-  empty: { marginTop: 12, textAlign: 'center', color: C.muted, fontSize: 13 },
 });

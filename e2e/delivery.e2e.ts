@@ -1,0 +1,195 @@
+import type { Page } from 'playwright-core';
+import { expectNoErrors, newSession, openApp, type App } from './harness';
+
+// Delivery as the customer sees it, against the demo shop's zone (courier 350 ₽, pickup free,
+// free courier from 5 000 ₽ of goods): the cart and the checkout show what the chosen way
+// costs, the checkout lets the customer choose it, "К оплате" adds up, and the shop's order
+// holds the way chosen. Also the contact checks and the checkout of an empty cart.
+
+const FORM = {
+  'field-first-name': 'Анна',
+  'field-last-name': 'Иванова',
+  'field-phone': '+7 900 123-45-67',
+  'field-email': 'anna@example.com',
+  'field-city': 'Москва',
+  'field-address': 'ул. Ленина, 1, кв. 2',
+};
+
+async function fillForm(page: Page, values: Record<string, string>) {
+  for (const [testID, text] of Object.entries(values)) await page.getByTestId(testID).fill(text);
+}
+
+/** An amount as shown ("2 591,00 ₽", "−249,00 ₽", "бесплатно") in kopecks. */
+function kopecks(text: string | null): number {
+  if (text === 'бесплатно') return 0;
+  const digits = (text ?? '').replace(/\D/g, '');
+  if (!digits) throw new Error(`Not an amount: ${text}`);
+  return Number(digits) * (/^[-\u2212]/.test(text ?? '') ? -1 : 1);
+}
+
+const shown = async (page: Page, testID: string) =>
+  kopecks(await page.getByTestId(testID).textContent());
+
+/** Waits until the rate row `rateId` carries the mark. */
+const marked = (page: Page, rateId: string) =>
+  page.locator(`[data-testid="ship-${rateId}"][aria-checked="true"]`).waitFor();
+
+async function chooseRate(app: App, rateId: string) {
+  const answered = app.waitForApi('/wc/store/v1/cart/select-shipping-rate', { status: 200 });
+  await app.page.getByTestId(`ship-${rateId}`).click();
+  await answered;
+  await marked(app.page, rateId);
+}
+
+async function toCheckout(app: App) {
+  await app.page.getByTestId('checkout-button').click();
+  await app.page.waitForURL((url) => url.pathname === '/checkout');
+  await app.page.getByTestId('checkout-summary').waitFor();
+}
+
+describe('delivery', () => {
+  it('courier → pickup changes "Доставка" and "К оплате" in the cart and the checkout, and the order holds pickup', async () => {
+    const session = newSession();
+    const { token, cart } = await session.control.seed('cart-with-lines', {
+      discountPercent: 10,
+    });
+    const seeded = cart.totals as Record<string, string>;
+    const goods = Number(seeded.total_items);
+    const discount = Number(seeded.total_discount);
+    expect(discount).toBeGreaterThan(0);
+    const app = await openApp('/cart', { session, cartToken: token });
+    const { page } = app;
+
+    // The cart: the courier is chosen at first, and its price is in the total.
+    await page.getByTestId('cart-shipping-price').filter({ hasText: '350,00 ₽' }).waitFor();
+    expect(await page.getByTestId('cart-shipping').textContent()).toBe('Доставка350,00 ₽');
+    expect(await shown(page, 'cart-total')).toBe(goods - discount + 35000);
+
+    // The checkout: the same, row by row, and the rows add up to "К оплате".
+    await toCheckout(app);
+    await marked(page, 'flat_rate:1');
+    expect(await page.getByTestId('ship-local_pickup:3').getAttribute('aria-checked')).toBe(
+      'false',
+    );
+    expect(await shown(page, 'sum-items-value')).toBe(goods);
+    expect(await shown(page, 'sum-shipping-value')).toBe(35000);
+    expect(await shown(page, 'sum-discount-value')).toBe(-discount);
+    expect(await shown(page, 'checkout-total')).toBe(goods + 35000 - discount);
+
+    // Pickup: the checkout's delivery and total follow the shop's answer.
+    await chooseRate(app, 'local_pickup:3');
+    await page.getByTestId('sum-shipping-value').filter({ hasText: 'бесплатно' }).waitFor();
+    expect(await shown(page, 'checkout-total')).toBe(goods - discount);
+    expect(await page.getByTestId('checkout-submit').getAttribute('aria-disabled')).not.toBe(
+      'true',
+    );
+
+    // And so does the cart.
+    await page.getByTestId('checkout-back').click();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await page.getByTestId('cart-shipping-price').filter({ hasText: 'бесплатно' }).waitFor();
+    expect(await shown(page, 'cart-total')).toBe(goods - discount);
+
+    // The order holds pickup and the total shown.
+    await toCheckout(app);
+    await marked(page, 'local_pickup:3');
+    const total = await shown(page, 'checkout-total');
+    await fillForm(page, FORM);
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await placed;
+    await page.getByTestId('success-screen').waitFor();
+    const [order] = await session.control.orders();
+    expect(order.shipping_lines).toEqual([
+      expect.objectContaining({
+        rate_id: 'local_pickup:3',
+        name: 'Самовывоз из магазина',
+        total: 0,
+      }),
+    ]);
+    expect(order.totals).toEqual({
+      total_items: goods,
+      total_discount: discount,
+      total_shipping: 0,
+      total_price: total,
+    });
+    expect(order.total).toBe(total);
+    expectNoErrors(app);
+  });
+
+  it('offers free delivery from 5 000 ₽ of goods', async () => {
+    const session = newSession();
+    const { token } = await session.control.seed('cart-with-lines', {
+      lines: [{ id: 917, quantity: 1 }],
+    });
+    const app = await openApp('/cart', { session, cartToken: token });
+    const { page } = app;
+    await page.getByTestId('cart-shipping-price').filter({ hasText: '350,00 ₽' }).waitFor();
+    expect(await shown(page, 'cart-total')).toBe(500000 + 35000);
+
+    await toCheckout(app);
+    await page.getByRole('radio', { name: 'Бесплатная доставка, бесплатно' }).waitFor();
+    expect(
+      await page.getByRole('radiogroup', { name: 'Способ доставки' }).getByRole('radio').count(),
+    ).toBe(3);
+    await chooseRate(app, 'free_shipping:2');
+    await page.getByTestId('sum-shipping-value').filter({ hasText: 'бесплатно' }).waitFor();
+    expect(await shown(page, 'checkout-total')).toBe(500000);
+
+    await fillForm(page, FORM);
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByTestId('success-screen').waitFor();
+    const [order] = await session.control.orders();
+    expect(order.shipping_lines).toEqual([
+      expect.objectContaining({ rate_id: 'free_shipping:2', total: 0 }),
+    ]);
+    expect(order.total).toBe(500000);
+    expectNoErrors(app);
+  });
+});
+
+describe('the checkout before an order can be sent', () => {
+  it('asks to check the phone, then the e-mail, and sends nothing until both are right', async () => {
+    const session = newSession();
+    const { token } = await session.control.seed('cart-with-lines');
+    const app = await openApp('/checkout', { session, cartToken: token });
+    const { page } = app;
+    await page.getByTestId('checkout-summary').waitFor();
+    const sent = () => app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout').length;
+
+    await fillForm(page, { ...FORM, 'field-phone': '123', 'field-email': 'anna@example' });
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page
+      .getByTestId('checkout-error')
+      .filter({ hasText: 'Проверьте номер телефона' })
+      .waitFor();
+
+    await fillForm(page, { 'field-phone': '8 (900) 123-45-67' });
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByTestId('checkout-error').filter({ hasText: 'Проверьте email' }).waitFor();
+    expect(sent()).toBe(0);
+
+    await fillForm(page, { 'field-email': 'anna@example.ru' });
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await placed;
+    await page.getByTestId('success-screen').waitFor();
+    const [order] = await session.control.orders();
+    expect(order.billing.phone).toBe('8 (900) 123-45-67');
+    expectNoErrors(app);
+  });
+
+  it('shows the empty cart, not the form, for an empty cart, and leads to the catalogue', async () => {
+    const app = await openApp('/checkout');
+    const { page } = app;
+    const empty = page.getByTestId('checkout-empty');
+    await empty.getByText('Корзина пуста', { exact: true }).waitFor();
+    expect(await page.getByTestId('field-first-name').count()).toBe(0);
+    expect(await page.getByTestId('checkout-submit').count()).toBe(0);
+    await page.getByTestId('checkout-to-catalog').click();
+    await page.waitForURL((url) => url.pathname === '/catalog');
+    expect(await page.getByTestId('tab-Catalog').getAttribute('aria-selected')).toBe('true');
+    await page.getByTestId('checkout-screen').waitFor({ state: 'detached' });
+    expectNoErrors(app);
+  });
+});
