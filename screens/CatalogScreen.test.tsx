@@ -214,15 +214,15 @@ describe('CatalogScreen', () => {
       'В этой категории пока пусто. Загляните в другие разделы.',
     ],
     [
-      'a missing answer counts as empty',
+      'an answer that is not a list: a failure with its retry, never an empty shelf',
       { body: 'null' },
-      'В этой категории пока пусто. Загляните в другие разделы.',
+      'Не удалось выполнить запрос. Проверьте интернет-соединение.',
     ],
   ] as [string, Reply, string][])('first page with %s', async (_, reply, text) => {
     server.handle(shop(() => reply));
     show();
     expect(await screen.findByText(text)).toBeTruthy();
-    if (reply.status === 500) {
+    if (reply.status === 500 || reply.body === 'null') {
       server.handle(shop(() => ({ body: page(1, 1) })));
       fireEvent.press(screen.getByTestId('catalog-error-retry'));
       expect(await screen.findByTestId('product-card-1')).toBeTruthy();

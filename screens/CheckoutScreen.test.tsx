@@ -370,13 +370,24 @@ describe('placing the order', () => {
     expect(nav.current()?.params).toEqual({ orderId: 7, redirectUrl });
   });
 
-  it('leads to the confirmation without a number when the answer has none', async () => {
-    const { nav } = await openCheckout(cart(['cod']), { 'POST /checkout': { body: '' } });
-    fill(REQUIRED);
-    fireEvent.press(screen.getByText('Подтвердить заказ'));
-    await waitFor(() => expect(nav.current()?.name).toBe('Success'));
-    expect(nav.current()?.params).toEqual({ orderId: undefined, redirectUrl: undefined });
-  });
+  it.each([
+    ['an empty page', { body: '' }],
+    ['an empty record', { body: {} }],
+    ['a sign-in page of a Wi-Fi network', { body: '<html><body>Войдите в сеть</body></html>' }],
+    ['an order number that is not whole', { body: { order_id: 0, status: 'processing' } }],
+  ] as [string, Reply][])(
+    'confirms nothing for %s: the form stays with the sentence',
+    async (_, reply) => {
+      const { nav } = await openCheckout(cart(['cod']), { 'POST /checkout': reply });
+      fill(REQUIRED);
+      fireEvent.press(screen.getByText('Подтвердить заказ'));
+      expect(
+        await screen.findByText('Не удалось выполнить запрос. Проверьте интернет-соединение.'),
+      ).toBeTruthy();
+      expect(nav.current()?.name).toBe('Checkout');
+      expect(screen.getByDisplayValue(REQUIRED.phone)).toBeTruthy();
+    },
+  );
 
   it('sends one order for two quick taps', async () => {
     const answer = deferred<Reply>();

@@ -114,8 +114,17 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('product-card-101')).toBeTruthy();
   });
 
+  it('takes new arrivals that are not a list for a failure, not an empty shelf', async () => {
+    server.handle(shop({ products: () => ({ body: '<html>Войдите в сеть</html>' }) }));
+    show();
+    expect(
+      await screen.findByText('Не удалось выполнить запрос. Проверьте интернет-соединение.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('home-error-retry')).toBeTruthy();
+  });
+
   it('leaves out the category strip when there are no categories, and new arrivals may be empty', async () => {
-    server.handle(shop({ categories: () => ({ body: [] }), products: () => ({ body: null }) }));
+    server.handle(shop({ categories: () => ({ body: [] }), products: () => ({ body: [] }) }));
     show();
     expect(await screen.findByText('Новинки')).toBeTruthy();
     expect(screen.getByText('Все товары')).toBeTruthy();

@@ -53,8 +53,14 @@ function answer(
   res.end(text);
 }
 
+/** An empty answer of the route's own shape: a list for product and category lists. */
+function emptyOf(s: Seen): unknown {
+  return /\/products(?:\/categories)?(?:\?|$)/.test(s.url) ? [] : {};
+}
+
 function defaultServe(s: Seen, res: ServerResponse) {
-  answer(res, 200, { url: s.url });
+  const empty = emptyOf(s);
+  answer(res, 200, Array.isArray(empty) ? empty : { url: s.url });
 }
 
 /** A store that counts its operations. */
@@ -196,7 +202,7 @@ describe('the cart token', () => {
   });
 
   it('ignores an empty cart-token header', async () => {
-    serve = (_s, res) => answer(res, 200, {}, { 'Cart-Token': '' });
+    serve = (s, res) => answer(res, 200, emptyOf(s), { 'Cart-Token': '' });
     await client.api.getCart();
     await client.api.getCart();
     expect(seen[1].headers['cart-token']).toBeUndefined();
@@ -208,7 +214,7 @@ describe('the cart token', () => {
       store.counts.get++;
       throw new Error('keychain locked');
     };
-    serve = (_s, res) => answer(res, 200, {}, { 'Cart-Token': 'T-new' });
+    serve = (s, res) => answer(res, 200, emptyOf(s), { 'Cart-Token': 'T-new' });
     await client.api.getCart();
     await client.api.getCart();
     expect(store.counts.get).toBe(1);
@@ -220,7 +226,7 @@ describe('the cart token', () => {
     store.store.setItem = async () => {
       throw new Error('disk full');
     };
-    serve = (_s, res) => answer(res, 200, {}, { 'Cart-Token': 'T-mem' });
+    serve = (s, res) => answer(res, 200, emptyOf(s), { 'Cart-Token': 'T-mem' });
     await client.api.getCart();
     await client.api.getCart();
     expect(seen[1].headers['cart-token']).toBe('T-mem');
@@ -461,11 +467,15 @@ describe('the first start, before any cart token is known', () => {
         'Cart-Token': 'T-401',
       },
     );
-    await expect(add).rejects.toMatchObject({ status: 401 });
-
-    const third = await nextHeld();
-    expect(third.seen.headers['cart-token']).toBe('T-401');
-    answer(third.res, 200, { items: [] });
+    // The add is sent once more with the fresh token, beside the cart read that waited its
+    // turn; both carry the new token, and the add goes through.
+    const next = [await nextHeld(), await nextHeld()];
+    const resent = next.find((a) => a.seen.url.endsWith('/cart/add-item'));
+    const third = next.find((a) => a.seen.url.endsWith('/cart'));
+    expect(next.map((a) => a.seen.headers['cart-token'])).toEqual(['T-401', 'T-401']);
+    answer(resent!.res, 201, { items: [], items_count: 1 });
+    await expect(add).resolves.toMatchObject({ items_count: 1 });
+    answer(third!.res, 200, { items: [] });
     await expect(again).resolves.toMatchObject({ items: [] });
   });
 

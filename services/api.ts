@@ -3,6 +3,7 @@
 // and the one shared read of the stored token.
 import { config } from './config';
 import { errorBody } from './errors';
+import { exchange, parseJson } from './http';
 import { decodeEntities, isRecord } from './format';
 import { platform } from './platform/platform';
 import {
@@ -49,6 +50,20 @@ function connectionLost(): never {
   throw new ApiError(FALLBACK_MESSAGE, 0, null, null);
 }
 
+/**
+ * A value that can be a cart token: printable ASCII (a header value), at most 4 KB. Anything
+ * else (a damaged store, a stray header) is treated as no token at all, since sending it would
+ * make every request fail.
+ */
+export function plausibleToken(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= 4096 &&
+    /^[\x21-\x7e]+$/.test(value)
+  );
+}
+
 let token: string | null = null;
 let tokenLoad: Promise<void> | null = null;
 // Bumped by clearToken, so that a read started before it cannot bring the old token back.
@@ -70,7 +85,7 @@ export function loadToken(): Promise<void> {
     tokenLoad = (async () => {
       try {
         const stored = await platform.secure.getItem(CART_TOKEN_KEY);
-        if (started === epoch && typeof stored === 'string' && stored !== '') token = stored;
+        if (started === epoch && plausibleToken(stored)) token = stored;
       } catch {
         // An unreadable store counts as no token; the first answer's token replaces it.
       }
@@ -81,6 +96,7 @@ export function loadToken(): Promise<void> {
 
 /** Adopts `value` at once (requests framed from now on carry it), then stores it. */
 export function saveToken(value: string): Promise<void> {
+  if (!plausibleToken(value)) return Promise.resolve();
   token = value;
   return queueStore(() => platform.secure.setItem(CART_TOKEN_KEY, value)).catch(() => {
     // A failed write leaves the token current in memory for the rest of the process.
@@ -109,21 +125,33 @@ function takeTurn(): Promise<() => void> {
   return before.then(() => release);
 }
 
+// Refusals a cart request gets when the shop no longer knows its token (it expired, or the
+// shop was reset): the answer brings a fresh token, and the same request sent again with it
+// goes through.
+const STALE_TOKEN_CODES = new Set([
+  'woocommerce_rest_missing_nonce',
+  'woocommerce_rest_invalid_nonce',
+  'woocommerce_rest_cart_token_invalid',
+]);
+
 /**
  * One Store API request. `path` is the part after STORE_API_BASE, query included. Results in
  * the parsed answer (null for an empty or non-JSON body), which the operations below turn
  * into the app's records. A refused answer fails with an ApiError carrying the shop's
- * message; a failed connection (no answer, or a body broken off) with an ApiError of status 0
- * and the fallback sentence, since the HTTP client's own words are technical English.
+ * message; a failed connection (no answer, a body broken off, or no answer within the time
+ * limit) with an ApiError of status 0 and the fallback sentence, since the HTTP client's own
+ * words are technical English.
  */
 export async function request(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
+  resent = false,
 ): Promise<unknown> {
   await loadToken();
   let release: (() => void) | null = null;
-  if (!token && CART_ROUTE.test(path)) {
+  const cartRoute = CART_ROUTE.test(path);
+  if (!token && cartRoute) {
     release = await takeTurn();
     if (token) {
       // The request before this one brought a token: no need to hold the ones behind.
@@ -131,36 +159,52 @@ export async function request(
       release = null;
     }
   }
-  let res: Response;
+  const sent = token;
+  let fresh: string | null = null;
+  let answer;
   try {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
-    if (token) headers['Cart-Token'] = token;
+    if (sent) headers['Cart-Token'] = sent;
     const init: RequestInit = { method, headers };
     if (body !== undefined && body !== null) init.body = JSON.stringify(body);
-    res = await platform.fetch(config.STORE_API_BASE + path, init).catch(connectionLost);
-    // Adopted before the body is read, and from error answers as well.
-    const fresh = res.headers.get('cart-token');
-    if (fresh) void saveToken(fresh);
+    answer = await exchange(config.STORE_API_BASE + path, init, connectionLost, (res) => {
+      // Adopted before the body is read, and from error answers as well.
+      fresh = res.headers.get('cart-token');
+      if (fresh) void saveToken(fresh);
+      release?.();
+    });
   } finally {
     release?.();
   }
-  const text = await res.text().catch(connectionLost);
-  let data: unknown = null;
-  if (text !== '') {
-    try {
-      data = JSON.parse(text);
-    } catch {
-      data = null;
-    }
-  }
-  if (res.status >= 200 && res.status <= 299) return data;
+  const data = parseJson(answer.text);
+  const { status } = answer;
+  if (status >= 200 && status <= 299) return data;
   const refusal = errorBody(data);
+  if (
+    !resent &&
+    cartRoute &&
+    (status === 401 || status === 403) &&
+    refusal.code !== null &&
+    STALE_TOKEN_CODES.has(refusal.code) &&
+    plausibleToken(fresh) &&
+    fresh !== sent
+  ) {
+    return request(method, path, body, true);
+  }
   const message = refusal.message || refusal.listed || FALLBACK_MESSAGE;
-  throw new ApiError(decodeEntities(message), res.status, refusal.code, data);
+  throw new ApiError(decodeEntities(message), status, refusal.code, data);
 }
+
+/** A success that is not what the route answers (a sign-in page, a cut-off body) is a failure. */
+function malformed(data: unknown): never {
+  throw new ApiError(FALLBACK_MESSAGE, 200, null, data);
+}
+
+const asListAnswer = (data: unknown): unknown[] => (Array.isArray(data) ? data : malformed(data));
+const asRecordAnswer = (data: unknown) => (isRecord(data) ? data : malformed(data));
 
 type QueryValue = string | number | boolean | null | undefined;
 
@@ -200,7 +244,8 @@ export function qs(pairs?: Record<string, QueryValue> | null): string {
 export const api = {
   /** Products; the caller's pairs follow `per_page` (24 unless the caller gives one). */
   async getProducts(params?: Record<string, QueryValue>): Promise<Product[]> {
-    return toProducts(await request('GET', `/products${qs({ per_page: 24, ...params })}`));
+    const answer = await request('GET', `/products${qs({ per_page: 24, ...params })}`);
+    return toProducts(asListAnswer(answer));
   },
 
   /** One product. Only a positive whole number is an id: anything else never reaches the path. */
@@ -208,9 +253,7 @@ export const api = {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
       throw new ApiError(PRODUCT_NOT_FOUND, 0, null, null);
     }
-    const answer = await request('GET', `/products/${id}`);
-    if (!isRecord(answer)) throw new ApiError(PRODUCT_NOT_FOUND, 0, null, answer);
-    return toProduct(answer);
+    return toProduct(asRecordAnswer(await request('GET', `/products/${id}`)));
   },
 
   /** The sizes of a variable product as records of their own: price and stock per size. */
@@ -218,37 +261,42 @@ export const api = {
     const include = ids.filter((id) => idOf(id) > 0).join(',');
     if (include === '') return [];
     const query = qs({ type: 'variation', include, per_page: 100 });
-    return toVariationRecords(await request('GET', `/products${query}`));
+    return toVariationRecords(asListAnswer(await request('GET', `/products${query}`)));
   },
 
   async getCategories(): Promise<Category[]> {
-    return toCategories(await request('GET', `/products/categories${qs({ per_page: 50 })}`));
+    const answer = await request('GET', `/products/categories${qs({ per_page: 50 })}`);
+    return toCategories(asListAnswer(answer));
   },
 
   async getCart(): Promise<Cart> {
-    return toCart(await request('GET', '/cart'));
+    return toCart(asRecordAnswer(await request('GET', '/cart')));
   },
 
   async addToCart(id: number, quantity = 1): Promise<Cart> {
-    return toCart(await request('POST', '/cart/add-item', { id, quantity }));
+    return toCart(asRecordAnswer(await request('POST', '/cart/add-item', { id, quantity })));
   },
 
   async updateItem(key: string, quantity: number): Promise<Cart> {
-    return toCart(await request('POST', '/cart/update-item', { key, quantity }));
+    return toCart(asRecordAnswer(await request('POST', '/cart/update-item', { key, quantity })));
   },
 
   async removeItem(key: string): Promise<Cart> {
-    return toCart(await request('POST', '/cart/remove-item', { key }));
+    return toCart(asRecordAnswer(await request('POST', '/cart/remove-item', { key })));
   },
 
   /** Chooses the delivery way of one package of the cart. */
   async selectShippingRate(packageId: number, rateId: string): Promise<Cart> {
     const body = { package_id: packageId, rate_id: rateId };
-    return toCart(await request('POST', '/cart/select-shipping-rate', body));
+    return toCart(asRecordAnswer(await request('POST', '/cart/select-shipping-rate', body)));
   },
 
   async checkout(body: CheckoutRequest): Promise<CheckoutResult> {
-    return toCheckoutResult(await request('POST', '/checkout', body));
+    const result = toCheckoutResult(await request('POST', '/checkout', body));
+    // Only an order number says the shop took the order; a success without one (a Wi-Fi
+    // sign-in page, an empty answer) must never read as "Заказ принят".
+    if (result === null) return malformed(null);
+    return result;
   },
 
   clearToken,

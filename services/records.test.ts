@@ -229,11 +229,14 @@ it('reads the sizes’ own records, leaving out those without an id', () => {
 
 it.each([
   ['a number', { order_id: 146 }, 146],
-  ['a text', { order_id: '146' }, '146'],
+  ['a text of digits', { order_id: '146' }, 146],
+  ['zero', { order_id: 0 }, null],
+  ['a fraction', { order_id: 1.5 }, null],
   ['nothing', {}, null],
   ['no record', null, null],
-])('a checkout answer’s order id from %s', (_, answer, id) => {
-  expect(toCheckoutResult(answer).order_id).toBe(id);
+  ['a page of text', '<html>Вход в сеть Wi-Fi</html>', null],
+])('a checkout answer with %s names an order only with a positive whole id', (_, answer, id) => {
+  expect(toCheckoutResult(answer)?.order_id ?? null).toBe(id);
 });
 
 it.each([

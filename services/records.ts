@@ -258,14 +258,11 @@ export function toCart(value: unknown): Cart {
   };
 }
 
-export function toCheckoutResult(value: unknown): CheckoutResult {
-  const raw = rec(value);
-  const id = raw.order_id;
-  const text = asText(id);
-  return {
-    order_id: text === '' ? null : typeof id === 'number' ? id : text,
-    redirect_url: paymentPageOf(value) ?? null,
-  };
+/** A checkout answer, or null when it names no order (the shop then took none). */
+export function toCheckoutResult(value: unknown): CheckoutResult | null {
+  const orderId = idOf(rec(value).order_id);
+  if (orderId === 0) return null;
+  return { order_id: orderId, redirect_url: paymentPageOf(value) ?? null };
 }
 
 /** A stored favourite read back from the phone; null when it names no product. */

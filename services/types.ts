@@ -173,8 +173,8 @@ export type CheckoutRequest = {
 };
 
 export type CheckoutResult = {
-  /** The new order's number as the shop shows it, or null. */
-  order_id: number | string | null;
+  /** The new order's number: a positive whole number, or there was no order. */
+  order_id: number;
   /** The page where the customer pays, when the shop names one (never its own receipt page). */
   redirect_url: string | null;
 };

@@ -1,0 +1,51 @@
+import { platform } from './platform/platform';
+
+// One exchange with a server, for both API clients: the request through the platform's HTTP,
+// the answer's status and headers, and its whole body as text, all within one time limit.
+// Without one a request that never gets its answer would spin for ever.
+
+/** How long a request may take, its body included, before it counts as a lost connection. */
+export const TIME_LIMIT_MS = 20_000;
+
+export type Exchange = { status: number; headers: Headers; text: string };
+
+/**
+ * Sends the request and reads the answer. `lost` is called (and must throw) when the
+ * connection fails, the body breaks off or the time limit passes; `onHeaders` runs as soon as
+ * the status and headers have arrived, before the body is read.
+ */
+export async function exchange(
+  url: string,
+  init: RequestInit,
+  lost: () => never,
+  onHeaders?: (res: Response) => void,
+): Promise<Exchange> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A platform fetch that does not listen to the signal is still cut off by the race.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new Error('time limit'));
+    }, TIME_LIMIT_MS);
+  });
+  try {
+    const ask = platform.fetch(url, controller ? { ...init, signal: controller.signal } : init);
+    const res = await Promise.race([ask, expired]).catch(lost);
+    onHeaders?.(res);
+    const text = await Promise.race([res.text(), expired]).catch(lost);
+    return { status: res.status, headers: res.headers, text };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The JSON of a body, or null when it is empty or not JSON. */
+export function parseJson(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
