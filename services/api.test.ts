@@ -53,14 +53,19 @@ function answer(
   res.end(text);
 }
 
-/** An empty answer of the route's own shape: a list for product and category lists. */
+/**
+ * An empty answer of the route's own shape: a list for product and category lists, a product
+ * with its id, a cart with no lines.
+ */
 function emptyOf(s: Seen): unknown {
-  return /\/products(?:\/categories)?(?:\?|$)/.test(s.url) ? [] : {};
+  if (/\/products(?:\/categories)?(?:\?|$)/.test(s.url)) return [];
+  const product = /\/products\/(\d+)/.exec(s.url);
+  return product ? { id: Number(product[1]) } : { items: [] };
 }
 
 function defaultServe(s: Seen, res: ServerResponse) {
   const empty = emptyOf(s);
-  answer(res, 200, Array.isArray(empty) ? empty : { url: s.url });
+  answer(res, 200, Array.isArray(empty) ? empty : { ...empty, url: s.url });
 }
 
 /** A store that counts its operations. */
@@ -309,6 +314,28 @@ describe('the request frame', () => {
     await expect(client.request('GET', '/cart')).resolves.toEqual(expected);
   });
 
+  // A 2xx of the wrong shape (a Wi-Fi sign-in page, a cut-off body, a proxy's empty answer)
+  // must never read as an empty shelf, an empty cart or a placed order.
+  const operations: [string, () => Promise<unknown>, string][] = [
+    ['getProducts', () => client.api.getProducts(), '{}'],
+    ['getCategories', () => client.api.getCategories(), '{"id":1}'],
+    ['getProduct', () => client.api.getProduct(17), '[]'],
+    ['getCart', () => client.api.getCart(), '{}'],
+    ['addToCart', () => client.api.addToCart(5), '{"items_count":1}'],
+    ['checkout', () => client.api.checkout(checkoutBody('cod')), '{"order_id":0}'],
+  ];
+  describe.each(operations)('%s', (_name, call, wrongRecord) => {
+    it.each([
+      ['an empty body', ''],
+      ['an HTML page', '<html><body>Войдите в сеть</body></html>'],
+      ['a cut-off body', '[{"id":1,"name":"Пла'],
+      ['a record or list of the wrong kind', wrongRecord],
+    ])('fails with the fallback sentence on %s', async (_case, body) => {
+      serve = (_s, res) => answer(res, 200, body);
+      await expect(call()).rejects.toMatchObject({ message: FALLBACK, status: 200 });
+    });
+  });
+
   it.each([
     [
       'the own message',
@@ -403,6 +430,35 @@ describe('the request frame', () => {
   });
 });
 
+describe('the time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['before the headers', (a: Arrival) => void a],
+    [
+      'in the middle of the body',
+      (a: Arrival) => {
+        a.res.writeHead(200, { 'Content-Type': 'application/json' });
+        a.res.write('[{"id":1,');
+      },
+    ],
+  ])('ends a request whose answer stalls %s like a lost connection', async (_, start) => {
+    serve = (s, res) => hold({ seen: s, res });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const call = client.api.getProducts().catch((e: unknown) => e);
+    const held = await nextHeld();
+    start(held);
+    await jest.advanceTimersByTimeAsync(19_999);
+    let settled = false;
+    void call.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await call).toMatchObject({ status: 0, message: FALLBACK });
+    held.res.destroy();
+  });
+});
+
 describe('the first start, before any cart token is known', () => {
   const holdCart = (s: Seen, res: ServerResponse) =>
     /\/(cart|checkout)/.test(s.url) ? hold({ seen: s, res }) : defaultServe(s, res);
@@ -433,7 +489,7 @@ describe('the first start, before any cart token is known', () => {
       'T-first',
       'T-first',
     ]);
-    answer(a.res, 201, { items_count: 1 });
+    answer(a.res, 201, { items: [], items_count: 1 });
     answer(b.res, 200, { order_id: 1 });
     await expect(Promise.all([add, order])).resolves.toMatchObject([
       { items_count: 1 },
@@ -488,7 +544,7 @@ describe('the first start, before any cart token is known', () => {
     await expect(first).rejects.toMatchObject({ status: 500 });
     const b = await nextHeld();
     expect(b.seen.headers['cart-token']).toBeUndefined();
-    answer(b.res, 200, {});
+    answer(b.res, 200, { items: [] });
     await expect(second).resolves.toMatchObject({ items: [] });
   });
 
@@ -498,7 +554,7 @@ describe('the first start, before any cart token is known', () => {
     serve = holdCart;
     const calls = [client.api.getCart(), client.api.addToCart(1), client.api.removeItem('k')];
     const arrivals = [await nextHeld(), await nextHeld(), await nextHeld()];
-    arrivals.forEach((a) => answer(a.res, 200, {}));
+    arrivals.forEach((a) => answer(a.res, 200, { items: [] }));
     await Promise.all(calls);
     expect(seen.map((s) => s.headers['cart-token'])).toEqual(['stored', 'stored', 'stored']);
   });

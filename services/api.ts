@@ -3,7 +3,7 @@
 // and the one shared read of the stored token.
 import { config } from './config';
 import { errorBody } from './errors';
-import { exchange, parseJson } from './http';
+import { exchange, parseJson, plausibleToken } from './http';
 import { decodeEntities, isRecord } from './format';
 import { platform } from './platform/platform';
 import {
@@ -48,20 +48,6 @@ export class ApiError extends Error {
 
 function connectionLost(): never {
   throw new ApiError(FALLBACK_MESSAGE, 0, null, null);
-}
-
-/**
- * A value that can be a cart token: printable ASCII (a header value), at most 4 KB. Anything
- * else (a damaged store, a stray header) is treated as no token at all, since sending it would
- * make every request fail.
- */
-export function plausibleToken(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.length > 0 &&
-    value.length <= 4096 &&
-    /^[\x21-\x7e]+$/.test(value)
-  );
 }
 
 let token: string | null = null;
@@ -204,7 +190,11 @@ function malformed(data: unknown): never {
 }
 
 const asListAnswer = (data: unknown): unknown[] => (Array.isArray(data) ? data : malformed(data));
-const asRecordAnswer = (data: unknown) => (isRecord(data) ? data : malformed(data));
+/** A product is a record with its id; a cart is a record with its list of lines. */
+const asProductAnswer = (data: unknown) =>
+  isRecord(data) && idOf(data.id) > 0 ? data : malformed(data);
+const asCartAnswer = (data: unknown) =>
+  isRecord(data) && Array.isArray(data.items) ? data : malformed(data);
 
 type QueryValue = string | number | boolean | null | undefined;
 
@@ -253,7 +243,7 @@ export const api = {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
       throw new ApiError(PRODUCT_NOT_FOUND, 0, null, null);
     }
-    return toProduct(asRecordAnswer(await request('GET', `/products/${id}`)));
+    return toProduct(asProductAnswer(await request('GET', `/products/${id}`)));
   },
 
   /** The sizes of a variable product as records of their own: price and stock per size. */
@@ -270,25 +260,25 @@ export const api = {
   },
 
   async getCart(): Promise<Cart> {
-    return toCart(asRecordAnswer(await request('GET', '/cart')));
+    return toCart(asCartAnswer(await request('GET', '/cart')));
   },
 
   async addToCart(id: number, quantity = 1): Promise<Cart> {
-    return toCart(asRecordAnswer(await request('POST', '/cart/add-item', { id, quantity })));
+    return toCart(asCartAnswer(await request('POST', '/cart/add-item', { id, quantity })));
   },
 
   async updateItem(key: string, quantity: number): Promise<Cart> {
-    return toCart(asRecordAnswer(await request('POST', '/cart/update-item', { key, quantity })));
+    return toCart(asCartAnswer(await request('POST', '/cart/update-item', { key, quantity })));
   },
 
   async removeItem(key: string): Promise<Cart> {
-    return toCart(asRecordAnswer(await request('POST', '/cart/remove-item', { key })));
+    return toCart(asCartAnswer(await request('POST', '/cart/remove-item', { key })));
   },
 
   /** Chooses the delivery way of one package of the cart. */
   async selectShippingRate(packageId: number, rateId: string): Promise<Cart> {
     const body = { package_id: packageId, rate_id: rateId };
-    return toCart(asRecordAnswer(await request('POST', '/cart/select-shipping-rate', body)));
+    return toCart(asCartAnswer(await request('POST', '/cart/select-shipping-rate', body)));
   },
 
   async checkout(body: CheckoutRequest): Promise<CheckoutResult> {

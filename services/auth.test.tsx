@@ -120,9 +120,17 @@ describe('account store restore', () => {
     ['no connection', null, true],
     ['a server error', { status: 500, body: { message: 'упало' } }, true],
     ['a refusal with 401', { status: 401, body: { message: 'нет' } }, false],
-    ['a refusal with 403', { status: 403, body: '' }, false],
-    ['an empty answer', { body: '' }, false],
-    ['an answer without a user', { body: { orders: [] } }, false],
+    [
+      'the account API refusing with 403',
+      { status: 403, body: { code: 'x', message: 'нет' } },
+      false,
+    ],
+    ['a 403 page of something in between', { status: 403, body: '<html>Forbidden</html>' }, true],
+    ['an empty answer', { body: '' }, true],
+    ['an empty record', { body: {} }, true],
+    ['a Wi-Fi sign-in page', { body: '<html><form>Войти в сеть</form></html>' }, true],
+    ['a cut-off answer', { body: '{"user":{"email":"a@exa' }, true],
+    ['an answer without a user', { body: { orders: [] } }, true],
   ])('after %s the customer stays signed in: %s', async (_, reply, stays) => {
     if (reply) routes({ 'GET /me': reply });
     else await server.offline();
@@ -139,6 +147,8 @@ describe('account store restore', () => {
     ['with an empty token', JSON.stringify({ token: '', user: anna })],
     ['that is not JSON', '{"token":'],
     ['that is JSON but no record', '"t-old"'],
+    ['whose token could not be sent', JSON.stringify({ token: 'токен\n', user: anna })],
+    ['whose token is too long', JSON.stringify({ token: 'a'.repeat(20_000), user: anna })],
   ])('ignores a stored text %s and asks nothing', async (_, text) => {
     routes({});
     const { result, secure } = start({ tl_auth_v1: text });

@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { plausibleToken } from './http';
 import { platform } from './platform/platform';
 import {
   ACCOUNT_FALLBACK_MESSAGE,
@@ -35,7 +36,10 @@ type AuthContextValue = {
   me(): Promise<MeAnswer | null>;
 };
 
-/** The stored text as a sign-in, or null when it is missing, not JSON or has no token. */
+/**
+ * The stored text as a sign-in, or null when it is missing, not JSON, or its token could not be
+ * sent (empty, not printable ASCII, too long): a damaged store counts as no sign-in.
+ */
 function parseRecord(text: string | null): AuthRecord | null {
   if (!text) return null;
   let value: unknown;
@@ -46,8 +50,16 @@ function parseRecord(text: string | null): AuthRecord | null {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { token, user } = value as { token?: unknown; user?: unknown };
-  if (typeof token !== 'string' || token === '') return null;
+  if (!plausibleToken(token)) return null;
   return { token, user: toUser(user) };
+}
+
+/**
+ * Whether the account API itself has refused the token: any 401, or a 403 carrying the API's
+ * own refusal. A 403 page of a proxy or a firewall in between is no word on the sign-in.
+ */
+function refusesToken(e: AccountError): boolean {
+  return e.status === 401 || (e.status === 403 && e.code !== '');
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -103,13 +115,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const stillCurrent = () => tokenRef.current === record.token;
       try {
         const answer = await authApi.me(record.token);
-        if (stillCurrent()) {
-          const fresh = answer?.user ?? null;
-          if (fresh) setUser(fresh);
-          else await persist(null, null);
-        }
+        if (stillCurrent() && answer) setUser(answer.user);
+        // An answer that is not the customer's record says nothing about the token: it stays.
       } catch (e) {
-        if (stillCurrent() && e instanceof AccountError && (e.status === 401 || e.status === 403)) {
+        if (stillCurrent() && e instanceof AccountError && refusesToken(e)) {
           await persist(null, null);
         }
         // Without a connection or on a server error the stored sign-in stays in force.

@@ -1,8 +1,8 @@
 import { config } from './config';
 import { errorBody } from './errors';
-import { asText, isRecord } from './format';
-import { idOf } from './records';
-import { platform } from './platform/platform';
+import { asText, clipText, isRecord } from './format';
+import { idOf, NAME_LIMIT } from './records';
+import { exchange, parseJson } from './http';
 
 // Client of the shop's own account API (sign-in, registration, the customer's orders). It has
 // its own token, sent as "X-Tumbi-Token", and knows nothing of the Store API's cart token.
@@ -40,11 +40,14 @@ export const ACCOUNT_FALLBACK_MESSAGE = 'Ошибка соединения. По
 /** A request the account server refused; `message` can be shown to the customer as it is. */
 export class AccountError extends Error {
   status: number;
+  /** The refusal's `code` when the account API itself refused; '' for anything else. */
+  code: string;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, code = '') {
     super(message);
     this.name = 'AccountError';
     this.status = status;
+    this.code = code;
   }
 }
 
@@ -54,19 +57,11 @@ type ReqOptions = {
   token?: string | null;
 };
 
-function parseBody(text: string): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * One request to the account API. Results in the parsed answer (null for an empty or non-JSON
  * body), which the operations below turn into the app's records; a refusal raises
- * AccountError; so does a failed connection, with status 0 and the fallback sentence.
+ * AccountError; so does a failed connection or an answer that does not come in time, with
+ * status 0 and the fallback sentence.
  */
 export async function req(
   path: string,
@@ -80,16 +75,21 @@ export async function req(
   const lost = (): never => {
     throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 0);
   };
-  const res = await platform.fetch(`${config.ACCOUNT_API_BASE}${path}`, init).catch(lost);
-  const data = parseBody(await res.text().catch(lost));
-  if (res.status >= 200 && res.status <= 299) return data;
-  throw new AccountError(errorBody(data).message || ACCOUNT_FALLBACK_MESSAGE, res.status);
+  const { status, text } = await exchange(`${config.ACCOUNT_API_BASE}${path}`, init, lost);
+  const data = parseJson(text);
+  if (status >= 200 && status <= 299) return data;
+  const { code, message } = errorBody(data);
+  throw new AccountError(message || ACCOUNT_FALLBACK_MESSAGE, status, code ?? '');
 }
 
 /** The customer's record, held and stored whole; the fields the app reads are texts. */
 export function toUser(value: unknown): AccountUser | null {
   if (!isRecord(value)) return null;
-  return { ...value, email: asText(value.email), display_name: asText(value.display_name) };
+  return {
+    ...value,
+    email: asText(value.email),
+    display_name: clipText(asText(value.display_name), NAME_LIMIT),
+  };
 }
 
 function toOrder(raw: Record<string, unknown>): AccountOrder {
@@ -108,11 +108,15 @@ function toSignIn(value: unknown): SignInAnswer {
   return { token: asText(raw.token), user: toUser(raw.user) };
 }
 
-/** The answer of me, or null when the server answered with no record at all. */
+/**
+ * The answer of me, or null when it is not one: no record, or a record without the customer
+ * (a sign-in page of a Wi-Fi network, a cut-off body, a proxy's own page all end up here).
+ */
 function toMe(value: unknown): MeAnswer | null {
-  if (!isRecord(value)) return null;
+  const user = isRecord(value) ? toUser(value.user) : null;
+  if (!isRecord(value) || !user) return null;
   return {
-    user: toUser(value.user),
+    user,
     // Entries that are not records carry nothing to show.
     orders: (Array.isArray(value.orders) ? value.orders : []).filter(isRecord).map(toOrder),
   };

@@ -331,6 +331,18 @@ export function decodeEntities(value: unknown): string {
   return decodeRefs(asText(value));
 }
 
+/**
+ * The text cut to at most `max` characters (code points, so no letter or emoji is split),
+ * the last of them "…" when anything was cut.
+ */
+export function clipText(text: string, max: number): string {
+  // Most texts are far below the limit in UTF-16 units already: no need to count them.
+  if (text.length <= max) return text;
+  const points = Array.from(text.slice(0, max * 2));
+  if (points.length <= max && text.length <= max * 2) return text;
+  return points.slice(0, max - 1).join('') + '…';
+}
+
 /** Runs of three or more line feeds become two. */
 function squeezeBreaks(s: string): string {
   let out = '';

@@ -49,3 +49,17 @@ export function parseJson(text: string): unknown {
     return null;
   }
 }
+
+/**
+ * A value that can be a token (the cart's or the account's): printable ASCII (a header value),
+ * at most 4 KB. Anything else (a damaged store, a stray header) is treated as no token at all,
+ * since sending it would make every request fail.
+ */
+export function plausibleToken(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= 4096 &&
+    /^[\x21-\x7e]+$/.test(value)
+  );
+}

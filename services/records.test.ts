@@ -133,6 +133,20 @@ describe('a product', () => {
   });
 
   it.each([
+    ['a short name', 'Боди', 'Боди'],
+    ['a name of exactly the limit', 'я'.repeat(300), 'я'.repeat(300)],
+    ['a name one past the limit', 'я'.repeat(301), 'я'.repeat(299) + '…'],
+    ['a megabyte of name', 'Платье '.repeat(150_000), 'Платье '.repeat(42) + 'Плать…'],
+    ['emoji at the cut, never split', '👗'.repeat(400), '👗'.repeat(299) + '…'],
+    ['entities decoded before counting', '&laquo;'.repeat(300), '«'.repeat(300)],
+  ])('bounds %s to 300 characters', (_, name, shown) => {
+    const product = toProduct({ id: 1, name });
+    expect(product.name).toBe(shown);
+    expect(Array.from(product.name).length).toBeLessThanOrEqual(300);
+    expect(toCart({ items: [{ key: 'k', name }] }).items[0].name).toBe(shown);
+  });
+
+  it.each([
     ['a range with both ends', { price_range: { min_amount: '1', max_amount: '2' } }, true],
     ['a range missing an end', { price_range: { min_amount: '1', max_amount: null } }, false],
     ['no range', { price_range: null }, false],

@@ -1,4 +1,4 @@
-import { asList, asText, decodeEntities, isRecord, leadingInt } from './format';
+import { asList, asText, clipText, decodeEntities, isRecord, leadingInt } from './format';
 import { paymentPageOf } from './paymentPage';
 import type {
   Cart,
@@ -25,6 +25,18 @@ type Raw = Record<string, unknown>;
 
 const rec = (value: unknown): Raw => (isRecord(value) ? value : {});
 const recordsOf = (value: unknown): Raw[] => asList(value).filter(isRecord);
+
+/** The longest name a screen lays out; a longer one is cut, ending in "…". */
+export const NAME_LIMIT = 300;
+
+/**
+ * A name, decoded and bounded: a shop that sends a megabyte of name must not freeze the
+ * screens that lay it out. An entity is at most a few dozen characters, so decoding only the
+ * head of a huge text gives the same first characters.
+ */
+export function nameOf(value: unknown): string {
+  return clipText(decodeEntities(asText(value).slice(0, NAME_LIMIT * 16)), NAME_LIMIT);
+}
 
 /** A positive whole id from a number or a text of digits, else 0. */
 export function idOf(value: unknown): number {
@@ -119,7 +131,7 @@ function variationLabel(id: unknown, attrs: Raw[], productAttrs: Raw[]): string 
     for (const term of recordsOf(owner.terms)) {
       const slug = asText(term.slug);
       if (slug && (slug === value || decodePercent(slug) === decoded)) {
-        const label = decodeEntities(term.name);
+        const label = nameOf(term.name);
         if (label) return label;
       }
     }
@@ -140,12 +152,12 @@ function toVariation(raw: Raw, productAttrs: Raw[]): ProductVariation {
 function toAttribute(raw: Raw): ProductAttribute {
   const options = asList(raw.options).map(asText).filter(Boolean);
   return {
-    name: decodeEntities(raw.name),
+    name: nameOf(raw.name),
     options:
       options.length > 0
         ? options
         : recordsOf(raw.terms)
-            .map((term) => decodeEntities(term.name))
+            .map((term) => nameOf(term.name))
             .filter(Boolean),
   };
 }
@@ -155,7 +167,7 @@ export function toProduct(value: unknown): Product {
   const attrs = recordsOf(raw.attributes);
   return {
     id: idOf(raw.id),
-    name: decodeEntities(raw.name),
+    name: nameOf(raw.name),
     slug: asText(raw.slug),
     permalink: asText(raw.permalink),
     sku: asText(raw.sku),
@@ -188,7 +200,7 @@ export function toVariationRecords(value: unknown): VariationRecord[] {
 function toCategory(raw: Raw): Category {
   return {
     id: idOf(raw.id),
-    name: decodeEntities(raw.name),
+    name: nameOf(raw.name),
     count: optionalCount(raw.count),
     image: isRecord(raw.image) ? toImage(raw.image) : null,
   };
@@ -199,7 +211,7 @@ export const toCategories = (value: unknown): Category[] => recordsOf(value).map
 function toCartItem(raw: Raw): CartItem {
   return {
     key: asText(raw.key),
-    name: decodeEntities(raw.name),
+    name: nameOf(raw.name),
     quantity: Math.max(leadingInt(raw.quantity) ?? 0, 0),
     images: imagesOf(raw.images),
     variation: recordsOf(raw.variation).map((v) => ({
@@ -228,7 +240,7 @@ function toRate(raw: Raw): ShippingRate {
   return {
     ...currency(raw),
     rate_id: asText(raw.rate_id),
-    name: decodeEntities(raw.name),
+    name: nameOf(raw.name),
     price: amount(raw.price),
     selected: raw.selected === true,
   };
@@ -238,7 +250,7 @@ function toPackage(raw: Raw, index: number): ShippingPackage {
   const id = raw.package_id;
   return {
     package_id: typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : index,
-    name: decodeEntities(raw.name),
+    name: nameOf(raw.name),
     shipping_rates: recordsOf(raw.shipping_rates)
       .map(toRate)
       .filter((r) => r.rate_id !== ''),
