@@ -57,7 +57,7 @@ function answer(
  * An empty answer of the route's own shape: a list for product and category lists, a product
  * with its id, a cart with no lines.
  */
-function emptyOf(s: Seen): unknown {
+function emptyOf(s: Seen): unknown[] | Record<string, unknown> {
   if (/\/products(?:\/categories)?(?:\?|$)/.test(s.url)) return [];
   const product = /\/products\/(\d+)/.exec(s.url);
   return product ? { id: Number(product[1]) } : { items: [] };
