@@ -94,7 +94,7 @@ export async function firstShown(page: Page, locators: Locator[]): Promise<Locat
 }
 
 /** Browser lines for the failed requests themselves are expected, nothing else. */
-export const ALLOWED = { allowConsole: [/net::ERR_/, /Failed to fetch/] };
+export const ALLOWED = { allowConsole: [/net::ERR_/] };
 
 /** A screen that loads, and how to bring it to its load. */
 export interface LoadCase {
