@@ -73,11 +73,26 @@ async function until(what: string, ready: () => Promise<boolean>, child: ChildPr
   throw new Error(`${what} did not come up`);
 }
 
+/** Stops a process started in a group of its own, with the workers it forked. */
 function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  if (child.pid === undefined) return Promise.resolve();
+  const pid = child.pid;
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
+    const done = () => {
+      try {
+        process.kill(-pid, 'SIGKILL'); // any worker left behind
+      } catch {
+        // the group is gone
+      }
+      resolve();
+    };
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    child.once('exit', done);
+    try {
+      process.kill(-pid, 'SIGTERM');
+    } catch {
+      done();
+    }
   });
 }
 
@@ -89,7 +104,19 @@ export async function startWordPress(): Promise<WordPressSite> {
   await need('mariadbd', 'mariadb-server');
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-wp-'));
   const children: ChildProcess[] = [];
+  // Should the test run end without close(), the servers end with it.
+  const orphans = () => {
+    for (const c of children) {
+      try {
+        if (c.pid) process.kill(-c.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.once('exit', orphans);
   const close = async () => {
+    process.off('exit', orphans);
     for (const c of children.reverse()) await stop(c);
     await fs.rm(dir, { recursive: true, force: true });
   };
@@ -116,7 +143,7 @@ export async function startWordPress(): Promise<WordPressSite> {
         '--skip-log-bin',
         ...asRoot,
       ],
-      { stdio: 'ignore' },
+      { stdio: 'ignore', detached: true },
     );
     children.push(db);
     const sql = (statement: string) =>
@@ -214,6 +241,7 @@ export async function startWordPress(): Promise<WordPressSite> {
       cwd: dir,
       env: { ...process.env, PHP_CLI_SERVER_WORKERS: '4' },
       stdio: 'ignore',
+      detached: true,
     });
     children.push(server);
     await until('PHP server', async () => (await fetch(`${origin}/wp-json/`)).ok, server);
