@@ -13,7 +13,9 @@ const source = path.join(root, 'server', 'wordpress', PLUGIN);
 
 const outIndex = process.argv.indexOf('--out');
 const out =
-  outIndex > 0 ? path.resolve(process.argv[outIndex + 1]) : path.join(root, 'dist', `${PLUGIN}.zip`);
+  outIndex > 0
+    ? path.resolve(process.argv[outIndex + 1])
+    : path.join(root, 'dist', `${PLUGIN}.zip`);
 
 /** Files and folders under `dir`, folders first, by name; dot files left out. */
 function entries(dir, prefix) {

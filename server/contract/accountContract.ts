@@ -30,7 +30,7 @@ export function callAccount(
   path: string,
   opts: { body?: unknown; token?: string; from?: number; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
-  const url = new URL(`${BASE}${path}`, target.origin);
+  const url = `${target.origin}${BASE}${path}`;
   const headers: Record<string, string> = { ...opts.headers };
   let body: string | undefined;
   if (opts.body !== undefined) {
