@@ -227,6 +227,14 @@ export function accountContract(target: () => AccountTarget) {
   });
 
   describe('limits failed sign-ins to 10 in 15 minutes', () => {
+    const signIn = (username: string, password: string, from: number) =>
+      call('POST', '/login', { body: { username, password }, from });
+    /** Ten failed sign-ins, the i-th for `username(i)` from 127.0.0.`from(i)`. */
+    const failTenTimes = async (username: (i: number) => string, from: (i: number) => number) => {
+      for (let i = 0; i < 10; i++) {
+        expect(await signIn(username(i), `wrong-${i}`, from(i))).toMatchObject(BAD_CREDENTIALS);
+      }
+    };
     const limited = (a: Answer) => {
       expect(a.status).toBe(429);
       expect(a.json).toEqual({
@@ -238,57 +246,28 @@ export function accountContract(target: () => AccountTarget) {
 
     it('for one e-mail, from whatever address, even with the right password then', async () => {
       const email = uniqueEmail('target');
-      await register(email);
       const other = uniqueEmail('bystander');
+      await register(email);
       await register(other);
-      for (let i = 0; i < 10; i++) {
-        const a = await call('POST', '/login', {
-          body: { username: email, password: `wrong-${i}` },
-          from: 30 + i,
-        });
-        expect(a).toMatchObject(BAD_CREDENTIALS);
-      }
-      limited(
-        await call('POST', '/login', { body: { username: email, password: 'secret12' }, from: 40 }),
+      await failTenTimes(
+        () => email,
+        (i) => 30 + i,
       );
-      limited(
-        await call('POST', '/login', {
-          body: { username: email.toUpperCase(), password: 'secret12' },
-          from: 41,
-        }),
-      );
+      limited(await signIn(email, 'secret12', 40));
+      limited(await signIn(email.toUpperCase(), 'secret12', 41));
       // Another account signs in from the same address.
-      expect(
-        (
-          await call('POST', '/login', {
-            body: { username: other, password: 'secret12' },
-            from: 40,
-          })
-        ).status,
-      ).toBe(200);
+      expect((await signIn(other, 'secret12', 40)).status).toBe(200);
     });
 
     it('for one client address, whatever the e-mails', async () => {
       const email = uniqueEmail('neighbour');
       await register(email);
-      for (let i = 0; i < 10; i++) {
-        const a = await call('POST', '/login', {
-          body: { username: uniqueEmail(`guess${i}`), password: 'secret12' },
-          from: 50,
-        });
-        expect(a).toMatchObject(BAD_CREDENTIALS);
-      }
-      limited(
-        await call('POST', '/login', { body: { username: email, password: 'secret12' }, from: 50 }),
+      await failTenTimes(
+        (i) => uniqueEmail(`guess${i}`),
+        () => 50,
       );
-      expect(
-        (
-          await call('POST', '/login', {
-            body: { username: email, password: 'secret12' },
-            from: 51,
-          })
-        ).status,
-      ).toBe(200);
+      limited(await signIn(email, 'secret12', 50));
+      expect((await signIn(email, 'secret12', 51)).status).toBe(200);
     });
   });
 
