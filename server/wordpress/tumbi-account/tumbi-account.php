@@ -31,3 +31,13 @@ add_action( 'plugins_loaded', array( 'Tumbi_Account_Tokens', 'maybe_upgrade' ) )
 add_action( 'rest_api_init', array( 'Tumbi_Account_API', 'register_routes' ) );
 Tumbi_Account_Tokens::add_hooks();
 Tumbi_Account_Settings::add_hooks();
+
+// Orders are read through wc_get_orders() only, so any order storage WooCommerce uses will do.
+add_action(
+	'before_woocommerce_init',
+	static function () {
+		if ( class_exists( '\Automattic\WooCommerce\Utilities\FeaturesUtil' ) ) {
+			\Automattic\WooCommerce\Utilities\FeaturesUtil::declare_compatibility( 'custom_order_tables', TUMBI_ACCOUNT_FILE, true );
+		}
+	}
+);
