@@ -1,0 +1,214 @@
+import { accountContract, callAccount, type AccountTarget } from '../contract/accountContract';
+import { startWordPress, type WordPressSite } from './testSite';
+
+// The plugin on a real WordPress (Debian's package, its own MariaDB, PHP's built-in server),
+// installed from the zip a shop uploads: the account API's contract, then what only a
+// WordPress shop does (its password changes, its settings, its CORS headers).
+
+let wp: WordPressSite;
+
+beforeAll(async () => {
+  wp = await startWordPress();
+}, 180_000);
+afterAll(() => wp?.close());
+
+const target = (): AccountTarget => ({ origin: wp.origin, storedText: () => wp.dump() });
+
+describe('WordPress plugin', () => {
+  it('installs from the zip as WordPress installs an upload, and activates', () => {
+    expect(wp.installed).toEqual({
+      result: true,
+      plugin: 'tumbi-account/tumbi-account.php',
+      active: true,
+    });
+  });
+
+  accountContract(target);
+});
+
+const BAD_TOKEN = {
+  status: 401,
+  json: {
+    code: 'tumbi_invalid_token',
+    message: 'Сессия истекла. Войдите снова',
+    data: { status: 401 },
+  },
+};
+
+let serial = 0;
+async function account(password = 'secret12') {
+  const email = `wp-only-${++serial}-${Date.now()}@example.ru`;
+  const reg = await callAccount(target(), 'POST', '/register', {
+    body: { email, password, name: 'Анна' },
+  });
+  const login = await callAccount(target(), 'POST', '/login', {
+    body: { username: email, password },
+  });
+  return {
+    email,
+    id: reg.json.user.id as number,
+    tokens: [reg.json.token, login.json.token] as string[],
+  };
+}
+const me = (token: string) => callAccount(target(), 'GET', '/me', { token });
+
+describe('WordPress plugin on the shop’s side', () => {
+  it.each([
+    [
+      'a new password set in the account editor',
+      401,
+      "wp_update_user( array( 'ID' => USER_ID, 'user_pass' => 'changed12' ) );",
+    ],
+    [
+      'a reset through "Lost your password?"',
+      401,
+      "reset_password( get_userdata( USER_ID ), 'changed12' );",
+    ],
+    [
+      'the account is deleted',
+      401,
+      "require_once ABSPATH . 'wp-admin/includes/user.php'; wp_delete_user( USER_ID );",
+    ],
+    [
+      'an edit that keeps the password',
+      200,
+      "wp_update_user( array( 'ID' => USER_ID, 'display_name' => 'Анна П.' ) );",
+    ],
+  ])('after %s, every sign-in of the account answers %d', async (_name, status, code) => {
+    const { id, tokens } = await account();
+    await wp.php(code.replace(/USER_ID/g, String(id)));
+    for (const token of tokens) {
+      const a = await me(token);
+      if (status === 401) expect(a).toMatchObject(BAD_TOKEN);
+      else expect(a.json.user.display_name).toBe('Анна П.');
+    }
+  });
+
+  it('lets a token live 90 days from its last use, and forgets it once expired', async () => {
+    const { tokens } = await account();
+    const [fresh, old] = tokens;
+    const setExpiry = (token: string, seconds: number) =>
+      wp.php(`
+        global $wpdb;
+        $wpdb->update( Tumbi_Account_Tokens::table(),
+          array( 'expires' => gmdate( 'Y-m-d H:i:s', time() + ${seconds} ), 'last_used' => '2026-01-01 00:00:00' ),
+          array( 'token_hash' => hash( 'sha256', '${token}' ) ) );`);
+    const row = async (token: string) =>
+      JSON.parse(
+        await wp.php(`
+          global $wpdb;
+          echo wp_json_encode( $wpdb->get_row( $wpdb->prepare( 'SELECT * FROM ' . Tumbi_Account_Tokens::table() . ' WHERE token_hash = %s', hash( 'sha256', '${token}' ) ) ) );`),
+      );
+
+    await setExpiry(fresh, 3600);
+    expect((await me(fresh)).status).toBe(200);
+    const used = await row(fresh);
+    const days = (Date.parse(`${used.expires}Z`) - Date.now()) / 86_400_000;
+    expect(days).toBeGreaterThan(89.9);
+    expect(days).toBeLessThanOrEqual(90);
+    expect(used.last_used).not.toBe('2026-01-01 00:00:00');
+
+    await setExpiry(old, -1);
+    expect(await me(old)).toMatchObject(BAD_TOKEN);
+    expect(await row(old)).toBeNull();
+  });
+
+  it('registers customers in WooCommerce’s role when it exists, else in the default role', async () => {
+    const roles = async () =>
+      JSON.parse(
+        await wp.php(`echo wp_json_encode( get_userdata( ${(await account()).id} )->roles );`),
+      );
+    expect(await roles()).toEqual(['subscriber']);
+    await wp.php("add_role( 'customer', 'Customer', array( 'read' => true ) );");
+    expect(await roles()).toEqual(['customer']);
+  });
+
+  describe('settings', () => {
+    afterEach(() => wp.php("delete_option( 'tumbi_account_settings' );"));
+    const allOff =
+      "update_option( 'tumbi_account_settings', array( 'ru_state_optional' => false, 'ru_postcode_optional' => false, 'ru_last_name_optional' => false, 'cors_cart_token' => false ) );";
+
+    it('make region, postcode and last name optional for Russia only, until switched off', async () => {
+      const locale = async () =>
+        JSON.parse(
+          await wp.php(`echo wp_json_encode( apply_filters( 'woocommerce_get_country_locale', array(
+            'RU' => array( 'state' => array( 'required' => true ), 'postcode' => array( 'label' => 'Индекс' ) ),
+            'DE' => array( 'state' => array( 'required' => false ) ),
+          ) ) );`),
+        );
+      expect(await locale()).toEqual({
+        RU: {
+          state: { required: false },
+          postcode: { label: 'Индекс', required: false },
+          last_name: { required: false },
+        },
+        DE: { state: { required: false } },
+      });
+      await wp.php(allOff);
+      expect((await locale()).RU).toEqual({
+        state: { required: true },
+        postcode: { label: 'Индекс' },
+      });
+    });
+
+    it('let a page on another origin read Cart-Token and send the tokens, until switched off', async () => {
+      const cors = async () => {
+        const res = await fetch(`${wp.origin}/wp-json/tumbi/v1/me`, {
+          method: 'OPTIONS',
+          headers: {
+            Origin: 'https://app.example.ru',
+            'Access-Control-Request-Method': 'GET',
+            'Access-Control-Request-Headers': 'x-tumbi-token',
+          },
+        });
+        const list = (name: string) => (res.headers.get(name) ?? '').split(/,\s*/);
+        return {
+          expose: list('access-control-expose-headers'),
+          allow: list('access-control-allow-headers'),
+        };
+      };
+      const on = await cors();
+      expect(on.expose).toContain('Cart-Token');
+      expect(on.allow).toEqual(expect.arrayContaining(['Cart-Token', 'X-Tumbi-Token']));
+      await wp.php(allOff);
+      const off = await cors();
+      expect(off.expose).not.toContain('Cart-Token');
+      expect(off.allow).not.toContain('X-Tumbi-Token');
+    });
+
+    it('show as checkboxes, all ticked at first, with the note on orders without an e-mail', async () => {
+      // Signed in as the shop's administrator, through wp-login.php like a person.
+      const test = 'wordpress_test_cookie=WP%20Cookie%20check';
+      const signIn = await fetch(`${wp.origin}/wp-login.php`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: test },
+        body: new URLSearchParams({
+          log: 'admin',
+          pwd: 'admin-Passw0rd',
+          testcookie: '1',
+        }).toString(),
+      });
+      expect(signIn.status).toBe(302);
+      const cookies = signIn.headers.getSetCookie().map((c) => c.split(';')[0]);
+      const res = await fetch(`${wp.origin}/wp-admin/options-general.php?page=tumbi-account`, {
+        headers: { Cookie: [test, ...cookies].join('; ') },
+      });
+      expect(res.status).toBe(200);
+      const page = await res.text();
+      const boxes = page.match(/<input type="checkbox" name="tumbi_account_settings[^>]*>/g) ?? [];
+      expect(boxes).toHaveLength(4);
+      for (const box of boxes) expect(box).toContain("checked='checked'");
+      expect(page).toContain('A valid email address is required');
+      const saved = await wp.php(
+        "echo wp_json_encode( Tumbi_Account_Settings::sanitize( array( 'cors_cart_token' => '1' ) ) );",
+      );
+      expect(JSON.parse(saved)).toEqual({
+        ru_state_optional: false,
+        ru_postcode_optional: false,
+        ru_last_name_optional: false,
+        cors_cart_token: true,
+      });
+    });
+  });
+});
