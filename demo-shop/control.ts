@@ -138,9 +138,15 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
     state.clockOffset += body.advance;
     return ok({ offset: state.clockOffset });
   }
+  if (method === 'GET' && path === '/heap') {
+    // The shop's heap after a full collection (when node runs with --expose-gc).
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
+    return ok({ collected: !!gc, ...process.memoryUsage() });
+  }
   if (method === 'GET' && path === '/orders') {
     return ok(
-      state.orders.map((o) => ({
+      (await state.orders.all()).map((o) => ({
         id: o.id,
         key: o.key,
         status: o.status,
@@ -160,7 +166,6 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
         billing: o.billing,
         shipping: o.shipping,
         customer_note: o.customerNote,
-        received: o.received,
       })),
     );
   }
@@ -188,7 +193,7 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
         shipping_rate: c.shippingRate,
       })),
       accounts: [...state.accounts.values()].map((a) => ({ id: a.id, email: a.email })),
-      orders: state.orders.length,
+      orders: state.orders.size,
       faults: state.faults.length,
       holds: state.holds.size,
     });

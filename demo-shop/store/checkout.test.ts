@@ -66,11 +66,14 @@ it('creates the order, empties the cart and lists the order in `me`', async () =
   ]);
   expect(me.json.orders[0].total.replace(/\D/g, '')).toBe(before.totals.total_price);
 
-  // The shop kept exactly what was sent.
+  // The shop kept the order as read from the request, and not the request itself.
   const [order] = await c.control('GET', '/orders');
-  expect(order.received.text).toBe(JSON.stringify(body));
-  expect(order.received.json).toEqual(body);
+  expect(order.billing).toEqual(body.billing_address);
+  expect(order.shipping).toEqual(
+    Object.fromEntries(Object.entries(body.shipping_address).filter(([k]) => k !== 'email')),
+  );
   expect(order.customer_note).toBe('Позвоните заранее');
+  expect(order).not.toHaveProperty('received');
 });
 
 it.each([

@@ -42,8 +42,6 @@ interface CheckoutInput {
   shipping: Address;
   method: string;
   note: string;
-  /** The parsed request body, kept with the order as it arrived. */
-  json: unknown;
 }
 
 /** An address argument, checked the way the Store API's schema does (before the nonce). */
@@ -81,7 +79,7 @@ function addressParam(
 }
 
 function checkoutParams(req: StoreRequest): CheckoutInput {
-  const { params, body } = requestParams(req);
+  const { params } = requestParams(req);
   if (params.billing_address === undefined) throw missingParam('billing_address');
   const billing = addressParam(params, 'billing_address');
   const shipping =
@@ -100,7 +98,7 @@ function checkoutParams(req: StoreRequest): CheckoutInput {
   if (typeof note !== 'string') {
     throw invalidParam('customer_note', 'customer_note is not of type string.');
   }
-  return { billing, shipping, method, note, json: body };
+  return { billing, shipping, method, note };
 }
 
 type Refuse = (status: number, code: string, message: string, data?: object) => never;
@@ -203,7 +201,7 @@ function createOrder(
 ): Order {
   const state = req.state;
   const order: Order = {
-    id: state.nextOrderId++,
+    id: state.orders.newId(),
     key: orderKey(),
     status: orderStatus(input.method),
     created: state.now(),
@@ -221,9 +219,8 @@ function createOrder(
     billing: input.billing,
     shipping: input.shipping,
     customerNote: input.note.trim(),
-    received: { text: req.bodyText, json: input.json },
   };
-  state.orders.push(order);
+  state.orders.add(order);
   saveCart(state, emptyCart(cart.id));
   return order;
 }
