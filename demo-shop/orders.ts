@@ -92,7 +92,9 @@ export class OrderBook {
     if (!this.summaries.has(id)) return undefined;
     if (!this.data.onDisk) return this.whole.get(id);
     const rec = await this.data.read('orders', String(id));
-    return isOrder(rec) ? { ...rec, status: this.summaries.get(id)?.status ?? rec.status } : undefined;
+    return isOrder(rec)
+      ? { ...rec, status: this.summaries.get(id)?.status ?? rec.status }
+      : undefined;
   }
 
   async all(): Promise<Order[]> {

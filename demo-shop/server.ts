@@ -561,7 +561,10 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
     try {
       url = new URL(req.url ?? '/', 'http://demo.invalid');
     } catch {
-      sendJson(req, res, { status: 400, body: { code: 'bad_request', message: 'Bad request.' } });
+      sendJson(req, res, {
+        status: 400,
+        body: { code: 'bad_request', message: 'Неверный запрос.' },
+      });
       return;
     }
     const sessionHeader = firstHeader(req, 'x-test-session');

@@ -260,12 +260,18 @@ export function requireNonce(
 ) {
   if (session.valid) return;
   if (header(req, 'nonce')) {
-    throw new HttpError(403, 'woocommerce_rest_invalid_nonce', 'Nonce is invalid.', {}, headers);
+    throw new HttpError(
+      403,
+      'woocommerce_rest_invalid_nonce',
+      'Недействительный nonce.',
+      {},
+      headers,
+    );
   }
   throw new HttpError(
     401,
     'woocommerce_rest_missing_nonce',
-    'Missing the Nonce header. This endpoint requires a valid nonce.',
+    'Отсутствует заголовок Nonce. Для этого запроса нужен действительный nonce.',
     {},
     headers,
   );

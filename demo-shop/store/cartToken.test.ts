@@ -42,7 +42,7 @@ it('applies the nonce rule: a POST without a valid token gets 401 and a token to
   expect(refused.status).toBe(401);
   expect(refused.json).toEqual({
     code: 'woocommerce_rest_missing_nonce',
-    message: 'Missing the Nonce header. This endpoint requires a valid nonce.',
+    message: 'Отсутствует заголовок Nonce. Для этого запроса нужен действительный nonce.',
     data: { status: 401 },
   });
   const retried = await addOne(c, refused.headers.get('cart-token'));
