@@ -136,6 +136,8 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
       throw bad('advance must be a number of seconds');
     }
     state.clockOffset += body.advance;
+    // What has expired by the new time goes now, as the shop's sweep would drop it.
+    state.sweep();
     return ok({ offset: state.clockOffset });
   }
   if (method === 'GET' && path === '/heap') {
