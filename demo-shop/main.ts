@@ -129,6 +129,8 @@ async function main() {
     }
     throw err;
   }
+  // The address customers use: the public origin when one is given.
+  const origin = opts.publicOrigin ?? shop.origin;
   let buildDir: string | null = null;
   const stop = async () => {
     await shop.close();
@@ -142,15 +144,16 @@ async function main() {
     buildDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-lorki-web-'));
     // Until the build is there, pages answer "the app is being built".
     shop.setStaticDir(buildDir);
-    console.log(`Building the web app for ${shop.origin} …`);
-    await buildWebApp({ site: shop.origin, outDir: buildDir });
+    console.log(`Building the web app for ${origin} …`);
+    await buildWebApp({ site: origin, outDir: buildDir });
   }
   const lan = opts.host === '0.0.0.0' ? ' (and on this machine’s LAN addresses)' : '';
-  console.log(`Demo shop: ${shop.origin}${lan}`);
-  console.log(`  Store API:   ${shop.origin}/wp-json/wc/store/v1`);
-  console.log(`  Account API: ${shop.origin}/wp-json/tumbi/v1`);
+  console.log(`Demo shop: ${origin}${lan}`);
+  if (origin !== shop.origin) console.log(`  Listening:   ${shop.origin}`);
+  console.log(`  Store API:   ${origin}/wp-json/wc/store/v1`);
+  console.log(`  Account API: ${origin}/wp-json/tumbi/v1`);
   console.log(opts.dataDir ? `  Data:        ${opts.dataDir}` : '  Data:        in memory only');
-  if (build || opts.staticDir) console.log(`Open ${shop.origin}/ in a browser.`);
+  if (build || opts.staticDir) console.log(`Open ${origin}/ in a browser.`);
   console.log('Press Ctrl+C to stop.');
 }
 
