@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { postFrom } from '../test/demoShop';
 import { floodOrders } from '../test/orderFlood';
 import { spawnShop } from '../test/shopProcess';
 
@@ -13,27 +13,7 @@ import { spawnShop } from '../test/shopProcess';
 //    addresses arrive at once (median and slowest of 40 fetches each).
 // A benchmark: it prints figures and judges nothing.
 
-function loginFrom(origin: string, localAddress: string) {
-  const url = new URL(origin);
-  return new Promise<number>((resolve) => {
-    const req = httpRequest(
-      {
-        host: url.hostname,
-        port: url.port,
-        localAddress,
-        method: 'POST',
-        path: '/wp-json/tumbi/v1/login',
-        headers: { 'Content-Type': 'application/json' },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', () => resolve(0));
-    req.end(JSON.stringify({ username: `${localAddress}@example.ru`, password: 'wrong-pass' }));
-  });
-}
+const LOGIN = '/wp-json/tumbi/v1/login';
 
 async function fetchTimes(url: string, n: number): Promise<number[]> {
   const times: number[] = [];
@@ -57,7 +37,10 @@ async function staticUnderLogins() {
     const file = `${shop.origin}/app.js`;
     const alone = await fetchTimes(file, 40);
     const logins = Array.from({ length: 400 }, (_, i) =>
-      loginFrom(shop.origin, `127.0.${1 + Math.floor(i / 200)}.${1 + (i % 200)}`),
+      postFrom(shop.origin, `127.0.${1 + Math.floor(i / 200)}.${1 + (i % 200)}`, LOGIN, {
+        username: `guest${i}@example.ru`,
+        password: 'wrong-pass',
+      }),
     );
     const loaded = await fetchTimes(file, 40);
     const statuses = await Promise.all(logins);

@@ -1,5 +1,4 @@
-import { request as httpRequest } from 'node:http';
-import { startTestShop, type TestClient } from '../test/demoShop';
+import { postFrom, startTestShop, type TestClient } from '../test/demoShop';
 import { QueueFull, WorkQueue } from './limits';
 import { checkPassword, hashPassword } from './tokens';
 
@@ -191,28 +190,16 @@ describe('sign-in limits', () => {
     c.account('POST', '/login', { username, password });
 
   /** A sign-in sent from another loopback address, as another client. */
-  function loginFrom(localAddress: string, session: string, username: string, password: string) {
-    const body = JSON.stringify({ username, password });
-    return new Promise<number>((resolve, reject) => {
-      const url = new URL(shop.origin);
-      const req = httpRequest(
-        {
-          host: url.hostname,
-          port: url.port,
-          localAddress,
-          method: 'POST',
-          path: '/wp-json/tumbi/v1/login',
-          headers: { 'Content-Type': 'application/json', 'X-Test-Session': session },
-        },
-        (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-  }
+  const loginFrom = (localAddress: string, session: string, username: string, password: string) =>
+    postFrom(
+      shop.origin,
+      localAddress,
+      '/wp-json/tumbi/v1/login',
+      { username, password },
+      {
+        'X-Test-Session': session,
+      },
+    );
 
   it('refuses an e-mail for 15 minutes after 10 wrong passwords, even with the right one', async () => {
     const c = shop.client('brute-email');

@@ -68,7 +68,11 @@ export async function floodOrders(origin: string, options: FloodOptions): Promis
         token,
         JSON.stringify({ id: FLOOD_PRODUCT, quantity: 1 }),
       );
-      const done = await post('/checkout', added.token, checkoutBody(note, `flood${w}@example.com`));
+      const done = await post(
+        '/checkout',
+        added.token,
+        checkoutBody(note, `flood${w}@example.com`),
+      );
       token = done.token;
       placed.push(done.json.order_id as number);
       options.onOrder?.(done.json.order_id as number);

@@ -28,7 +28,14 @@ export function spawnShop({ args = [] }: { args?: string[] } = {}): Promise<Shop
   const portArgs = args.includes('--port') ? [] : ['--port', '0'];
   const child = spawn(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', path.join(ROOT, 'demo-shop', 'main.ts'), ...portArgs, ...args],
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      path.join(ROOT, 'demo-shop', 'main.ts'),
+      ...portArgs,
+      ...args,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, PORT: '', HOST: '' } },
   );
   let out = '';
