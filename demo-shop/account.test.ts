@@ -1,4 +1,5 @@
-import { startTestShop } from '../test/demoShop';
+import { postFrom, startTestShop, type TestClient } from '../test/demoShop';
+import { QueueFull, WorkQueue } from './limits';
 import { checkPassword, hashPassword } from './tokens';
 
 // The account API: registration, sign-in, `me`, sign-out, and its refusals in Russian.
@@ -82,6 +83,22 @@ it.each([
     'Укажите корректный email',
   ],
   [
+    'an e-mail with a NUL',
+    'POST',
+    '/register',
+    { email: 'ivan\u0000@example.ru', password: 'secret12' },
+    400,
+    'Укажите корректный email',
+  ],
+  [
+    'an e-mail with another control character',
+    'POST',
+    '/register',
+    { email: 'iv\u001ban@example.ru', password: 'secret12' },
+    400,
+    'Укажите корректный email',
+  ],
+  [
     'a short password',
     'POST',
     '/register',
@@ -161,4 +178,101 @@ it('keeps passwords only as salted scrypt hashes', async () => {
   expect(JSON.stringify(a)).not.toContain('secret12');
   expect(await checkPassword('secret12', a)).toBe(true);
   expect(await checkPassword('secret13', a)).toBe(false);
+});
+
+describe('sign-in limits', () => {
+  const TOO_MANY = {
+    code: 'tumbi_too_many_attempts',
+    message: 'Слишком много попыток. Попробуйте позже.',
+    data: { status: 429 },
+  };
+  const login = (c: TestClient, username: string, password = 'wrong-pass') =>
+    c.account('POST', '/login', { username, password });
+
+  /** A sign-in sent from another loopback address, as another client. */
+  const loginFrom = (localAddress: string, session: string, username: string, password: string) =>
+    postFrom(
+      shop.origin,
+      localAddress,
+      '/wp-json/tumbi/v1/login',
+      { username, password },
+      {
+        'X-Test-Session': session,
+      },
+    );
+
+  it('refuses an e-mail for 15 minutes after 10 wrong passwords, even with the right one', async () => {
+    const c = shop.client('brute-email');
+    await c.account('POST', '/register', { email: 'olga@example.ru', password: 'secret12' });
+    for (let i = 0; i < 10; i++) expect((await login(c, 'olga@example.ru')).status).toBe(401);
+    const refused = await login(c, 'OLGA@example.ru', 'secret12');
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual(TOO_MANY);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // From another client the e-mail is still refused.
+    expect(await loginFrom('127.0.0.2', 'brute-email', 'olga@example.ru', 'secret12')).toBe(429);
+    await c.control('POST', '/clock', { advance: 15 * 60 + 1 });
+    expect((await login(c, 'olga@example.ru', 'secret12')).status).toBe(200);
+  });
+
+  it('refuses a client after 10 failures over any e-mails, and only that client', async () => {
+    const c = shop.client('brute-client');
+    await c.account('POST', '/register', { email: 'petr@example.ru', password: 'secret12' });
+    for (let i = 0; i < 10; i++) {
+      expect((await login(c, `guess${i}@example.ru`)).status).toBe(401);
+    }
+    expect((await login(c, 'petr@example.ru', 'secret12')).status).toBe(429);
+    expect(await loginFrom('127.0.0.3', 'brute-client', 'petr@example.ru', 'secret12')).toBe(200);
+  });
+
+  it('gives 40 guesses sent at once no more tries than 10 in a row', async () => {
+    const c = shop.client('brute-parallel');
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => login(c, 'anna@example.ru')),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+  });
+
+  it('clears the e-mail’s count after a right password', async () => {
+    const c = shop.client('brute-reset');
+    await c.account('POST', '/register', { email: 'ira@example.ru', password: 'secret12' });
+    for (let i = 0; i < 9; i++) await login(c, 'ira@example.ru');
+    expect((await login(c, 'ira@example.ru', 'secret12')).status).toBe(200);
+    expect((await login(c, 'ira@example.ru')).status).toBe(401);
+  });
+});
+
+describe('the hashing queue', () => {
+  it('runs at most its number of tasks at once, lets a few wait and refuses the rest', async () => {
+    const q = new WorkQueue(2, 3);
+    let running = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const task = () =>
+      new Promise<void>((resolve) => {
+        running++;
+        most = Math.max(most, running);
+        gates.push(() => {
+          running--;
+          resolve();
+        });
+      });
+    const runs = Array.from({ length: 7 }, () =>
+      q.run(task).then(
+        () => 'done',
+        (e) => e,
+      ),
+    );
+    // Two run, three wait, two are refused at once.
+    const refused = await Promise.all(runs.slice(5));
+    expect(refused.every((r) => r instanceof QueueFull)).toBe(true);
+    while (gates.length) {
+      gates.shift()?.();
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(await Promise.all(runs.slice(0, 5))).toEqual(Array(5).fill('done'));
+    expect(most).toBe(2);
+  });
 });

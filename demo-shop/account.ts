@@ -1,6 +1,8 @@
 import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
+import { QueueFull } from './limits';
 import { formatDate, formatRoubles } from './money';
-import type { Account, Order, ShopState } from './state';
+import type { OrderSummary } from './orders';
+import type { Account, ShopState } from './state';
 import type { MangleKind, Reply } from './store/request';
 import {
   checkPassword,
@@ -20,11 +22,15 @@ export interface AccountRequest {
   headers: Record<string, string | string[] | undefined>;
   bodyText: string;
   state: ShopState;
+  /** The client's address (sign-in failures are counted per address too). */
+  client: string;
   mangle: (kind: MangleKind, value: unknown) => unknown;
 }
 
 const ACCOUNT_TOKEN_DAYS = 30;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Control characters (NUL and the like), which no address may hold. */
+const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f]/;
 const MIN_PASSWORD = 6;
 
 const refuse = (status: number, code: string, message: string) =>
@@ -49,22 +55,24 @@ export function userJson(account: Account) {
 }
 
 export function accountOrders(state: ShopState, email: string) {
+  const lower = email.toLowerCase();
   const mine = state.orders
-    .filter((o) => o.billing.email.toLowerCase() === email.toLowerCase())
+    .list()
+    .filter((o) => o.email === lower)
     .sort((a, b) => b.created - a.created || b.id - a.id);
-  return mine.map((o: Order) => ({
+  return mine.map((o: OrderSummary) => ({
     id: o.id,
     number: String(o.id),
     status: o.status,
     date: formatDate(o.created),
-    items: o.lines.reduce((s, l) => s + l.quantity, 0),
+    items: o.items,
     total: formatRoubles(o.total),
   }));
 }
 
 function issueToken(state: ShopState, email: string): string {
   const token = newAccountToken();
-  state.accountTokens.set(tokenDigest(token), {
+  state.putToken(tokenDigest(token), {
     email: email.toLowerCase(),
     expires: state.now() + ACCOUNT_TOKEN_DAYS * 86_400_000,
   });
@@ -79,7 +87,7 @@ function accountFor(req: AccountRequest): { account: Account; digest: string } {
   const entry = req.state.accountTokens.get(digest);
   const account = entry ? req.state.accounts.get(entry.email) : undefined;
   if (!entry || !account || entry.expires <= req.state.now()) {
-    if (entry) req.state.accountTokens.delete(digest);
+    if (entry) req.state.dropToken(digest);
     throw refuse(401, 'tumbi_invalid_token', 'Сессия истекла. Войдите снова');
   }
   return { account, digest };
@@ -93,7 +101,7 @@ export async function createAccount(
   name: string,
 ): Promise<Account> {
   const lower = email.trim().toLowerCase();
-  if (!EMAIL_RE.test(lower) || lower.length > 254) {
+  if (!EMAIL_RE.test(lower) || CONTROL_RE.test(lower) || lower.length > 254) {
     throw refuse(400, 'tumbi_invalid_email', 'Укажите корректный email');
   }
   if (password.length < MIN_PASSWORD) {
@@ -106,7 +114,7 @@ export async function createAccount(
   if (state.accounts.has(lower)) {
     throw refuse(409, 'tumbi_email_exists', 'Пользователь с таким email уже существует');
   }
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password).catch(busy);
   // Checked again: another registration may have finished while the hash was computed.
   if (state.accounts.has(lower)) {
     throw refuse(409, 'tumbi_email_exists', 'Пользователь с таким email уже существует');
@@ -118,11 +126,76 @@ export async function createAccount(
     password: hash,
     created: state.now(),
   };
-  state.accounts.set(lower, account);
+  state.putAccount(account);
   return account;
 }
 
+/** A full hashing queue: the shop is busy, not the customer wrong. */
+function busy(err: unknown): never {
+  if (err instanceof QueueFull) {
+    throw new HttpError(
+      503,
+      'tumbi_busy',
+      'Сервер перегружен. Попробуйте ещё раз через минуту.',
+      {},
+      { 'Retry-After': '5' },
+    );
+  }
+  throw err;
+}
+
 let dummyHash: Promise<PasswordHash> | null = null;
+
+/** A hash to check unknown addresses against, made once. */
+function dummy(): Promise<PasswordHash> {
+  dummyHash ??= hashPassword('not-a-real-password').catch((err: unknown) => {
+    dummyHash = null;
+    throw err;
+  });
+  return dummyHash;
+}
+
+async function login(req: AccountRequest): Promise<Reply> {
+  const { state } = req;
+  const body = jsonBody(req);
+  const username = text(body, 'username').trim().toLowerCase();
+  const password = text(body, 'password');
+  if (!username || !password) {
+    throw refuse(400, 'tumbi_missing_credentials', 'Укажите email и пароль');
+  }
+  const emailKey = `email:${username.slice(0, 254)}`;
+  const keys = [emailKey, `client:${req.client}`];
+  const now = state.now();
+  const turn = state.logins.begin(keys, now);
+  if (!turn.ok) {
+    throw new HttpError(
+      429,
+      'tumbi_too_many_attempts',
+      'Слишком много попыток. Попробуйте позже.',
+      {},
+      { 'Retry-After': String(turn.retryAfter) },
+    );
+  }
+  let ok = false;
+  let checked = false;
+  try {
+    const account = state.accounts.get(username);
+    // The same work for an unknown address, so timing does not tell which addresses exist.
+    const stored = account ? account.password : await dummy().catch(busy);
+    ok = await checkPassword(password, stored).catch(busy);
+    checked = true;
+    if (!account || !ok) {
+      throw refuse(401, 'tumbi_invalid_credentials', 'Неверный email или пароль');
+    }
+    return {
+      status: 200,
+      body: { token: issueToken(state, account.email), user: userJson(account) },
+    };
+  } finally {
+    // A refusal for a busy shop was no guess, so it is not counted.
+    state.logins.end(keys, state.now(), checked && !ok, [emailKey]);
+  }
+}
 
 export async function handleAccount(req: AccountRequest): Promise<Reply> {
   const { method, path, state } = req;
@@ -139,24 +212,7 @@ export async function handleAccount(req: AccountRequest): Promise<Reply> {
       body: { token: issueToken(state, account.email), user: userJson(account) },
     };
   }
-  if (method === 'POST' && path === '/login') {
-    const body = jsonBody(req);
-    const username = text(body, 'username').trim().toLowerCase();
-    const password = text(body, 'password');
-    if (!username || !password) {
-      throw refuse(400, 'tumbi_missing_credentials', 'Укажите email и пароль');
-    }
-    const account = state.accounts.get(username);
-    // The same work for an unknown address, so timing does not tell which addresses exist.
-    dummyHash ??= hashPassword('not-a-real-password');
-    const ok = await checkPassword(password, account ? account.password : await dummyHash);
-    if (!account || !ok)
-      throw refuse(401, 'tumbi_invalid_credentials', 'Неверный email или пароль');
-    return {
-      status: 200,
-      body: { token: issueToken(state, account.email), user: userJson(account) },
-    };
-  }
+  if (method === 'POST' && path === '/login') return login(req);
   if ((method === 'GET' || method === 'HEAD') && path === '/me') {
     const { account } = accountFor(req);
     return {
@@ -169,7 +225,7 @@ export async function handleAccount(req: AccountRequest): Promise<Reply> {
   }
   if (method === 'POST' && path === '/logout') {
     const { digest } = accountFor(req);
-    state.accountTokens.delete(digest);
+    state.dropToken(digest);
     return { status: 200, body: { ok: true } };
   }
   throw noRoute();

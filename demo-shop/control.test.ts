@@ -247,3 +247,75 @@ describe('access', () => {
     }
   });
 });
+
+describe('the Host header', () => {
+  /** A GET with the Host header given (none: no Host header at all). */
+  function getWithHost(origin: string, p: string, host: string | null) {
+    const url = new URL(origin);
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: p,
+          setHost: false,
+          headers: host === null ? {} : { Host: host },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['another site', 'evil.example', 421],
+    ['another site on the shop’s port', 'evil.example:PORT', 421],
+    ['another port', '127.0.0.1:1', 421],
+    // Refused by Node's HTTP server itself, before the shop sees it.
+    ['no Host at all', null, 400],
+    ['the shop’s own address', '127.0.0.1:PORT', 200],
+    ['localhost', 'localhost:PORT', 200],
+    ['localhost in capitals', 'LOCALHOST:PORT', 200],
+  ])('answers a request naming %s (Host %s) with %s', async (_name, host, status) => {
+    const h = host?.replace('PORT', String(shop.port)) ?? null;
+    for (const p of ['/__test/requests', '/wp-json/wc/store/v1/products', '/']) {
+      const a = await getWithHost(shop.origin, p, h);
+      expect(a.status).toBe(status);
+      if (status === 421) {
+        expect(JSON.parse(a.body)).toMatchObject({
+          message: 'Запрос адресован другому сайту.',
+          data: { status: 421 },
+        });
+      }
+    }
+  });
+
+  it('builds absolute addresses from the shop’s own origin, whatever the Host', async () => {
+    const a = await getWithHost(
+      shop.origin,
+      '/wp-json/wc/store/v1/products',
+      `localhost:${shop.port}`,
+    );
+    const src = JSON.parse(a.body)[0].images[0].src as string;
+    expect(src.startsWith(`${shop.origin}/`)).toBe(true);
+  });
+
+  it('takes the configured public origin as Host and writes it into addresses', async () => {
+    const own = await createDemoShop({ publicOrigin: 'https://shop.example.ru' });
+    try {
+      const a = await getWithHost(own.origin, '/wp-json/wc/store/v1/products', 'shop.example.ru');
+      expect(a.status).toBe(200);
+      const [product] = JSON.parse(a.body);
+      expect(product.permalink.startsWith('https://shop.example.ru/')).toBe(true);
+      expect(product.images[0].src.startsWith('https://shop.example.ru/')).toBe(true);
+      expect((await getWithHost(own.origin, '/', 'evil.example')).status).toBe(421);
+    } finally {
+      await own.close();
+    }
+  });
+});

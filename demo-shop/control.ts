@@ -136,11 +136,19 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
       throw bad('advance must be a number of seconds');
     }
     state.clockOffset += body.advance;
+    // What has expired by the new time goes now, as the shop's sweep would drop it.
+    state.sweep();
     return ok({ offset: state.clockOffset });
+  }
+  if (method === 'GET' && path === '/heap') {
+    // The shop's heap after a full collection (when node runs with --expose-gc).
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
+    return ok({ collected: !!gc, ...process.memoryUsage() });
   }
   if (method === 'GET' && path === '/orders') {
     return ok(
-      state.orders.map((o) => ({
+      (await state.orders.all()).map((o) => ({
         id: o.id,
         key: o.key,
         status: o.status,
@@ -160,7 +168,6 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
         billing: o.billing,
         shipping: o.shipping,
         customer_note: o.customerNote,
-        received: o.received,
       })),
     );
   }
@@ -188,7 +195,7 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
         shipping_rate: c.shippingRate,
       })),
       accounts: [...state.accounts.values()].map((a) => ({ id: a.id, email: a.email })),
-      orders: state.orders.length,
+      orders: state.orders.size,
       faults: state.faults.length,
       holds: state.holds.size,
     });

@@ -71,7 +71,7 @@ function orderFrom(
     phone: '+7 900 123-45-67',
   };
   return {
-    id: state.nextOrderId++,
+    id: state.orders.newId(),
     key: `wc_order_fixture${n}`,
     status,
     created: state.now() - daysAgo * 86_400_000,
@@ -83,7 +83,6 @@ function orderFrom(
     billing: { ...address, email },
     shipping: { ...address },
     customerNote: '',
-    received: null,
   };
 }
 
@@ -109,7 +108,7 @@ export async function seedFixture(
         ? options.statuses.filter((s): s is string => typeof s === 'string')
         : ['processing', 'completed'];
       statuses.forEach((status, i) => {
-        state.orders.push(orderFrom(state, email, displayName, status, 2 + i * 17, i));
+        state.orders.add(orderFrom(state, email, displayName, status, 2 + i * 17, i));
       });
       return {
         email,
@@ -139,11 +138,12 @@ export async function seedFixture(
         }
       }
       const percent = Number(options.discountPercent ?? 0);
-      state.carts.set(id, {
+      state.putCart({
         id,
         lines: lines.map((l) => ({ ...l, key: lineKey(l.productId, l.variationId) })),
         coupon: percent > 0 ? { code: 'skidka', percent } : null,
         shippingRate: null,
+        expires: state.now() + state.settings.tokenLifetime * 1000,
       });
       const token = signCartToken(ctx.secret, id, state.now(), state.settings.tokenLifetime);
       return { token, cart: ctx.cartJson(id) };

@@ -35,7 +35,7 @@ export class HttpError extends Error {
 }
 
 export const noRoute = () =>
-  new HttpError(404, 'rest_no_route', 'No route was found matching the URL and request method.');
+  new HttpError(404, 'rest_no_route', 'Подходящий маршрут для URL и метода запроса не найден.');
 
 /**
  * JSON as WordPress's wp_json_encode writes it: non-ASCII characters as \uXXXX escapes and
@@ -81,7 +81,7 @@ export function parseJsonBody(contentType: string | undefined, text: string): un
   try {
     return JSON.parse(text);
   } catch (err) {
-    throw new HttpError(400, 'rest_invalid_json', 'Invalid JSON body passed.', {
+    throw new HttpError(400, 'rest_invalid_json', 'Передано неверное тело JSON.', {
       json_error_code: 4,
       json_error_message: err instanceof Error ? 'Syntax error' : 'Syntax error',
     });
@@ -100,7 +100,7 @@ export function asInteger(value: unknown): number | null {
 }
 
 export function invalidParam(name: string, reason: string): HttpError {
-  return new HttpError(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
+  return new HttpError(400, 'rest_invalid_param', `Неверный параметр(ы): ${name}`, {
     params: { [name]: reason },
     details: { [name]: { code: 'rest_invalid_type', message: reason, data: null } },
   });
@@ -110,7 +110,7 @@ export function missingParam(...names: string[]): HttpError {
   return new HttpError(
     400,
     'rest_missing_callback_param',
-    `Missing parameter(s): ${names.join(', ')}`,
+    `Отсутствует параметр(ы): ${names.join(', ')}`,
     {
       params: names,
     },

@@ -7,9 +7,10 @@ import { createDemoShop, type DemoShopOptions } from './server';
 // The demo shop from the command line:
 //   npx tsx demo-shop/main.ts [--port 8080] [--host 127.0.0.1] [--static DIR | --build]
 //        [--online-payment] [--stock-shop] [--require-ru-address] [--require-email]
-//        [--test-control] [--cors]
+//        [--data DIR | --memory] [--origin URL] [--test-control] [--cors]
 // PORT and HOST from the environment are the defaults. --build builds the web app against
-// this shop first (what `npm start` does) and serves it at "/".
+// this shop first (what `npm start` does) and serves it at "/". Accounts, orders, carts and
+// the signing key are kept in .demo-shop/ at the top of the repository unless told otherwise.
 
 const USAGE = `Usage: tsx demo-shop/main.ts [options]
   --port N               port (default: $PORT or 8080; 0 takes a free one)
@@ -22,13 +23,21 @@ const USAGE = `Usage: tsx demo-shop/main.ts [options]
   --require-ru-address   refuse orders without region and postcode (like a stock WooCommerce)
   --require-email        refuse orders without an e-mail (like a stock WooCommerce)
   --token-lifetime S     cart token lifetime in seconds (default 172800)
+  --data DIR             keep accounts, orders, carts and the signing key in DIR
+                         (default: .demo-shop/ at the top of the repository)
+  --memory               keep nothing on disk: a restart forgets everything
+  --origin URL           the shop's public origin (a TLS proxy or tunnel in front of it):
+                         written into absolute addresses and accepted as Host
   --test-control         enable /__test/… for loopback clients
   --cors                 answer cross-origin requests (expo start --web)`;
+
+const DEFAULT_DATA = path.resolve(__dirname, '..', '.demo-shop');
 
 function parseArgs(argv: string[]) {
   const opts: DemoShopOptions & { build: boolean } = {
     port: Number(process.env.PORT ?? 8080),
     host: process.env.HOST || '127.0.0.1',
+    dataDir: DEFAULT_DATA,
     build: false,
     log: (line) => console.error(line),
   };
@@ -67,6 +76,20 @@ function parseArgs(argv: string[]) {
       case '--token-lifetime':
         opts.tokenLifetime = Number(value());
         break;
+      case '--data':
+        opts.dataDir = path.resolve(value());
+        break;
+      case '--memory':
+        opts.dataDir = null;
+        break;
+      case '--origin': {
+        const origin = value();
+        if (!/^https?:\/\/[^/?#\s]+$/.test(origin)) {
+          throw new Error('--origin takes an origin such as https://shop.example.ru (no path)');
+        }
+        opts.publicOrigin = new URL(origin).origin;
+        break;
+      }
       case '--test-control':
         opts.testControl = true;
         break;
@@ -106,6 +129,8 @@ async function main() {
     }
     throw err;
   }
+  // The address customers use: the public origin when one is given.
+  const origin = opts.publicOrigin ?? shop.origin;
   let buildDir: string | null = null;
   const stop = async () => {
     await shop.close();
@@ -119,14 +144,16 @@ async function main() {
     buildDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-lorki-web-'));
     // Until the build is there, pages answer "the app is being built".
     shop.setStaticDir(buildDir);
-    console.log(`Building the web app for ${shop.origin} …`);
-    await buildWebApp({ site: shop.origin, outDir: buildDir });
+    console.log(`Building the web app for ${origin} …`);
+    await buildWebApp({ site: origin, outDir: buildDir });
   }
   const lan = opts.host === '0.0.0.0' ? ' (and on this machine’s LAN addresses)' : '';
-  console.log(`Demo shop: ${shop.origin}${lan}`);
-  console.log(`  Store API:   ${shop.origin}/wp-json/wc/store/v1`);
-  console.log(`  Account API: ${shop.origin}/wp-json/tumbi/v1`);
-  if (build || opts.staticDir) console.log(`Open ${shop.origin}/ in a browser.`);
+  console.log(`Demo shop: ${origin}${lan}`);
+  if (origin !== shop.origin) console.log(`  Listening:   ${shop.origin}`);
+  console.log(`  Store API:   ${origin}/wp-json/wc/store/v1`);
+  console.log(`  Account API: ${origin}/wp-json/tumbi/v1`);
+  console.log(opts.dataDir ? `  Data:        ${opts.dataDir}` : '  Data:        in memory only');
+  if (build || opts.staticDir) console.log(`Open ${origin}/ in a browser.`);
   console.log('Press Ctrl+C to stop.');
 }
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import {
   createServer,
@@ -7,9 +6,11 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { accountRouteName, handleAccount } from './account';
 import { handleControl } from './control';
+import { diskData, memoryData } from './dataDir';
 import { mangle } from './malformed';
 import { BodyTooLarge, HttpError, isLoopback, noRoute, readBody, wpJson } from './http';
 import { buildingPage, frontPage, notFoundPage, paymentPage, receivedPage } from './pages';
@@ -35,8 +36,13 @@ export interface DemoShopOptions {
   staticDir?: string | null;
   /** Enables /__test/… (answered only to loopback clients). Off by default. */
   testControl?: boolean;
-  /** HMAC key of the cart tokens; random when not given. */
+  /** HMAC key of the cart tokens; by default made once and kept in the data folder. */
   cartTokenSecret?: string;
+  /**
+   * The folder where accounts, tokens, carts, orders and the signing key are kept, so that a
+   * restart (or a crash) keeps them. None (the default here): everything is held in memory.
+   */
+  dataDir?: string | null;
   /** Cart token lifetime in seconds (48 h by default). */
   tokenLifetime?: number;
   /** Offer the online payment method with its payment page. */
@@ -51,7 +57,10 @@ export interface DemoShopOptions {
   stockShop?: boolean;
   /** Payment method ids offered (before the online one). */
   paymentMethods?: string[];
-  /** Origin written into absolute addresses; by default the request's Host. */
+  /**
+   * Origin written into absolute addresses (and accepted in the Host header besides the
+   * shop's own address); by default the address the shop listens on.
+   */
   publicOrigin?: string;
   /** Answer cross-origin requests (for `expo start --web` on another port). Off by default. */
   cors?: boolean;
@@ -75,8 +84,8 @@ export const ACCOUNT_BASE = '/wp-json/tumbi/v1';
 export const HERO_PATH = '/wp-content/themes/tumbi-lorki/assets/img/hero-kids-v16.webp';
 
 const SESSION_RE = /^[A-Za-z0-9._-]{1,80}$/;
-const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const RECORDS_PER_ROUTE = 30;
+const SWEEP_MS = 60_000;
 const PICTURE_CACHE_MAX = 4000;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -101,9 +110,43 @@ function firstHeader(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The Host values the shop answers: its own address, the loopback names when it listens on
+ * loopback, this machine's addresses when it listens on all of them, and the public origin.
+ * Anything else is a page on another site reaching the shop through the browser (DNS
+ * rebinding, a cross-site request), and is refused.
+ */
+function hostsFor(host: string, port: number, publicOrigin: string | undefined): Set<string> {
+  const names = new Set<string>();
+  const add = (name: string, p: number) => {
+    const n = name.toLowerCase();
+    names.add(`${n}:${p}`);
+    if (p === 80) names.add(n);
+  };
+  const wildcard = host === '0.0.0.0' || host === '::';
+  add(host.includes(':') ? `[${host}]` : host, port);
+  if (wildcard || host === 'localhost' || host === '::1' || /^127\./.test(host)) {
+    for (const name of LOOPBACK_NAMES) add(name, port);
+  }
+  if (wildcard) {
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) add(a.family === 'IPv6' ? `[${a.address}]` : a.address, port);
+    }
+  }
+  if (publicOrigin) {
+    const url = new URL(publicOrigin);
+    names.add(url.host.toLowerCase());
+    add(url.hostname, Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
+  }
+  return names;
+}
+
 export async function createDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const host = options.host ?? '127.0.0.1';
-  const secret = options.cartTokenSecret ?? randomBytes(32).toString('hex');
+  const data = options.dataDir ? diskData(options.dataDir) : memoryData();
+  const secret = options.cartTokenSecret ?? data.secret();
   const bodyLimit = options.bodyLimit ?? 64 * 1024;
   const log = options.log ?? (() => {});
   const defaults: Settings = {
@@ -114,12 +157,13 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
     tokenLifetime: options.tokenLifetime ?? 172_800,
     paymentMethods: options.paymentMethods ?? DEFAULT_PAYMENT_METHODS,
   };
-  const sessions = new Sessions(defaults);
+  const sessions = new Sessions(defaults, data);
   let staticDir = options.staticDir ?? null;
   const pictures = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let listenOrigin = '';
+  let hosts = new Set<string>();
   let closing = false;
 
   const sleep = (ms: number) =>
@@ -131,10 +175,9 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       timers.add(t);
     });
 
-  function publicOrigin(req: IncomingMessage): string {
-    if (options.publicOrigin) return options.publicOrigin;
-    const h = firstHeader(req, 'host');
-    return h && HOST_RE.test(h) ? `http://${h}` : listenOrigin;
+  /** The origin of absolute addresses: configured, never taken from the request. */
+  function publicOrigin(): string {
+    return options.publicOrigin ?? listenOrigin;
   }
 
   function corsHeaders(req: IncomingMessage): OutgoingHttpHeaders {
@@ -252,7 +295,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       headers: req.headers,
       bodyText,
       state,
-      origin: publicOrigin(req),
+      origin: publicOrigin(),
       secret,
       mangle: mangler(state),
     };
@@ -271,11 +314,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       bodyText = (await readBody(req, bodyLimit)).toString('utf8');
     } catch (err) {
       if (err instanceof BodyTooLarge) {
-        sendJson(req, res, {
-          status: 400,
-          body: new HttpError(400, 'rest_request_too_large', 'Request body is too large.').body(),
-          headers: { Connection: 'close' },
-        });
+        sendJson(req, res, tooLarge());
         req.resume();
         return;
       }
@@ -320,6 +359,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
           headers: req.headers,
           bodyText,
           state,
+          client: req.socket.remoteAddress ?? '',
           mangle: mangler(state),
         });
       } else if (pathname === '/wp-json') {
@@ -334,6 +374,8 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       if (!(err instanceof HttpError)) throw err;
       reply = { status: err.status, body: err.body(), headers: err.headers };
     }
+    // What the answer reports is on disk before it is sent.
+    await state.data.settled();
     entry.status = reply.status;
     sendJson(req, res, reply);
   }
@@ -352,7 +394,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
     } catch (err) {
       if (err instanceof BodyTooLarge) {
         req.resume();
-        sendJson(req, res, { status: 400, body: { code: 'too_large', message: 'Too large' } });
+        sendJson(req, res, tooLarge());
         return;
       }
       throw err;
@@ -383,6 +425,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       if (!(err instanceof HttpError)) throw err;
       reply = { status: err.status, body: err.body() };
     }
+    await state.data.settled();
     sendJson(req, res, reply);
   }
 
@@ -419,9 +462,11 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
   ): Promise<boolean> {
     const m = /^\/checkout\/(order-pay|order-received)\/(\d+)\/?$/.exec(url.pathname);
     if (!m) return false;
-    const order = state.orders.find(
-      (o) => o.id === Number(m[2]) && o.key === url.searchParams.get('key'),
-    );
+    const found = state.orders.find(Number(m[2]));
+    const order =
+      found && found.key === url.searchParams.get('key')
+        ? await state.orders.full(found.id)
+        : undefined;
     const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
     if (!order) {
       send(req, res, 404, notFoundPage(), html);
@@ -429,7 +474,10 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
     }
     if (m[1] === 'order-pay' && method === 'POST') {
       await readBody(req, bodyLimit).catch(() => Buffer.alloc(0));
-      if (order.status === 'pending') order.status = 'processing';
+      if (order.status === 'pending') {
+        await state.orders.setStatus(order.id, 'processing');
+        await state.data.settled();
+      }
       send(req, res, 303, '', {
         Location: `/checkout/order-received/${order.id}/?key=${order.key}`,
       });
@@ -449,7 +497,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
   async function serveApp(req: IncomingMessage, res: ServerResponse, url: URL) {
     const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' };
     if (!staticDir) {
-      if (url.pathname === '/') send(req, res, 200, frontPage(publicOrigin(req)), html);
+      if (url.pathname === '/') send(req, res, 200, frontPage(publicOrigin()), html);
       else send(req, res, 404, notFoundPage(), html);
       return;
     }
@@ -486,13 +534,37 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
     send(req, res, 200, index, html);
   }
 
+  function tooLarge(): Reply {
+    return {
+      status: 413,
+      body: new HttpError(413, 'rest_request_too_large', 'Слишком большой запрос.').body(),
+      headers: { Connection: 'close' },
+    };
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const method = (req.method ?? 'GET').toUpperCase();
+    if (!hosts.has((firstHeader(req, 'host') ?? '').toLowerCase())) {
+      req.resume();
+      sendJson(req, res, {
+        status: 421,
+        body: new HttpError(
+          421,
+          'demo_shop_misdirected_request',
+          'Запрос адресован другому сайту.',
+        ).body(),
+        headers: { Connection: 'close' },
+      });
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://demo.invalid');
     } catch {
-      sendJson(req, res, { status: 400, body: { code: 'bad_request', message: 'Bad request.' } });
+      sendJson(req, res, {
+        status: 400,
+        body: { code: 'bad_request', message: 'Неверный запрос.' },
+      });
       return;
     }
     const sessionHeader = firstHeader(req, 'x-test-session');
@@ -585,6 +657,11 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
   const address = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   listenOrigin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
+  hosts = hostsFor(host, address.port, options.publicOrigin);
+  const sweeper = setInterval(() => {
+    for (const s of sessions.all()) s.sweep();
+  }, SWEEP_MS);
+  sweeper.unref();
 
   return {
     origin: listenOrigin,
@@ -595,13 +672,14 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
     close() {
       if (closing) return Promise.resolve();
       closing = true;
+      clearInterval(sweeper);
       for (const t of timers) clearTimeout(t);
       timers.clear();
       for (const s of sessions.all()) s.releaseHolds();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
-      });
+      }).then(() => data.settled().catch(() => {}));
     },
   };
 }

@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { buildCatalog, type Catalog, type CatalogKind } from './catalog';
+import { memoryData, type DataStore } from './dataDir';
+import { LoginLimiter } from './limits';
+import { OrderBook } from './orders';
 import type { PasswordHash } from './tokens';
 
-// Everything one shop holds. The default state serves requests without a test session;
-// each test session gets its own state, created from the seed on first use.
+// Everything one shop holds. The default state serves requests without a test session and
+// keeps its accounts, tokens, carts and orders in the shop's data folder (when it has one);
+// each test session gets its own state in memory, created from the seed on first use.
 
 export interface Settings {
   /** Adds the "online" payment method, whose checkout answer names a payment page. */
@@ -34,6 +38,8 @@ export interface Cart {
   coupon: { code: string; percent: number } | null;
   /** The delivery the customer chose (a rate id such as "local_pickup:3"); none: the first. */
   shippingRate: string | null;
+  /** When the newest token issued for this cart expires (ms); the cart goes with it. */
+  expires: number;
 }
 
 export interface Account {
@@ -77,8 +83,6 @@ export interface Order {
   billing: Record<string, string>;
   shipping: Record<string, string>;
   customerNote: string;
-  /** The checkout request exactly as it arrived: the raw text and its parsed value. */
-  received: { text: string; json: unknown } | null;
 }
 
 export interface Fault {
@@ -107,14 +111,23 @@ export interface RecordedRequest {
 export const DEFAULT_PAYMENT_METHODS = ['cod', 'bacs'];
 export const ONLINE_METHOD = 'online';
 
+export interface AccountToken {
+  email: string;
+  expires: number;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 export class ShopState {
   catalog: Catalog;
   catalogKind: CatalogKind;
   carts = new Map<string, Cart>();
   accounts = new Map<string, Account>();
   /** SHA-256 of an account token → the account's e-mail (lower case) and expiry. */
-  accountTokens = new Map<string, { email: string; expires: number }>();
-  orders: Order[] = [];
+  accountTokens = new Map<string, AccountToken>();
+  orders: OrderBook;
+  logins = new LoginLimiter();
   settings: Settings;
   faults: Fault[] = [];
   holds = new Set<() => void>();
@@ -123,17 +136,75 @@ export class ShopState {
   clockOffset = 0;
   /** When set, the catalogue, cart and order answers are served mangled from this seed. */
   malformedSeed: number | null = null;
-  nextOrderId = 1024;
   nextAccountId = 7;
   nextFaultId = 1;
 
   constructor(
     readonly defaults: Settings,
     catalogs: (kind: CatalogKind) => Catalog,
+    readonly data: DataStore = memoryData(),
+    /** Start empty, without reading what the data folder holds (a reset). */
+    fresh = false,
   ) {
     this.settings = { ...defaults, paymentMethods: [...defaults.paymentMethods] };
     this.catalogKind = 'default';
     this.catalog = catalogs('default');
+    this.orders = new OrderBook(data, !fresh);
+    if (!fresh) this.load();
+  }
+
+  /** What the data folder holds, less what has expired. */
+  private load() {
+    for (const a of this.data.loadAll('accounts')) {
+      if (!isObject(a) || typeof a.email !== 'string' || !Number.isInteger(a.id)) continue;
+      if (!isObject(a.password)) continue;
+      const account = a as unknown as Account;
+      this.accounts.set(account.email.trim().toLowerCase(), account);
+      this.nextAccountId = Math.max(this.nextAccountId, account.id + 1);
+    }
+    for (const t of this.data.loadAll('tokens')) {
+      if (!isObject(t) || typeof t.digest !== 'string' || typeof t.email !== 'string') continue;
+      if (typeof t.expires !== 'number') continue;
+      this.accountTokens.set(t.digest, { email: t.email, expires: t.expires });
+    }
+    for (const c of this.data.loadAll('carts')) {
+      if (!isObject(c) || typeof c.id !== 'string' || !Array.isArray(c.lines)) continue;
+      if (typeof c.expires !== 'number') continue;
+      this.carts.set(c.id, c as unknown as Cart);
+    }
+    this.sweep();
+  }
+
+  putCart(cart: Cart) {
+    this.carts.set(cart.id, cart);
+    this.data.put('carts', cart.id, cart);
+  }
+
+  dropCart(id: string) {
+    if (this.carts.delete(id)) this.data.put('carts', id, null);
+  }
+
+  putAccount(account: Account) {
+    const lower = account.email.trim().toLowerCase();
+    this.accounts.set(lower, account);
+    this.data.put('accounts', lower, account);
+  }
+
+  putToken(digest: string, entry: AccountToken) {
+    this.accountTokens.set(digest, entry);
+    this.data.put('tokens', digest, { digest, ...entry });
+  }
+
+  dropToken(digest: string) {
+    if (this.accountTokens.delete(digest)) this.data.put('tokens', digest, null);
+  }
+
+  /** Drops the carts and account tokens whose time is up. */
+  sweep() {
+    const now = this.now();
+    for (const [id, cart] of this.carts) if (cart.expires <= now) this.dropCart(id);
+    for (const [digest, t] of this.accountTokens) if (t.expires <= now) this.dropToken(digest);
+    this.logins.sweep(now);
   }
 
   now(): number {
@@ -175,8 +246,12 @@ export class Sessions {
   readonly catalogs = catalogCache();
   defaultState: ShopState;
 
-  constructor(readonly defaults: Settings) {
-    this.defaultState = new ShopState(defaults, this.catalogs);
+  constructor(
+    readonly defaults: Settings,
+    /** Where the default state keeps its records; test sessions keep theirs in memory. */
+    private readonly data: DataStore = memoryData(),
+  ) {
+    this.defaultState = new ShopState(defaults, this.catalogs, data);
   }
 
   get(id: string | null): ShopState {
@@ -199,7 +274,11 @@ export class Sessions {
   }
 
   reset(id: string | null): ShopState {
-    const fresh = new ShopState(this.defaults, this.catalogs);
+    if (id === null) this.data.clear();
+    const fresh =
+      id === null
+        ? new ShopState(this.defaults, this.catalogs, this.data, true)
+        : new ShopState(this.defaults, this.catalogs);
     const old = id === null ? this.defaultState : this.states.get(id);
     old?.releaseHolds();
     if (id === null) this.defaultState = fresh;

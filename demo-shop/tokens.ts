@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { WorkQueue } from './limits';
 
 // Cart tokens in the form the Store API issues them: an HS256 JWT whose payload names the
 // cart's session (`user_id`) and its expiry. Clients treat it as opaque.
@@ -32,17 +33,20 @@ export function signCartToken(secret: string, userId: string, nowMs: number, lif
   return `${body}.${sig}`;
 }
 
+/** base64url as the tokens are written: the URL alphabet only, no padding. */
+const B64URL = /^[A-Za-z0-9_-]+$/;
+
 /** The session named by a token, or null when the token is malformed, forged or expired. */
 export function verifyCartToken(secret: string, token: string, nowMs: number): string | null {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return null;
-  const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
-  let given: Buffer;
-  try {
-    given = Buffer.from(parts[2], 'base64url');
-  } catch {
-    return null;
-  }
+  if (!B64URL.test(parts[1]) || !B64URL.test(parts[2])) return null;
+  // Compared as text: only the one spelling the shop writes matches (Node's decoder would
+  // also take padding, "+/" and junk after the signature).
+  const expected = Buffer.from(
+    createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest('base64url'),
+  );
+  const given = Buffer.from(parts[2]);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   let payload: Partial<CartTokenPayload>;
   try {
@@ -62,8 +66,11 @@ export function newGuestId(): string {
 
 // Account passwords and tokens. Passwords are kept only as salted scrypt hashes; account
 // tokens are random and kept only as SHA-256 hashes, so the shop's memory holds neither.
+// Hashing runs two at a time (Node's thread pool has four threads, which file reads need
+// too); a few dozen more wait, and past that a hash is refused with QueueFull.
 
 const SCRYPT_KEYLEN = 32;
+export const hashing = new WorkQueue(2, 48);
 
 export interface PasswordHash {
   salt: string;
@@ -71,8 +78,11 @@ export interface PasswordHash {
 }
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 

@@ -65,8 +65,8 @@
  *                                    route). A delay or hold alone lets the request go on.
  *   clearFaults(), release()         drop pending faults / let held requests go on
  *   advanceClock(seconds)            moves this session's clock (expires cart tokens)
- *   orders()                         every order with the data received (`received.text` is the
- *                                    checkout body as sent, `received.json` its parsed value)
+ *   orders()                         every order as the shop keeps it (what it read from the
+ *                                    checkout request; the request itself is in requests())
  *   requests(route)                  the last requests of a route: {method, path, query, headers,
  *                                    body, status}; allRequests() → {route: [...]}
  *   state()                          carts, accounts, settings, catalogue kind
@@ -169,7 +169,6 @@ export interface ShopOrder {
     quantity: number;
     total: number;
   }[];
-  received: { text: string; json: unknown } | null;
 }
 
 export interface Control {

@@ -135,7 +135,10 @@ describe('placing an order', () => {
     const place = { address_1: 'ул. Ленина, 1, кв. 2', city: 'Москва', country: 'RU' };
     const blanks = { state: '', postcode: '', company: '', address_2: '' };
     const contact = { email: 'anna@example.com', phone: '+7 900 123-45-67' };
-    expect(order.received?.text).toBe(
+    // The checkout request as the app sent it (the shop keeps only the order read from it).
+    const sent = (await session.control.requests('checkout')).filter((r) => r.method === 'POST');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toBe(
       JSON.stringify({
         payment_method: 'cod',
         billing_address: { ...person, ...contact, ...place, ...blanks },

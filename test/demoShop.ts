@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { createDemoShop, type DemoShopOptions } from '../demo-shop/server';
 
 // For jest tests that talk to the demo shop in-process:
@@ -103,4 +104,36 @@ export function checkoutBody(method = 'cod', email = '', address: Record<string,
     shipping_address: { ...person, ...place, ...blanks, phone, email, ...address },
     customer_note: 'Позвоните заранее',
   };
+}
+
+/**
+ * A JSON POST sent from another loopback address (127.0.0.2, …), so that the shop sees
+ * another client; resolves with the answer's status (0 when the connection failed).
+ */
+export function postFrom(
+  origin: string,
+  localAddress: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<number> {
+  const url = new URL(origin);
+  return new Promise((resolve) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        localAddress,
+        method: 'POST',
+        path,
+        headers: { 'Content-Type': 'application/json', ...headers },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(JSON.stringify(body));
+  });
 }

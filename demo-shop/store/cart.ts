@@ -32,15 +32,27 @@ export const emptyCart = (id: string): Cart => ({
   lines: [],
   coupon: null,
   shippingRate: null,
+  expires: 0,
 });
 
+/** The cart of a session; one whose last token has expired is gone. */
 export function cartOf(state: ShopState, userId: string): Cart {
-  return state.carts.get(userId) ?? emptyCart(userId);
+  const cart = state.carts.get(userId);
+  if (cart && cart.expires <= state.now()) {
+    state.dropCart(userId);
+    return emptyCart(userId);
+  }
+  return cart ?? emptyCart(userId);
 }
 
+/** Keeps a cart that holds something (until its token expires); forgets an empty one. */
 export function saveCart(state: ShopState, cart: Cart) {
-  if (cart.lines.length || cart.coupon) state.carts.set(cart.id, cart);
-  else state.carts.delete(cart.id);
+  if (cart.lines.length || cart.coupon) {
+    cart.expires = state.now() + state.settings.tokenLifetime * 1000;
+    state.putCart(cart);
+  } else {
+    state.dropCart(cart.id);
+  }
 }
 
 export function lineKey(productId: number, variationId: number): string {
@@ -220,6 +232,13 @@ export function cartJson(req: StoreRequest, cart: Cart) {
 export function cartHeaders(req: StoreRequest, userId: string, cart: Cart): Record<string, string> {
   const now = req.state.now();
   const ts = String(Math.floor(now / 1000));
+  // A kept cart lives as long as the newest token that names it.
+  const kept = req.state.carts.get(userId);
+  const expires = now + req.state.settings.tokenLifetime * 1000;
+  if (kept && kept.expires < expires) {
+    kept.expires = expires;
+    req.state.putCart(kept);
+  }
   return {
     'Cart-Token': signCartToken(req.secret, userId, now, req.state.settings.tokenLifetime),
     'Cart-Hash': createHash('md5').update(JSON.stringify(cart.lines)).digest('hex'),
@@ -241,12 +260,18 @@ export function requireNonce(
 ) {
   if (session.valid) return;
   if (header(req, 'nonce')) {
-    throw new HttpError(403, 'woocommerce_rest_invalid_nonce', 'Nonce is invalid.', {}, headers);
+    throw new HttpError(
+      403,
+      'woocommerce_rest_invalid_nonce',
+      'Недействительный nonce.',
+      {},
+      headers,
+    );
   }
   throw new HttpError(
     401,
     'woocommerce_rest_missing_nonce',
-    'Missing the Nonce header. This endpoint requires a valid nonce.',
+    'Отсутствует заголовок Nonce. Для этого запроса нужен действительный nonce.',
     {},
     headers,
   );

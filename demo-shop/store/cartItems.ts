@@ -25,16 +25,16 @@ function addParams(req: StoreRequest): AddParams {
     throw new HttpError(
       400,
       'woocommerce_rest_cart_item_exists',
-      'Cannot create an existing cart item.',
+      'Невозможно создать товар в корзине, который уже существует.',
     );
   }
   if (params.id === undefined) throw missingParam('id');
   const id = asInteger(params.id);
-  if (id === null) throw invalidParam('id', 'id is not of type integer.');
+  if (id === null) throw invalidParam('id', 'id не относится к типу integer.');
   const quantity = optionalInt(params, 'quantity') ?? 1;
   const variation = params.variation;
   if (variation !== undefined && !Array.isArray(variation)) {
-    throw invalidParam('variation', 'variation is not of type array.');
+    throw invalidParam('variation', 'variation не относится к типу array.');
   }
   return { id, quantity, variation };
 }
@@ -46,7 +46,7 @@ function variationFromAttributes(
   fail: Fail,
 ): VariationRec {
   if (!data?.length) {
-    fail(400, 'woocommerce_rest_missing_attributes', 'Missing attributes for variable product.');
+    fail(400, 'woocommerce_rest_missing_attributes', 'Не указаны атрибуты вариативного товара.');
   }
   const wanted = (data as unknown[]).find(
     (v) => isRecord(v) && typeof v.attribute === 'string' && SIZE_ATTRIBUTE.includes(v.attribute),
@@ -59,7 +59,11 @@ function variationFromAttributes(
       v.term.name.toLowerCase() === value,
   );
   if (!variation) {
-    fail(400, 'woocommerce_rest_variation_id_from_variation_data', 'No matching variation found.');
+    fail(
+      400,
+      'woocommerce_rest_variation_id_from_variation_data',
+      'Подходящая вариация не найдена.',
+    );
   }
   return variation as VariationRec;
 }
@@ -73,7 +77,7 @@ function resolveItem(req: StoreRequest, add: AddParams, fail: Fail) {
     fail(
       400,
       'woocommerce_rest_cart_invalid_product',
-      `Product with ID "${add.id}" was not found and cannot be added to the cart.`,
+      `Товар с ID "${add.id}" не найден и не может быть добавлен в корзину.`,
     );
   }
   const product = parent as ProductRec;
@@ -95,7 +99,7 @@ function checkQuantity(
     fail(
       400,
       'woocommerce_rest_product_invalid_quantity',
-      `You cannot add &quot;${name}&quot; with a quantity less than or equal to 0 to the cart.`,
+      `Вы не можете добавить &quot;${name}&quot; в корзину в количестве 0 или меньше.`,
     );
   }
   if (!src.inStock || src.stock === 0) {
@@ -116,7 +120,7 @@ function checkQuantity(
     fail(
       400,
       'invalid_quantity',
-      `The maximum quantity of &quot;${name}&quot; allowed in the cart is ${MAX_QUANTITY}`,
+      `Максимальное количество &quot;${name}&quot; в корзине: ${MAX_QUANTITY}`,
     );
   }
 }
@@ -145,16 +149,12 @@ export function updateItem(req: StoreRequest): Reply {
     // Without a quantity the Store API changes nothing and answers the cart.
     if (quantity === undefined) return 200;
     const line = cart.lines.find((l) => l.key === key);
-    if (!line) fail(409, 'woocommerce_rest_cart_invalid_key', 'Cart item does not exist.');
+    if (!line) fail(409, 'woocommerce_rest_cart_invalid_key', 'Этого товара нет в корзине.');
     const found = line as CartLine;
     const catalog = req.state.catalog;
     const name = itemName(catalog, found.productId, found.variationId);
     if (quantity < 1) {
-      fail(
-        400,
-        'invalid_quantity',
-        `The minimum quantity of &quot;${name}&quot; allowed in the cart is 1`,
-      );
+      fail(400, 'invalid_quantity', `Минимальное количество &quot;${name}&quot; в корзине: 1`);
     }
     const src = catalog.variationById.get(found.variationId) ?? catalog.byId.get(found.productId);
     const max = src ? maxQuantity(src) : MAX_QUANTITY;
@@ -162,7 +162,7 @@ export function updateItem(req: StoreRequest): Reply {
       fail(
         400,
         'invalid_quantity',
-        `The maximum quantity of &quot;${name}&quot; allowed in the cart is ${max}`,
+        `Максимальное количество &quot;${name}&quot; в корзине: ${max}`,
       );
     }
     found.quantity = quantity;
@@ -176,7 +176,7 @@ export function removeItem(req: StoreRequest): Reply {
   return cartRoute(req, (cart, fail) => {
     const at = cart.lines.findIndex((l) => l.key === key);
     if (at < 0) {
-      fail(409, 'woocommerce_rest_cart_invalid_key', 'Cart item no longer exists or is invalid.');
+      fail(409, 'woocommerce_rest_cart_invalid_key', 'Этого товара больше нет в корзине.');
     }
     cart.lines.splice(at, 1);
     return 200;
@@ -187,11 +187,11 @@ export function selectShippingRate(req: StoreRequest): Reply {
   const { params } = requestParams(req);
   const packageId = params.package_id;
   if (packageId !== undefined && typeof packageId !== 'string' && asInteger(packageId) === null) {
-    throw invalidParam('package_id', 'package_id is not of type integer,string.');
+    throw invalidParam('package_id', 'package_id не относится к типу integer,string.');
   }
   const rateId = params.rate_id;
   if (rateId !== undefined && typeof rateId !== 'string') {
-    throw invalidParam('rate_id', 'rate_id is not of type string.');
+    throw invalidParam('rate_id', 'rate_id не относится к типу string.');
   }
   return cartRoute(req, (cart, fail) => {
     if (!rateId) fail(400, 'woocommerce_rest_cart_missing_rate_id', 'Не указан способ доставки.');

@@ -42,7 +42,7 @@ it('applies the nonce rule: a POST without a valid token gets 401 and a token to
   expect(refused.status).toBe(401);
   expect(refused.json).toEqual({
     code: 'woocommerce_rest_missing_nonce',
-    message: 'Missing the Nonce header. This endpoint requires a valid nonce.',
+    message: 'Отсутствует заголовок Nonce. Для этого запроса нужен действительный nonce.',
     data: { status: 401 },
   });
   const retried = await addOne(c, refused.headers.get('cart-token'));
@@ -86,6 +86,42 @@ it('a cart dies with its token: after the lifetime, the same token gives an empt
     payload(latest).user_id,
   );
   expect((await addOne(c, latest)).status).toBe(401);
+  // The GET at 30 s handed out a token until 90 s: the cart is kept until then, and not after.
+  expect((await c.control('GET', '/state')).carts).toHaveLength(1);
+  await c.control('POST', '/clock', { advance: 30 });
+  expect((await c.control('GET', '/state')).carts).toEqual([]);
+});
+
+describe('the signature is read strictly: only the spelling the shop writes counts', () => {
+  // A token whose signature has a "-" or "_", so that "+/" spells it differently.
+  let good = '';
+  for (let i = 0; !/[-_]/.test(good.split('.')[2] ?? ''); i++) {
+    good = signCartToken(SECRET, `t_strict${i}`, Date.now(), 3600);
+  }
+  const [head, body, sig] = good.split('.');
+  // The signature's last letter carries two unused bits: another letter with the same six
+  // bits' top four decodes to the same bytes.
+  const last = sig.slice(-1);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const twin = alphabet[(alphabet.indexOf(last) & ~3) | ((alphabet.indexOf(last) + 1) & 3)];
+  it.each([
+    ['padding', `${good}=`],
+    ['"+" and "/" for "-" and "_"', `${head}.${body}.${sig.replace(/-/g, '+').replace(/_/g, '/')}`],
+    ['junk after the signature', `${good}~~`],
+    [
+      'a character outside the alphabet inside it',
+      `${head}.${body}.${sig.slice(0, 20)}*${sig.slice(20)}`,
+    ],
+    ['a non-canonical last letter', `${head}.${body}.${sig.slice(0, -1)}${twin}`],
+    ['padding in the payload', `${head}.${body}=.${sig}`],
+  ])('refuses a token with %s', async (_name, token) => {
+    const c = shop.client('strict-signature');
+    expect(Buffer.from(token.split('.')[2], 'base64url')).toEqual(Buffer.from(sig, 'base64url'));
+    expect((await addOne(c, token)).status).toBe(401);
+  });
+  it('and takes the token as written', async () => {
+    expect((await addOne(shop.client('strict-signature'), good)).status).toBe(201);
+  });
 });
 
 it('keeps the session after checkout: the answer token names the same, now empty, cart', async () => {

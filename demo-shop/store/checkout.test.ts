@@ -66,11 +66,14 @@ it('creates the order, empties the cart and lists the order in `me`', async () =
   ]);
   expect(me.json.orders[0].total.replace(/\D/g, '')).toBe(before.totals.total_price);
 
-  // The shop kept exactly what was sent.
+  // The shop kept the order as read from the request, and not the request itself.
   const [order] = await c.control('GET', '/orders');
-  expect(order.received.text).toBe(JSON.stringify(body));
-  expect(order.received.json).toEqual(body);
+  expect(order.billing).toEqual(body.billing_address);
+  expect(order.shipping).toEqual(
+    Object.fromEntries(Object.entries(body.shipping_address).filter(([k]) => k !== 'email')),
+  );
   expect(order.customer_note).toBe('Позвоните заранее');
+  expect(order).not.toHaveProperty('received');
 });
 
 it.each([
@@ -102,10 +105,10 @@ it('accepts an empty region and postcode by default, and refuses them like a sto
   expect(a.status).toBe(400);
   expect(a.json.code).toBe('woocommerce_rest_invalid_address');
   expect(a.json.message).toBe(
-    'There was a problem with the provided shipping address: Postcode / ZIP is required',
+    'Возникла проблема с указанным адресом доставки: Почтовый индекс является обязательным полем.',
   );
-  expect(a.json.data.errors.billing).toContain('Postcode / ZIP is required');
-  expect(a.json.data.errors.shipping).toContain('Postcode / ZIP is required');
+  expect(a.json.data.errors.billing).toContain('Почтовый индекс является обязательным полем.');
+  expect(a.json.data.errors.shipping).toContain('Почтовый индекс является обязательным полем.');
   // Nothing was ordered; the cart stays.
   const cart = await c.store('GET', '/cart', undefined, { 'Cart-Token': token });
   expect(cart.json.items_count).toBe(2);
@@ -228,7 +231,7 @@ describe('--stock-shop', () => {
   afterAll(() => stock.close());
 
   const full = { last_name: 'Иванова', state: 'Московская область', postcode: '101000' };
-  const address = (s: string) => `There was a problem with the provided shipping address: ${s}`;
+  const address = (s: string) => `Возникла проблема с указанным адресом доставки: ${s}`;
   it.each([
     // the order, its e-mail, its address fields, the refusal's code and message
     [
@@ -236,28 +239,28 @@ describe('--stock-shop', () => {
       '',
       {},
       'woocommerce_rest_missing_email_address',
-      'A valid email address is required',
+      'Требуется действительный адрес email',
     ],
     [
       'without the last name',
       'a@b.ru',
       { ...full, last_name: '' },
       'woocommerce_rest_invalid_address',
-      address('Last name is required'),
+      address('Фамилия является обязательным полем.'),
     ],
     [
       'without the region',
       'a@b.ru',
       { ...full, state: '' },
       'woocommerce_rest_invalid_address',
-      address('State / County is required'),
+      address('Область / район является обязательным полем.'),
     ],
     [
       'without the postcode',
       'a@b.ru',
       { ...full, postcode: '' },
       'woocommerce_rest_invalid_address',
-      address('Postcode / ZIP is required'),
+      address('Почтовый индекс является обязательным полем.'),
     ],
     ['with every field given', 'a@b.ru', full, null, null],
   ])('answers an order %s as a stock shop does', async (_name, email, fields, code, message) => {
@@ -281,11 +284,11 @@ describe('--stock-shop', () => {
     const body = checkoutBody('cod', 'a@b.ru', { last_name: '' });
     const a = await c.store('POST', '/checkout', body, { 'Cart-Token': token });
     const missing = [
-      'Last name is required',
-      'Postcode / ZIP is required',
-      'State / County is required',
+      'Фамилия является обязательным полем.',
+      'Почтовый индекс является обязательным полем.',
+      'Область / район является обязательным полем.',
     ];
-    expect(a.json.message).toBe(address('Last name is required'));
+    expect(a.json.message).toBe(address('Фамилия является обязательным полем.'));
     expect(a.json.data.errors).toEqual({ billing: missing, shipping: missing });
     expect(a.json.additional_errors).toHaveLength(5);
   });

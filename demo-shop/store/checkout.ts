@@ -34,6 +34,7 @@ const BILLING_FIELDS = [
 const SHIPPING_FIELDS = BILLING_FIELDS.filter((f) => f !== 'email');
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f]/;
 
 type Address = Record<string, string>;
 
@@ -42,8 +43,6 @@ interface CheckoutInput {
   shipping: Address;
   method: string;
   note: string;
-  /** The parsed request body, kept with the order as it arrived. */
-  json: unknown;
 }
 
 /** An address argument, checked the way the Store API's schema does (before the nonce). */
@@ -52,7 +51,7 @@ function addressParam(
   name: 'billing_address' | 'shipping_address',
 ): Address {
   const raw = params[name];
-  if (!isRecord(raw)) throw invalidParam(name, `${name} is not of type object.`);
+  if (!isRecord(raw)) throw invalidParam(name, `${name} не относится к типу object.`);
   const fields = name === 'billing_address' ? BILLING_FIELDS : SHIPPING_FIELDS;
   const out: Address = {};
   for (const f of fields) {
@@ -60,28 +59,28 @@ function addressParam(
     if (v === undefined || v === null) out[f] = '';
     else if (typeof v === 'string') out[f] = v.trim();
     else if (typeof v === 'number') out[f] = String(v);
-    else throw invalidParam(name, `${name}[${f}] is not of type string.`);
+    else throw invalidParam(name, `${name}[${f}] не относится к типу string.`);
   }
   if (!out.country) out.country = 'RU';
   const detail = (code: string, message: string) =>
-    new HttpError(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
+    new HttpError(400, 'rest_invalid_param', `Неверный параметр(ы): ${name}`, {
       params: { [name]: message },
       details: { [name]: { code, message, data: null } },
     });
-  if (out.email && !EMAIL_RE.test(out.email)) {
-    throw detail('invalid_email', 'The provided email address is not valid');
+  if (out.email && (!EMAIL_RE.test(out.email) || CONTROL_RE.test(out.email))) {
+    throw detail('invalid_email', 'Указанный адрес email недействителен');
   }
   if (out.phone && out.phone.replace(/[\s#0-9_\-+/().]/g, '') !== '') {
-    throw detail('invalid_phone', 'The provided phone number is not valid');
+    throw detail('invalid_phone', 'Указанный номер телефона недействителен');
   }
   if (out.country && !/^[A-Z]{2}$/.test(out.country)) {
-    throw detail('invalid_country', 'The provided country is not valid');
+    throw detail('invalid_country', 'Указанная страна недействительна');
   }
   return out;
 }
 
 function checkoutParams(req: StoreRequest): CheckoutInput {
-  const { params, body } = requestParams(req);
+  const { params } = requestParams(req);
   if (params.billing_address === undefined) throw missingParam('billing_address');
   const billing = addressParam(params, 'billing_address');
   const shipping =
@@ -93,31 +92,34 @@ function checkoutParams(req: StoreRequest): CheckoutInput {
   if (typeof method !== 'string' || (method !== '' && !methods.includes(method))) {
     throw invalidParam(
       'payment_method',
-      `payment_method is not one of ${methods.join(', ')}, and .`,
+      `payment_method не является одним из: ${methods.join(', ')}.`,
     );
   }
   const note = params.customer_note ?? '';
   if (typeof note !== 'string') {
-    throw invalidParam('customer_note', 'customer_note is not of type string.');
+    throw invalidParam('customer_note', 'customer_note не относится к типу string.');
   }
-  return { billing, shipping, method, note, json: body };
+  return { billing, shipping, method, note };
 }
 
 type Refuse = (status: number, code: string, message: string, data?: object) => never;
 
-const ADDRESS_LABEL = { billing: 'billing address', shipping: 'shipping address' };
+const ADDRESS_LABEL = { billing: 'платёжным адресом', shipping: 'адресом доставки' };
 
 /** The required fields left empty, in the address form's order. */
 function addressErrors(address: Address, settings: Settings): string[] {
   const errors: string[] = [];
-  if (!address.first_name) errors.push('First name is required');
+  if (!address.first_name) errors.push('Имя является обязательным полем.');
   // This shop relaxes the last name, the region and the postcode for Russia unless told to
   // act as a stock one.
-  if (settings.requireLastName && !address.last_name) errors.push('Last name is required');
-  if (!address.address_1) errors.push('Address is required');
-  if (!address.city) errors.push('Town / City is required');
-  if (settings.requireRuAddress && !address.postcode) errors.push('Postcode / ZIP is required');
-  if (settings.requireRuAddress && !address.state) errors.push('State / County is required');
+  if (settings.requireLastName && !address.last_name)
+    errors.push('Фамилия является обязательным полем.');
+  if (!address.address_1) errors.push('Адрес является обязательным полем.');
+  if (!address.city) errors.push('Населённый пункт является обязательным полем.');
+  if (settings.requireRuAddress && !address.postcode)
+    errors.push('Почтовый индекс является обязательным полем.');
+  if (settings.requireRuAddress && !address.state)
+    errors.push('Область / район является обязательным полем.');
   return errors;
 }
 
@@ -134,7 +136,7 @@ function addressRefusal(input: CheckoutInput, req: StoreRequest, headers: Record
   ];
   if (!all.length) return null;
   const text = (e: (typeof all)[number]) =>
-    `There was a problem with the provided ${ADDRESS_LABEL[e.kind]}: ${e.m}`;
+    `Возникла проблема с указанным ${ADDRESS_LABEL[e.kind]}: ${e.m}`;
   const [first, ...rest] = all;
   return new HttpError(
     400,
@@ -162,7 +164,7 @@ function validateOrder(
     refuse(
       409,
       'woocommerce_rest_cart_empty',
-      'Cannot place an order, your cart is empty.',
+      'Невозможно оформить заказ: ваша корзина пуста.',
       withCart(),
     );
   }
@@ -179,10 +181,10 @@ function validateOrder(
     }
   }
   if (priced.total > 0 && !input.method) {
-    refuse(400, 'woocommerce_rest_checkout_missing_payment_method', 'No payment method provided.');
+    refuse(400, 'woocommerce_rest_checkout_missing_payment_method', 'Способ оплаты не указан.');
   }
   if (!input.billing.email && req.state.settings.requireEmail) {
-    refuse(400, 'woocommerce_rest_missing_email_address', 'A valid email address is required');
+    refuse(400, 'woocommerce_rest_missing_email_address', 'Требуется действительный адрес email');
   }
   const address = addressRefusal(input, req, headers);
   if (address) throw address;
@@ -203,7 +205,7 @@ function createOrder(
 ): Order {
   const state = req.state;
   const order: Order = {
-    id: state.nextOrderId++,
+    id: state.orders.newId(),
     key: orderKey(),
     status: orderStatus(input.method),
     created: state.now(),
@@ -221,9 +223,8 @@ function createOrder(
     billing: input.billing,
     shipping: input.shipping,
     customerNote: input.note.trim(),
-    received: { text: req.bodyText, json: input.json },
   };
-  state.orders.push(order);
+  state.orders.add(order);
   saveCart(state, emptyCart(cart.id));
   return order;
 }

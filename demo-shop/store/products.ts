@@ -217,7 +217,7 @@ export function getProduct(req: StoreRequest, id: number): Reply {
   const product = catalog.byId.get(id);
   const variation = catalog.variationById.get(id);
   if (!product && !variation) {
-    throw new HttpError(404, 'woocommerce_rest_product_invalid_id', 'Invalid product ID.');
+    throw new HttpError(404, 'woocommerce_rest_product_invalid_id', 'Неверный ID товара.');
   }
   const body = product
     ? productJson(catalog, product, req.origin)

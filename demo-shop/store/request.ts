@@ -43,13 +43,13 @@ export function intParam(
   const raw = query.get(name);
   if (raw === null || raw === '') return fallback;
   const n = asInteger(raw);
-  if (n === null) throw invalidParam(name, `${name} is not of type integer.`);
+  if (n === null) throw invalidParam(name, `${name} не относится к типу integer.`);
   if (n < min || n > max) {
     throw invalidParam(
       name,
       max === Infinity
-        ? `${name} must be greater than or equal to ${min}`
-        : `${name} must be between ${min} (inclusive) and ${max} (inclusive)`,
+        ? `${name} должен быть больше или равен ${min}`
+        : `${name} должен быть от ${min} до ${max} включительно`,
     );
   }
   return n;
@@ -65,7 +65,7 @@ export function enumParam(
   const raw = query.get(name);
   if (raw === null || raw === '') return fallback;
   if (!values.includes(raw))
-    throw invalidParam(name, `${name} is not one of ${values.join(', ')}.`);
+    throw invalidParam(name, `${name} не является одним из: ${values.join(', ')}.`);
   return raw;
 }
 
@@ -90,7 +90,7 @@ export function requestParams(req: StoreRequest): {
 export function stringParam(params: Record<string, unknown>, name: string): string {
   const v = params[name];
   if (v === undefined) throw missingParam(name);
-  if (typeof v !== 'string') throw invalidParam(name, `${name} is not of type string.`);
+  if (typeof v !== 'string') throw invalidParam(name, `${name} не относится к типу string.`);
   return v;
 }
 
@@ -98,6 +98,6 @@ export function optionalInt(params: Record<string, unknown>, name: string): numb
   const v = params[name];
   if (v === undefined || v === null) return undefined;
   const n = asInteger(v);
-  if (n === null) throw invalidParam(name, `${name} is not of type integer.`);
+  if (n === null) throw invalidParam(name, `${name} не относится к типу integer.`);
   return n;
 }

@@ -123,21 +123,21 @@ describe('status and code table', () => {
 
 describe('bad input', () => {
   it.each([
-    ['a body over the limit', 'x'.repeat(70 * 1024), 'application/json'],
-    ['JSON that is cut off', '{"key": "', 'application/json'],
-    ['a JSON list', '[1,2,3]', 'application/json'],
-    ['a bare text', '"text"', 'application/json'],
-  ])('answers %s with 400 in the error shape', async (_name, body, type) => {
+    ['a body over the limit', 'x'.repeat(70 * 1024), 'application/json', 413],
+    ['JSON that is cut off', '{"key": "', 'application/json', 400],
+    ['a JSON list', '[1,2,3]', 'application/json', 400],
+    ['a bare text', '"text"', 'application/json', 400],
+  ])('answers %s with its status in the error shape', async (_name, body, type, status) => {
     const token = await newCartToken(c);
     const a = await c.request('POST', '/wp-json/wc/store/v1/cart/remove-item', {
       body,
       headers: { 'Content-Type': type, 'Cart-Token': token },
     });
-    expect(a.status).toBe(400);
+    expect(a.status).toBe(status);
     expect(a.json).toMatchObject({
       code: expect.any(String),
-      message: expect.any(String),
-      data: { status: 400 },
+      message: expect.stringMatching(/[А-я]/),
+      data: { status },
     });
     // The shop keeps serving.
     expect((await c.store('GET', '/products?per_page=1')).status).toBe(200);

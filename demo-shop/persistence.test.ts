@@ -1,0 +1,145 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { FLOOD_PRODUCT, floodOrders } from '../test/orderFlood';
+import { spawnShop, type ShopProcess } from '../test/shopProcess';
+
+// The demo shop as a process with a data folder: what it answered survives a restart and a
+// kill -9, and an order flood does not pile up in its memory.
+
+jest.setTimeout(180_000);
+
+let dir: string;
+const running: ShopProcess[] = [];
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-lorki-data-'));
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((s) => s.kill()));
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+async function start(...args: string[]): Promise<ShopProcess> {
+  const shop = await spawnShop({ args: ['--data', dir, '--test-control', ...args] });
+  running.push(shop);
+  return shop;
+}
+
+async function call(shop: ShopProcess, method: string, p: string, body?: unknown, headers = {}) {
+  const res = await fetch(`${shop.origin}${p}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, json: text ? JSON.parse(text) : undefined };
+}
+
+it('keeps accounts, sign-ins, carts and orders across a kill -9, and the tokens stay valid', async () => {
+  let shop = await start();
+  const reg = await call(shop, 'POST', '/wp-json/tumbi/v1/register', {
+    email: 'Vera@Example.ru',
+    password: 'secret12',
+    name: 'Вера',
+  });
+  expect(reg.status).toBe(200);
+  const first = await call(shop, 'GET', '/wp-json/wc/store/v1/cart');
+  const added = await call(
+    shop,
+    'POST',
+    '/wp-json/wc/store/v1/cart/add-item',
+    { id: FLOOD_PRODUCT, quantity: 2 },
+    { 'Cart-Token': first.headers.get('cart-token') },
+  );
+  expect(added.status).toBe(201);
+  const cartToken = added.headers.get('cart-token') as string;
+  // An order, placed from a cart of its own.
+  const [orderId] = (await floodOrders(shop.origin, { orders: 1, workers: 1, noteChars: 10 }))
+    .placed;
+
+  await shop.kill();
+  shop = await start();
+
+  const cart = await call(shop, 'GET', '/wp-json/wc/store/v1/cart', undefined, {
+    'Cart-Token': cartToken,
+  });
+  expect(cart.json.items).toEqual([expect.objectContaining({ id: FLOOD_PRODUCT, quantity: 2 })]);
+  // The old token is still signed by the kept key: a change goes through, no nonce refusal.
+  const more = await call(
+    shop,
+    'POST',
+    '/wp-json/wc/store/v1/cart/update-item',
+    { key: cart.json.items[0].key, quantity: 3 },
+    { 'Cart-Token': cartToken },
+  );
+  expect(more.status).toBe(200);
+  expect(more.json.items_count).toBe(3);
+
+  const me = await call(shop, 'GET', '/wp-json/tumbi/v1/me', undefined, {
+    'X-Tumbi-Token': reg.json.token,
+  });
+  expect(me.status).toBe(200);
+  expect(me.json.user).toEqual(reg.json.user);
+  const login = await call(shop, 'POST', '/wp-json/tumbi/v1/login', {
+    username: 'vera@example.ru',
+    password: 'secret12',
+  });
+  expect(login.status).toBe(200);
+  const [order] = (await call(shop, 'GET', '/__test/orders')).json;
+  expect(order).toMatchObject({ id: orderId, customer_note: 'я'.repeat(10) });
+  // New records get new numbers.
+  const again = await call(shop, 'POST', '/wp-json/tumbi/v1/register', {
+    email: 'vera2@example.ru',
+    password: 'secret12',
+  });
+  expect(again.json.user.id).toBeGreaterThan(reg.json.user.id);
+  const [next] = (await floodOrders(shop.origin, { orders: 1, workers: 1, noteChars: 10 })).placed;
+  expect(next).toBeGreaterThan(orderId);
+});
+
+it('keeps every order it answered when killed in the middle of a flood', async () => {
+  let shop = await start();
+  const killed = shop;
+  let kill: Promise<void> | null = null;
+  let answered = 0;
+  const { placed, failure } = await floodOrders(shop.origin, {
+    orders: 3000,
+    workers: 12,
+    noteChars: 4000,
+    // Killed while the other workers' requests are on their way.
+    onOrder: () => {
+      answered++;
+      if (!kill && answered >= 300) kill = killed.kill();
+    },
+  });
+  await kill;
+  expect(failure).not.toBeNull();
+  expect(placed.length).toBeGreaterThanOrEqual(300);
+
+  shop = await start();
+  const kept = new Set(
+    ((await call(shop, 'GET', '/__test/orders')).json as { id: number }[]).map((o) => o.id),
+  );
+  expect(placed.filter((id) => !kept.has(id))).toEqual([]);
+  // At most the requests in flight were kept besides.
+  expect(kept.size - placed.length).toBeLessThanOrEqual(12);
+  const leftovers = (await fs.readdir(path.join(dir, 'orders'))).filter(
+    (f) => !f.endsWith('.json'),
+  );
+  expect(leftovers).toEqual([]);
+});
+
+it('holds at most 8 MB per 1 000 orders of a flood with 60 KB notes', async () => {
+  const shop = await start();
+  const heap = async () => (await call(shop, 'GET', '/__test/heap')).json;
+  await floodOrders(shop.origin, { orders: 200 });
+  const before = await heap();
+  expect(before.collected).toBe(true);
+  const { placed, failure } = await floodOrders(shop.origin, { orders: 3800 });
+  expect(failure).toBeNull();
+  const after = await heap();
+  const perThousand = ((after.heapUsed - before.heapUsed) * 1000) / placed.length;
+  expect(perThousand).toBeLessThanOrEqual(8e6);
+  expect((await call(shop, 'GET', '/__test/state')).json.orders).toBe(4000);
+});
