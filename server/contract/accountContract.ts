@@ -66,7 +66,7 @@ export function callAccount(
   });
 }
 
-const refusal = (status: number, code: string, message: string) => ({
+const refusal = (status: number, code: string, message: unknown) => ({
   status,
   json: { code, message, data: { status } },
 });
@@ -207,7 +207,14 @@ export function accountContract(target: () => AccountTarget) {
         'GET',
         '/orders',
         {},
-        refusal(404, 'rest_no_route', 'No route was found matching the URL and request method.'),
+        // WordPress's own refusal, in the site's language: the test WordPress has only English.
+        refusal(
+          404,
+          'rest_no_route',
+          expect.stringMatching(
+            /^(No route was found matching the URL and request method\.|Подходящий маршрут для URL и метода запроса не найден\.)$/,
+          ),
+        ),
       ],
     ])('%s', async (_name, method, path, opts, expected) => {
       const a = await call(method, path, { ...opts, from: 2 });
