@@ -205,7 +205,7 @@ export function CheckoutScreen() {
     try {
       const result = await api.checkout(buildCheckoutRequest(form, method));
       setPlaced(true);
-      void cart.refresh(true);
+      void cart.ordered();
       navigation.replace('Success', {
         orderId: result.order_id ?? undefined,
         redirectUrl: result.redirect_url ?? undefined,

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useReducer, useState } from 'react';
 import type { Dispatch, ReactNode } from 'react';
-import { api } from './api';
+import { api, ApiError } from './api';
+import { linesOf, readCopy, writeCopy, type CopiedLine } from './cartCopy';
 import { initialCartState, reducer, type CartEvent, type CartState } from './cartReducer';
 import { errorMessage } from './errors';
 import type { Cart } from './types';
@@ -16,6 +17,8 @@ export type CartActions = {
   remove(key: string): Promise<CartResult>;
   /** Chooses the delivery way `rateId` for the cart's package `packageId`. */
   selectShipping(packageId: number, rateId: string): Promise<CartResult>;
+  /** After a placed order: the shop has emptied the cart, and so does the phone's copy. */
+  ordered(): Promise<void>;
 };
 
 export type CartContextValue = CartState & CartActions;
@@ -62,6 +65,7 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
       const busy = end();
       if (seq > shown) {
         shown = seq;
+        void writeCopy(linesOf(cart));
         dispatch({ type: 'loaded', cart, busy });
       } else if (!busy) {
         dispatch({ type: 'idle' });
@@ -77,11 +81,36 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
     }
   }
 
+  /**
+   * Adds the copied lines to the fresh cart a shop gave for a forgotten one. A line the shop
+   * refuses (sold out, gone) is left out; a lost connection ends the attempt, and the copy
+   * stays for the next read.
+   */
+  async function restore(empty: Cart, lines: CopiedLine[]): Promise<Cart> {
+    let cart = empty;
+    for (const { id, quantity } of lines) {
+      try {
+        cart = await api.addToCart(id, quantity);
+      } catch (e) {
+        if (!(e instanceof ApiError) || e.status === 0 || e.status >= 500) throw e;
+      }
+    }
+    return cart;
+  }
+
+  /** The shop's cart; an empty one while the phone's copy holds lines is a forgotten cart. */
+  async function readCart(): Promise<Cart> {
+    const cart = await api.getCart();
+    if (cart.items.length > 0) return cart;
+    const lines = await readCopy();
+    return lines.length > 0 ? restore(cart, lines) : cart;
+  }
+
   async function refresh(silent = false): Promise<void> {
     if (refreshing) return;
     refreshing = true;
     try {
-      await run(() => api.getCart(), !silent, REFRESH_FALLBACK);
+      await run(readCart, !silent, REFRESH_FALLBACK);
     } finally {
       refreshing = false;
     }
@@ -96,6 +125,10 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
     remove: (key) => run(() => api.removeItem(key), true),
     selectShipping: (packageId, rateId) =>
       run(() => api.selectShippingRate(packageId, rateId), true),
+    ordered: async () => {
+      await writeCopy([]);
+      await refresh(true);
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import type { Cart, CartItem, CartTotals } from './types';
 
 const line: CartItem = {
   key: 'k1',
+  id: 101,
   name: 'Платье',
   quantity: 2,
   images: [],

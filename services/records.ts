@@ -211,6 +211,7 @@ export const toCategories = (value: unknown): Category[] => recordsOf(value).map
 function toCartItem(raw: Raw): CartItem {
   return {
     key: asText(raw.key),
+    id: idOf(raw.id),
     name: nameOf(raw.name),
     quantity: Math.max(leadingInt(raw.quantity) ?? 0, 0),
     images: imagesOf(raw.images),

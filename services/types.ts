@@ -89,6 +89,8 @@ export type Category = {
 export type CartItem = {
   /** The line's identity for changes; '' when the server gave none. */
   key: string;
+  /** The product's id, or its size's (variation's) id; 0 when the server gave none. */
+  id: number;
   /** Character references decoded. */
   name: string;
   quantity: number;
