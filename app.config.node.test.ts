@@ -55,6 +55,8 @@ describe('app.config', () => {
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ]);
+    // A build for a real shop never lets the app speak plain http.
+    expect(config.mods).toBeUndefined();
   });
 
   it('gives the demo shop on http://127.0.0.1 the scheme alone: no phone verifies it', () => {
@@ -62,6 +64,8 @@ describe('app.config', () => {
     expect(config.scheme).toBe('tumbilorki');
     expect(config.ios?.associatedDomains).toBeUndefined();
     expect(config.android?.intentFilters).toBeUndefined();
+    // Android's release builds refuse plain http unless the manifest allows it.
+    expect(config.mods?.android?.manifest).toBeDefined();
   });
 
   it('names pictures that exist at the sizes the stores ask for', () => {

@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 import {
   APP_LINK_PATHS,
   LINK_SCHEME,
@@ -22,6 +23,18 @@ const ICONS = './assets/icons';
 // The site's product addresses open in the app: only an https site can prove to the phone
 // that the app is its own, so a demo shop on http://127.0.0.1 gets the scheme alone.
 const siteHost = settings.SITE.startsWith('https://') ? new URL(settings.SITE).hostname : null;
+
+// Android refuses plain http in a release build. SITE may be http:// only for 127.0.0.1 or
+// localhost (the demo shop on the computer, reached through `adb reverse`), so a build for it,
+// and no build for a real shop, lets the app speak plain http.
+const withPlainHttpForLoopback: ConfigPlugin = (expo) =>
+  siteHost
+    ? expo
+    : withAndroidManifest(expo, (mod) => {
+        const app = mod.modResults.manifest.application?.[0];
+        if (app) app.$['android:usesCleartextTraffic'] = 'true';
+        return mod;
+      });
 
 const config: ExpoConfig = {
   name: 'Тумби-Лорки',
@@ -92,4 +105,4 @@ const config: ExpoConfig = {
   extra: { settings },
 };
 
-export default config;
+export default withPlainHttpForLoopback(config);
