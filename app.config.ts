@@ -102,7 +102,11 @@ const config: ExpoConfig = {
       },
     ],
   ],
-  extra: { settings },
+  extra: {
+    settings,
+    // The EAS project the store builds belong to (`eas init` prints its id).
+    ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
+  },
 };
 
 export default withPlainHttpForLoopback(config);
