@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import type { ModConfig } from 'expo/config-plugins';
 
 // app.config.ts as the Expo CLI and EAS read it: from the environment of the build.
-function configFor(env: Record<string, string>): ExpoConfig {
+function configFor(env: Record<string, string>): ExpoConfig & { mods?: ModConfig } {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
-    let config: ExpoConfig | undefined;
+    let config: (ExpoConfig & { mods?: ModConfig }) | undefined;
     jest.isolateModules(() => {
       config = require('./app.config').default;
     });
