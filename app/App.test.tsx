@@ -1,10 +1,10 @@
 // The shell as the app runs it (font gate, stores, root stack, tabs), with stand-in screens
 // whose buttons make the navigation calls that the real screens make, and the cart store
 // talking to a real HTTP server.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { memoryStore } from '../test/memoryStore';
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import type * as PlatformModule from '../services/platform/platform';
 import { startTestServer, type TestServer } from '../test/testHttpServer';
 
@@ -215,6 +215,56 @@ describe('App', () => {
     expect(focused()).toBe('Home null 1');
     tap('Контакты');
     expect(focused()).toBe('Contacts null 0');
+  });
+});
+
+describe('links on the phone', () => {
+  /** Starts the app as the phone does for `initial`; resolves with the link listener. */
+  async function startFrom(initial: string | null) {
+    let deliver: ((event: { url: string }) => void) | undefined;
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initial);
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      deliver = listener as typeof deliver;
+      return { remove: () => undefined } as never;
+    });
+    render(<App />);
+    await waitFor(() => expect(deliver).toBeDefined());
+    // The cart has come (its badge sits on the tab bar, hidden under a product).
+    await waitFor(() =>
+      expect(
+        screen.getAllByTestId('tab-icon-Cart-badge', { includeHiddenElements: true })[0],
+      ).toHaveTextContent('3'),
+    );
+    return (url: string) => act(() => deliver!({ url }));
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the app’s scheme', () => 'tumbilorki://product/123'],
+    ['the shop site', () => `${server.origin}/product/123`],
+  ])('opens the product of a link by %s, above the tabs', async (_name, url) => {
+    await startFrom(url());
+    await waitFor(() => expect(focused()).toBe('Product {"id":123} 0'));
+    tap('Назад');
+    expect(focused()).toBe('Home null 0');
+  });
+
+  it('opens a product link that arrives while the app runs, over the tab on show', async () => {
+    const open = await startFrom(null);
+    await waitFor(() => expect(focused()).toBe('Home null 0'));
+    fireEvent.press(screen.getByTestId('tab-Fav'));
+    open('tumbilorki://product/9');
+    expect(focused()).toBe('Product {"id":9} 0');
+    tap('Назад');
+    expect(focused()).toBe('Fav null 0');
+  });
+
+  it('leaves links of other sites alone', async () => {
+    const open = await startFrom('https://other.example/product/5');
+    await waitFor(() => expect(focused()).toBe('Home null 0'));
+    open('https://other.example/product/6');
+    expect(focused()).toBe('Home null 0');
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import { Platform } from 'react-native';
 
 import type { RootStackParamList, TabRouteName } from '../screens/routes';
+import { config as settings } from '../services/config';
 import type { IconName } from '../ui/TabIcon';
 import { C } from '../ui/theme';
 
@@ -61,14 +62,21 @@ function parseCategoryId(text: unknown): number | undefined {
 
 const dropped = (): undefined => undefined;
 
+/** The app's own link scheme, as app.config.ts registers it with both phones. */
+export const LINK_SCHEME = 'tumbilorki';
+
 /**
- * Web addresses of the routes. A route opened by address sits above "Tabs", so its back
- * control leads to the home tab. The payment page of a confirmation never goes into the
- * address, and one written into an address by hand is ignored: it is the checkout's to give.
+ * Addresses of the routes: on the web the page's own, on a phone the app's scheme
+ * (tumbilorki://product/123) and the shop site's addresses (SITE/product/123) that the phone
+ * hands to the app. A route opened by address sits above "Tabs", so its back control leads to
+ * the home tab. The payment page of a confirmation never goes into the address, and one
+ * written into an address by hand is ignored: it is the checkout's to give.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
+  // Read when the navigation starts, so that it follows the build's SITE.
+  get prefixes() {
+    return Platform.OS === 'web' ? [] : [`${LINK_SCHEME}://`, settings.SITE];
+  },
   config: {
     initialRouteName: 'Tabs',
     screens: {

@@ -26,6 +26,7 @@ import { cartJson, cartOf } from './store/cart';
 import { PICTURE_PATH } from './store/records';
 import type { MangleKind, Reply, StoreRequest } from './store/request';
 import { handleStore, storeRouteName } from './store/routes';
+import { wellKnownFile } from './wellKnown';
 
 export interface DemoShopOptions {
   /** Port to listen on; 0 (the default) takes a free one. */
@@ -612,6 +613,8 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       return;
     }
     if (await servePayment(req, res, state, url, method)) return;
+    const known = wellKnownFile(method, pathname);
+    if (known) return send(req, res, 200, known.body, known.headers);
     if (method === 'POST') {
       send(req, res, 405, 'Method not allowed', {
         'Content-Type': 'text/plain',

@@ -84,4 +84,157 @@ function readBuildSettings(env) {
   return s;
 }
 
-module.exports = { DEFAULT_SETTINGS, readBuildSettings };
+// Settings of the store builds: the app's id in both stores, its build number, and the signing
+// facts the shop's site publishes so that its product addresses open the app. None of them
+// reaches the bundle.
+
+/**
+ * @typedef {object} StoreSettings
+ * @property {string} APP_ID iOS bundle identifier and Android package name
+ * @property {number} BUILD_NUMBER iOS build number and Android version code
+ * @property {string} APPLE_TEAM_ID the Apple developer team that signs the iOS app
+ * @property {string[]} ANDROID_CERT_SHA256 SHA-256 fingerprints of the Android signing certificates
+ */
+
+/** A ten-character placeholder and a zero fingerprint: good for the demo shop only. */
+const PLACEHOLDER_TEAM_ID = '0000000000';
+const PLACEHOLDER_CERT = Array(32).fill('00').join(':');
+
+const DEFAULT_STORE_SETTINGS = {
+  APP_ID: 'ru.example.tumbilorki',
+  BUILD_NUMBER: '1',
+  APPLE_TEAM_ID: PLACEHOLDER_TEAM_ID,
+  ANDROID_CERT_SHA256: PLACEHOLDER_CERT,
+};
+
+// Words Java reserves: Android refuses a package name with one of them as a part.
+const JAVA_WORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends false final finally float for goto if implements import instanceof int ' +
+    'interface long native new null package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient true try void volatile while'
+  ).split(' '),
+);
+
+/** @param {string} id @returns {string | null} what is wrong with it, or null */
+function checkAppId(id) {
+  // What both stores accept: parts of lower-case letters and digits, each starting with a
+  // letter (iOS refuses "_", Android refuses "-"), at least two of them.
+  if (!/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/.test(id) || id.length > 150) {
+    return 'must be a reverse domain name such as ru.shop.app: two or more parts of lower-case letters and digits, each starting with a letter, joined by dots';
+  }
+  const word = id.split('.').find((part) => JAVA_WORDS.has(part));
+  if (word) return `must not have the Java word "${word}" as a part (Android refuses it)`;
+  return null;
+}
+
+/** Largest version code Google Play accepts. */
+const MAX_BUILD_NUMBER = 2100000000;
+
+/**
+ * Reads the store settings from an environment, fills in defaults for the missing ones and
+ * throws one error naming every malformed value.
+ * @param {Record<string, string | undefined>} env
+ * @returns {StoreSettings}
+ */
+function readStoreSettings(env) {
+  /** @param {keyof typeof DEFAULT_STORE_SETTINGS} name */
+  const pick = (name) => {
+    const v = env[name];
+    return v === undefined || v === '' ? DEFAULT_STORE_SETTINGS[name] : v;
+  };
+  const problems = [];
+  const appId = pick('APP_ID');
+  const appIdProblem = checkAppId(appId);
+  if (appIdProblem) problems.push(`APP_ID=${JSON.stringify(appId)} ${appIdProblem}`);
+  const build = pick('BUILD_NUMBER');
+  if (!/^[1-9][0-9]{0,9}$/.test(build) || Number(build) > MAX_BUILD_NUMBER) {
+    problems.push(
+      `BUILD_NUMBER=${JSON.stringify(build)} must be a whole number from 1 to ${MAX_BUILD_NUMBER}`,
+    );
+  }
+  const team = pick('APPLE_TEAM_ID');
+  if (!/^[A-Z0-9]{10}$/.test(team)) {
+    problems.push(
+      `APPLE_TEAM_ID=${JSON.stringify(team)} must be the ten letters and digits of an Apple team id`,
+    );
+  }
+  const certs = pick('ANDROID_CERT_SHA256')
+    .split(',')
+    .map((c) => c.trim().toUpperCase());
+  if (!certs.every((c) => /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(c))) {
+    problems.push(
+      `ANDROID_CERT_SHA256=${JSON.stringify(env.ANDROID_CERT_SHA256)} must be SHA-256 fingerprints (32 hex pairs parted by ":"), several parted by ","`,
+    );
+  }
+  if (problems.length) {
+    throw new Error(`Invalid build settings:\n  - ${problems.join('\n  - ')}`);
+  }
+  return {
+    APP_ID: appId,
+    BUILD_NUMBER: Number(build),
+    APPLE_TEAM_ID: team,
+    ANDROID_CERT_SHA256: certs,
+  };
+}
+
+/** The app's own link scheme: tumbilorki://product/123 opens that product. */
+const LINK_SCHEME = 'tumbilorki';
+/** The site's addresses that open in the app when it is installed. */
+const APP_LINK_PATHS = ['/product/*'];
+
+/**
+ * The two files a shop puts under /.well-known/ on its site, so that the phones hand its
+ * product addresses to the app: Apple's apple-app-site-association and Android's
+ * assetlinks.json.
+ * @param {StoreSettings} store
+ */
+function appLinkFiles(store) {
+  return {
+    'apple-app-site-association': {
+      applinks: {
+        details: [
+          {
+            appIDs: [`${store.APPLE_TEAM_ID}.${store.APP_ID}`],
+            components: APP_LINK_PATHS.map((path) => ({ '/': path })),
+          },
+        ],
+      },
+    },
+    'assetlinks.json': [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: store.APP_ID,
+          sha256_cert_fingerprints: store.ANDROID_CERT_SHA256,
+        },
+      },
+    ],
+  };
+}
+
+/**
+ * The store settings still holding a placeholder: files written with one are of use to the
+ * demo shop only.
+ * @param {StoreSettings} store
+ * @returns {string[]}
+ */
+function placeholderSettings(store) {
+  const names = [];
+  if (store.APPLE_TEAM_ID === PLACEHOLDER_TEAM_ID) names.push('APPLE_TEAM_ID');
+  if (store.ANDROID_CERT_SHA256.includes(PLACEHOLDER_CERT)) names.push('ANDROID_CERT_SHA256');
+  return names;
+}
+
+module.exports = {
+  APP_LINK_PATHS,
+  DEFAULT_SETTINGS,
+  DEFAULT_STORE_SETTINGS,
+  LINK_SCHEME,
+  appLinkFiles,
+  placeholderSettings,
+  readBuildSettings,
+  readStoreSettings,
+};

@@ -1,4 +1,10 @@
-import { DEFAULT_SETTINGS, readBuildSettings } from './buildSettings';
+import {
+  appLinkFiles,
+  DEFAULT_SETTINGS,
+  placeholderSettings,
+  readBuildSettings,
+  readStoreSettings,
+} from './buildSettings';
 
 describe('readBuildSettings', () => {
   it('fills every missing or empty setting with the demo-shop default', () => {
@@ -39,5 +45,84 @@ describe('readBuildSettings', () => {
     expect(() =>
       readBuildSettings({ SITE: 'x', SHOP_EMAIL: 'nope', SHOP_LEGAL_NAME: '  ' }),
     ).toThrow(/SITE=[\s\S]*SHOP_EMAIL[\s\S]*SHOP_LEGAL_NAME/);
+  });
+});
+
+const CERT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
+describe('readStoreSettings', () => {
+  it('defaults to the example id, build 1 and placeholders that only the demo shop may use', () => {
+    const store = readStoreSettings({});
+    expect(store).toMatchObject({ APP_ID: 'ru.example.tumbilorki', BUILD_NUMBER: 1 });
+    expect(placeholderSettings(store)).toEqual(['APPLE_TEAM_ID', 'ANDROID_CERT_SHA256']);
+  });
+
+  it.each(['ru.example.tumbilorki', 'ru.shop2.app', 'com.a.b.c'])('accepts APP_ID %s', (id) => {
+    expect(readStoreSettings({ APP_ID: id }).APP_ID).toBe(id);
+  });
+
+  it.each([
+    ['one part', 'tumbilorki'],
+    ['a hyphen (Android refuses it)', 'ru.tumbi-lorki.app'],
+    ['an underscore (iOS refuses it)', 'ru.tumbi_lorki'],
+    ['a part starting with a digit', 'ru.2shop.app'],
+    ['upper case', 'ru.Example.app'],
+    ['an empty part', 'ru..app'],
+    ['a trailing dot', 'ru.example.'],
+    ['a Java word', 'ru.example.new'],
+  ])('refuses APP_ID with %s', (_name, id) => {
+    expect(() => readStoreSettings({ APP_ID: id })).toThrow(/APP_ID=/);
+  });
+
+  it.each(['0', '-1', '1.5', '01', 'x', '2100000001'])('refuses BUILD_NUMBER %s', (n) => {
+    expect(() => readStoreSettings({ BUILD_NUMBER: n })).toThrow(/BUILD_NUMBER=/);
+  });
+
+  it('takes the signing facts, fingerprints in upper case, several parted by commas', () => {
+    const store = readStoreSettings({
+      APPLE_TEAM_ID: 'AB12CD34EF',
+      ANDROID_CERT_SHA256: `${CERT}, ${CERT.toUpperCase()}`,
+      BUILD_NUMBER: '2100000000',
+    });
+    expect(store.ANDROID_CERT_SHA256).toEqual([CERT.toUpperCase(), CERT.toUpperCase()]);
+    expect(store.BUILD_NUMBER).toBe(2100000000);
+    expect(placeholderSettings(store)).toEqual([]);
+  });
+
+  it.each([
+    ['APPLE_TEAM_ID', 'ab12cd34ef'],
+    ['APPLE_TEAM_ID', 'AB12CD34E'],
+    ['ANDROID_CERT_SHA256', CERT.slice(3)],
+    ['ANDROID_CERT_SHA256', CERT.replace(/:/g, '')],
+    ['ANDROID_CERT_SHA256', `${CERT},`],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readStoreSettings({ [name]: value })).toThrow(new RegExp(`${name}=`));
+  });
+});
+
+describe('appLinkFiles', () => {
+  it('names the signed app and its product addresses for both phones', () => {
+    const files = appLinkFiles(
+      readStoreSettings({
+        APP_ID: 'ru.shop.app',
+        APPLE_TEAM_ID: 'AB12CD34EF',
+        ANDROID_CERT_SHA256: CERT,
+      }),
+    );
+    expect(files['apple-app-site-association']).toEqual({
+      applinks: {
+        details: [{ appIDs: ['AB12CD34EF.ru.shop.app'], components: [{ '/': '/product/*' }] }],
+      },
+    });
+    expect(files['assetlinks.json']).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'ru.shop.app',
+          sha256_cert_fingerprints: [CERT.toUpperCase()],
+        },
+      },
+    ]);
   });
 });

@@ -41,6 +41,21 @@ export const pressedStyle = { opacity: PRESSED_OPACITY } as const;
 /** The pressed look of the product tile. */
 export const pressedTileStyle = { transform: [{ scale: PRESSED_SCALE }] } as const;
 
+/**
+ * The logo's picture, a tilted rounded square: its gradient (ends as fractions of the side,
+ * from the top left corner), its corner radii as fractions of the side, its turn clockwise in
+ * degrees and its shadow (sizes for a square 42 wide). The app's icons are drawn from it too.
+ */
+export const BLOB = {
+  from: '#8b5cf6',
+  to: '#6d28d9',
+  start: { x: 0.15, y: 0.1 },
+  end: { x: 0.85, y: 0.95 },
+  corners: { topLeft: 0.46, topRight: 0.42, bottomLeft: 0.42, bottomRight: 0.48 },
+  tilt: 6,
+  shadow: { color: '#7c3aed', opacity: 0.32, radius: 10, dy: 5, side: 42 },
+} as const;
+
 export const WM = ['#852de1', '#fd2747', '#29b542', '#f6a723', '#0779fc'] as const;
 export const WM_DASH = '#94a3b8';
 export const WM_SUB = '#4c3fd6';
