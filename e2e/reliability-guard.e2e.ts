@@ -134,27 +134,6 @@ describe('a cart token the shop no longer knows', () => {
   });
 });
 
-describe('a cart the shop has forgotten', () => {
-  it('comes back from the phone’s copy when the app opens two days later', async () => {
-    const session = newSession();
-    const { token, cart } = await session.control.seed('cart-with-lines');
-    const lines = cart.items as { key: string; name: string; quantity: number }[];
-    const app = await openApp('/cart', { session, cartToken: token });
-    const { page } = app;
-    for (const line of lines) await page.getByTestId(`cart-line-${line.key}`).waitFor();
-
-    await session.control.advanceClock(49 * 3600);
-    await app.reload();
-    for (const line of lines) {
-      await page.getByTestId(`qty-${line.key}`).getByText(String(line.quantity)).waitFor();
-    }
-    expect(await page.getByText('Корзина пуста', { exact: true }).count()).toBe(0);
-    // The shop holds them in a new cart, under a new token.
-    expect(await storedCartToken(app)).not.toBe(token);
-    expectNoErrors(app, ALLOWED);
-  });
-});
-
 describe('an answer that never comes', () => {
   it('ends after 20 s like a dropped connection, and the retry works', async () => {
     const session = newSession();

@@ -138,6 +138,13 @@ describe('a restart of the app', () => {
     const signedIn = app.waitForApi('/tumbi/v1/login', { status: 200 });
     await page.getByTestId('login-submit').click();
     await signedIn;
+    // The sign-in is stored once the answer has been taken in, a moment after it arrived.
+    expect(
+      await until(
+        () => storageOf(page, AUTH_KEY),
+        (v) => !!v,
+      ),
+    ).toBeTruthy();
 
     await page.goto(app.url('/product/101'));
     const name = (await page.getByTestId('product-name').textContent()) ?? '';
@@ -164,17 +171,21 @@ describe('a restart of the app', () => {
 });
 
 describe('an expired cart token', () => {
-  it('goes on with a fresh cart, without an error on show, and that cart works', async () => {
+  it('goes on with a fresh cart holding the phone’s copy of the lines, without an error on show, and that cart works', async () => {
     const session = newSession();
     const { token, lines } = await seededCart(session);
     const app = await openApp('/cart', { session, cartToken: token });
     const { page } = app;
-    await page.getByTestId(`cart-line-${lines[0].key}`).waitFor();
+    for (const line of lines) await page.getByTestId(`cart-line-${line.key}`).waitFor();
 
     const { tokenLifetime } = await session.control.settings();
     await session.control.advanceClock(tokenLifetime + 60);
     await app.reload();
-    await page.getByTestId('cart-empty').waitFor();
+    // The shop has forgotten the cart; the app adds its copy of the lines to the new one.
+    for (const line of lines) {
+      await page.getByTestId(`qty-${line.key}`).getByText(String(line.quantity)).waitFor();
+    }
+    expect(await page.getByTestId('cart-empty').count()).toBe(0);
     expect(await page.getByTestId('cart-error').count()).toBe(0);
     expect(await page.getByTestId('cart-error-state').count()).toBe(0);
     expect(
