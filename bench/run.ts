@@ -28,6 +28,15 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const SLOW_RUNS = Math.max(1, Math.min(RUNS, 3));
 const LATENCIES = [0, 150];
 const CART_LATENCY = 150;
+// Shops listen on BENCH_PORT_BASE, BENCH_PORT_BASE + 1, … when it is set; on free ports otherwise.
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 0;
+let shopsStarted = 0;
+
+function startShop(): Promise<DemoShop> {
+  const port = PORT_BASE ? PORT_BASE + shopsStarted : 0;
+  shopsStarted += 1;
+  return createDemoShop({ testControl: true, port });
+}
 
 function log(line: string) {
   process.stderr.write(`${line}\n`);
@@ -91,9 +100,9 @@ async function main() {
   const shops: DemoShop[] = [];
   let browser: Awaited<ReturnType<typeof launch>> | null = null;
   try {
-    const appShop = await createDemoShop({ testControl: true });
+    const appShop = await startShop();
     shops.push(appShop);
-    const floorShop = await createDemoShop({ testControl: true });
+    const floorShop = await startShop();
     shops.push(floorShop);
 
     log(`Building the app for ${appShop.origin} and the floor app …`);

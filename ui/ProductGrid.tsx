@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 import type { FlatListProps, ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listKeys } from '../services/keys';
@@ -36,7 +36,7 @@ type CellProps = { product: GridProduct; onOpen: (product: GridProduct) => void 
 // still follows the favourites store through its own hook.
 const GridCell = memo(function GridCell({ product, onOpen }: CellProps) {
   const onPress = useCallback(() => onOpen(product), [onOpen, product]);
-  return <ProductCard product={product} width="49%" onPress={onPress} />;
+  return <ProductCard product={product} width="49%" pictureWidth={TILE_WIDTH} onPress={onPress} />;
 });
 
 // Counted in rows of two tiles. The first draw holds a whole catalogue page (24 tiles), so
@@ -44,6 +44,9 @@ const GridCell = memo(function GridCell({ product, onOpen }: CellProps) {
 // rows built, for a quick way back to the top); later rows come a few at a time, and three
 // screens' worth stays built above and below the visible one (the default keeps ten either
 // side, which a long catalogue turns into well over a thousand nodes).
+// 49% of the window less the list's padding, read once as the window's width is.
+const TILE_WIDTH = (Dimensions.get('window').width - 32) * 0.49;
+
 const INITIAL_ROWS = 12;
 const ROWS_PER_BATCH = 4;
 const WINDOW_SCREENS = 7;
