@@ -9,6 +9,16 @@ import { ProductCard, type ProductCardProps } from './ProductCard';
 /** What a tile of the grid shows: a Store API Product and a FavItem both fit. */
 export type GridProduct = NonNullable<ProductCardProps['product']>;
 
+/**
+ * What a long list keeps of a product: the fields a tile and its heart read, and only the
+ * first picture (the one a tile shows). Hundreds of pages of whole products (descriptions,
+ * sizes, every picture's renditions) would grow the memory with every page.
+ */
+export function gridRecord(product: GridProduct): GridProduct {
+  const { id, name, slug, permalink, images, prices, is_in_stock } = product;
+  return { id, name, slug, permalink, images: images.slice(0, 1), prices, is_in_stock };
+}
+
 interface ProductGridProps<T extends GridProduct> extends Omit<
   FlatListProps<T>,
   | 'data'
@@ -39,15 +49,15 @@ const GridCell = memo(function GridCell({ product, onOpen }: CellProps) {
   return <ProductCard product={product} width="49%" pictureWidth={TILE_WIDTH} onPress={onPress} />;
 });
 
-// Counted in rows of two tiles. The first draw holds a whole catalogue page (24 tiles), so
-// the end of the grid a customer scrolls to is the end of what has come (the list keeps these
-// rows built, for a quick way back to the top); later rows come a few at a time, and three
-// screens' worth stays built above and below the visible one (the default keeps ten either
-// side, which a long catalogue turns into well over a thousand nodes).
+// Counted in rows of two tiles. The first draw fills the first screen; later rows come a few
+// at a time, and three screens' worth stays built above and below the visible one: every
+// row further away, those of the first page included, gives way to a spacer of its height
+// (the default keeps ten screens either side, which a long catalogue turns into well over a
+// thousand nodes).
 // 49% of the window less the list's padding, read once as the window's width is.
 const TILE_WIDTH = (Dimensions.get('window').width - 32) * 0.49;
 
-const INITIAL_ROWS = 12;
+const INITIAL_ROWS = 4;
 const ROWS_PER_BATCH = 4;
 const WINDOW_SCREENS = 7;
 
