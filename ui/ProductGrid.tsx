@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { Dimensions, FlatList, StyleSheet } from 'react-native';
-import type { FlatListProps, ListRenderItem } from 'react-native';
+import type { FlatListProps, ListRenderItem, ViewToken } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listKeys } from '../services/keys';
 import { ProductCard, type ProductCardProps } from './ProductCard';
@@ -71,6 +71,7 @@ export function ProductGrid<T extends GridProduct>({
   keyPrefix,
   onOpen,
   footer = null,
+  onEndReached,
   ...rest
 }: ProductGridProps<T>) {
   const insets = useSafeAreaInsets();
@@ -92,6 +93,21 @@ export function ProductGrid<T extends GridProduct>({
   }, [onOpen]);
   const open = useCallback((product: GridProduct) => latestOpen.current(product as T), []);
 
+  // The list tells of its end only at a scroll or a change of its height. After a quick
+  // scroll to the end the last rows are built a moment later, in place of a spacer of their
+  // size, and neither comes: the end is then told when the last tile comes into sight.
+  // (The list refuses a new callback for this once drawn, hence the ref.)
+  const latestEnd = useRef({ onEndReached, last: products.length - 1 });
+  useLayoutEffect(() => {
+    latestEnd.current = { onEndReached, last: products.length - 1 };
+  }, [onEndReached, products.length]);
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+    const { onEndReached: end, last } = latestEnd.current;
+    if (end && last >= 0 && viewableItems.some((v) => v.index === last)) {
+      end({ distanceFromEnd: 0 });
+    }
+  }).current;
+
   const renderItem = useCallback<ListRenderItem<T>>(
     ({ item }) => <GridCell product={item} onOpen={open} />,
     [open],
@@ -106,6 +122,8 @@ export function ProductGrid<T extends GridProduct>({
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       {...rest}
+      onEndReached={onEndReached}
+      onViewableItemsChanged={onViewableItemsChanged}
       data={products}
       numColumns={2}
       keyExtractor={keyExtractor}
