@@ -95,6 +95,9 @@ beforeAll(async () => {
   process.env.SITE = server.origin;
   platform = require('../services/platform/platform');
   App = require('./App').default;
+  // Screens other than the home screen load on demand; the shell's tests walk between them
+  // with their code already there, as a phone does once each has been opened.
+  await require('./lazyScreens').preloadScreens();
 });
 
 afterAll(() => server.close());

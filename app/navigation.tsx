@@ -4,17 +4,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CartScreen } from '../screens/CartScreen';
-import { CatalogScreen } from '../screens/CatalogScreen';
-import { CheckoutScreen } from '../screens/CheckoutScreen';
-import { ContactsScreen } from '../screens/ContactsScreen';
-import { FavScreen } from '../screens/FavScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { ProductScreen } from '../screens/ProductScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { SearchScreen } from '../screens/SearchScreen';
-import { SuccessScreen } from '../screens/SuccessScreen';
+import {
+  CartScreen,
+  CatalogScreen,
+  CheckoutScreen,
+  ContactsScreen,
+  FavScreen,
+  LoginScreen,
+  ProductScreen,
+  ProfileScreen,
+  ScreenLoading,
+  SearchScreen,
+  SuccessScreen,
+} from './lazyScreens';
 import { useCartCount } from '../services/cart';
 import { TAB_BAR_HEIGHT, TABS, tabsReturnRouter } from './navConfig';
 import type { RootStackParamList, TabParamList } from '../screens/routes';
@@ -37,6 +40,7 @@ export function Tabs() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      screenLayout={ScreenLoading}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: C.primary,
@@ -83,6 +87,7 @@ export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="Tabs"
+      screenLayout={ScreenLoading}
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={tabsReturnRouter}
     >

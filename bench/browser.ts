@@ -37,11 +37,11 @@ interface Opened {
 async function open(
   browser: Browser,
   session: string,
-  init: { cartToken?: string; noCache?: boolean } = {},
+  init: { cartToken?: string; noCache?: boolean; scale?: number } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: init.scale ?? 1,
     extraHTTPHeaders: { 'X-Test-Session': session },
     serviceWorkers: 'block',
   });
@@ -134,6 +134,8 @@ export interface ColdStart {
   /** Bytes of picture bodies transferred in that time. */
   pictureBytes: number;
   pictures: number;
+  /** Paths of the scripts asked for until the tiles showed. */
+  scripts: string[];
 }
 
 export async function coldStart(
@@ -148,6 +150,9 @@ export async function coldStart(
   try {
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT });
     const ms = await tilesShown(page, floor, 8);
+    const scripts = traffic.requests
+      .filter((r) => r.resourceType() === 'script')
+      .map((r) => new URL(r.url()).pathname);
     await traffic.quiet();
     const routes: Record<string, number> = {};
     let pictureBytes = 0;
@@ -160,7 +165,7 @@ export async function coldStart(
         pictureBytes += (await r.sizes()).responseBodySize;
       }
     }
-    return { ms, routes, pictureBytes, pictures };
+    return { ms, routes, pictureBytes, pictures, scripts };
   } finally {
     await context.close();
   }
@@ -176,15 +181,25 @@ async function heapAndNodes(page: Page, cdp: CDPSession): Promise<{ heap: number
 
 export interface CatalogueScroll {
   nodes1: number;
+  nodes3: number;
   nodes10: number;
+  nodes30: number;
   heap1: number;
+  heap3: number;
   heap10: number;
+  heap30: number;
   /** Longest main-thread task (from a trace) while pages 2 to 10 were asked for and appended. */
   longestTaskMs: number;
   /** Long tasks (50 ms and over) the page itself reported in that time. */
   longTasks: number;
   longestLongTaskMs: number;
 }
+
+// The catalogue is scrolled to page 30; the trace covers appending pages 2 to 10 (as it
+// always has: a longer trace only weighs on the runner), nodes and heap are read at 1, 3, 10, 30.
+const LAST_PAGE = 30;
+const TRACED_TO = 10;
+const MEASURED: Record<number, true> = { 3: true, 10: true, 30: true };
 
 function catalogPage(url: string, n: number): boolean {
   const u = new URL(url);
@@ -218,7 +233,7 @@ function scrollGridToEnd(page: Page): Promise<number> {
 
 export async function catalogueScroll(browser: Browser, origin: string): Promise<CatalogueScroll> {
   const session = newSession('catalog');
-  await control(origin, session, 'POST', '/seed/big-catalog', {});
+  await control(origin, session, 'POST', '/seed/huge-catalog', {});
   const { context, page, cdp, traffic } = await open(browser, session);
   try {
     await cdp.send('Performance.enable');
@@ -246,7 +261,10 @@ export async function catalogueScroll(browser: Browser, origin: string): Promise
     await browser.startTracing(page, {
       categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
-    for (let n = 2; n <= 10; n++) {
+    const at: Record<number, { heap: number; nodes: number }> = {};
+    let long: number[] = [];
+    let longestTaskMs = 0;
+    for (let n = 2; n <= LAST_PAGE; n++) {
       const answered = page.waitForResponse((r) => catalogPage(r.url(), n), { timeout: TIMEOUT });
       let sent = false;
       page
@@ -278,41 +296,29 @@ export async function catalogueScroll(browser: Browser, origin: string): Promise
         height,
         { polling: 'raf', timeout: TIMEOUT },
       );
-    }
-    await traffic.quiet();
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-      traceEvents: {
-        ph: string;
-        name: string;
-        pid: number;
-        tid: number;
-        dur?: number;
-        args?: { name?: string };
-      }[];
-    };
-    const mains = new Set(
-      trace.traceEvents
-        .filter(
-          (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-        )
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    let longestTaskMs = 0;
-    for (const e of trace.traceEvents) {
-      if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) {
-        longestTaskMs = Math.max(longestTaskMs, (e.dur ?? 0) / 1000);
+      if (n === TRACED_TO) {
+        await traffic.quiet();
+        longestTaskMs = longestTask(await browser.stopTracing());
+        long = await page.evaluate(
+          (from: number) =>
+            (window as unknown as { __longTasks: number[] }).__longTasks.slice(from),
+          longBefore,
+        );
+      }
+      if (n in MEASURED) {
+        await traffic.quiet();
+        at[n] = await heapAndNodes(page, cdp);
       }
     }
-    const long = await page.evaluate(
-      (from: number) => (window as unknown as { __longTasks: number[] }).__longTasks.slice(from),
-      longBefore,
-    );
-    const p10 = await heapAndNodes(page, cdp);
     return {
       nodes1: p1.nodes,
-      nodes10: p10.nodes,
+      nodes3: at[3].nodes,
+      nodes10: at[10].nodes,
+      nodes30: at[30].nodes,
       heap1: p1.heap,
-      heap10: p10.heap,
+      heap3: at[3].heap,
+      heap10: at[10].heap,
+      heap30: at[30].heap,
       longestTaskMs,
       longTasks: long.length,
       longestLongTaskMs: long.length ? Math.max(...long) : 0,
@@ -320,6 +326,32 @@ export async function catalogueScroll(browser: Browser, origin: string): Promise
   } finally {
     await context.close();
   }
+}
+
+/** The longest RunTask on the renderer's main thread of a DevTools trace, in ms. */
+function longestTask(traceBuffer: Buffer): number {
+  const trace = JSON.parse(traceBuffer.toString('utf8')) as {
+    traceEvents: {
+      ph: string;
+      name: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      args?: { name?: string };
+    }[];
+  };
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of trace.traceEvents) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return longest;
 }
 
 function searchRequest(url: string): boolean {
@@ -351,13 +383,20 @@ export async function searchTyping(browser: Browser, origin: string): Promise<nu
   }
 }
 
-/** Milliseconds from each tap on "+" (its release) to the new line total on screen. */
+export interface CartChange {
+  /** Milliseconds from each tap on "+" (its release) to the new line total on screen. */
+  times: number[];
+  /** The update request's own round trip for each tap (Resource Timing: start to last byte). */
+  roundTrips: number[];
+}
+
+/** Taps "+" on the first cart line; the floor app at /cart has the same test ids. */
 export async function cartChange(
   browser: Browser,
   origin: string,
   latencyMs: number,
   taps: number,
-): Promise<number[]> {
+): Promise<CartChange> {
   const session = newSession('cart');
   const seeded = (await control(origin, session, 'POST', '/seed/cart-with-lines', {})) as {
     token: string;
@@ -377,6 +416,7 @@ export async function cartChange(
       document.addEventListener('pointerup', (e) => (w.__tapAt = e.timeStamp), true);
     });
     const times: number[] = [];
+    const roundTrips: number[] = [];
     for (let i = 0; i < taps; i++) {
       const before = await total.textContent();
       await page.locator(`[data-testid="qty-plus-${key}"]`).click();
@@ -391,8 +431,92 @@ export async function cartChange(
       const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
       times.push(((await shown.jsonValue()) as number) - tapAt);
       await traffic.quiet(200);
+      roundTrips.push(
+        await page.evaluate(() => {
+          const updates = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/cart/update-item')) as PerformanceResourceTiming[];
+          const last = updates[updates.length - 1];
+          return last ? last.responseEnd - last.startTime : NaN;
+        }),
+      );
     }
-    return times;
+    return { times, roundTrips };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every address of a picture record (full size and renditions) → the renditions it has. */
+export type PictureIndex = Map<string, { width: number; url: string }[]>;
+
+export interface PictureFigure {
+  /** Body bytes of the shop's product and category pictures loaded. */
+  bytes: number;
+  pictures: number;
+  /** Bytes of the narrowest rendition at least as wide as each drawn picture × the ratio. */
+  idealBytes: number;
+  drawn: number;
+  /** Other pictures (the hero): not part of the figure. */
+  otherBytes: number;
+}
+
+const UPLOADS = '/wp-content/uploads/';
+
+/**
+ * The home screen's first view, or the catalogue's first page, at device pixel ratio `scale`:
+ * the shop pictures loaded until the network went quiet, against the least they could be.
+ * A picture drawn cropped to cover its box needs the box's longer side (shop pictures are
+ * square).
+ */
+export async function pictureFigure(
+  browser: Browser,
+  origin: string,
+  where: 'home' | 'catalog',
+  scale: number,
+  index: PictureIndex,
+  bytesOf: (url: string) => Promise<number>,
+): Promise<PictureFigure> {
+  const session = newSession(`pictures-${where}-${scale}`);
+  const { context, page, traffic } = await open(browser, session, { noCache: true, scale });
+  try {
+    await page.goto(`${origin}${where === 'home' ? '/' : '/catalog'}`, { timeout: TIMEOUT });
+    await tilesShown(page, false, where === 'home' ? 8 : 4);
+    await traffic.quiet();
+    const drawn = await page.evaluate((uploads: string) => {
+      const out: { url: string; width: number }[] = [];
+      for (const img of Array.from(document.querySelectorAll('img'))) {
+        if (!img.src.includes(uploads)) continue;
+        const box = (img.parentElement ?? img).getBoundingClientRect();
+        const width = Math.max(box.width, box.height);
+        if (width > 0) out.push({ url: img.src, width });
+      }
+      return out;
+    }, UPLOADS);
+    let bytes = 0;
+    let pictures = 0;
+    let otherBytes = 0;
+    for (const r of traffic.requests) {
+      if (routeOf(r) !== 'picture' || !(await r.response())) continue;
+      const size = (await r.sizes()).responseBodySize;
+      if (new URL(r.url()).pathname.startsWith(UPLOADS)) {
+        bytes += size;
+        pictures += 1;
+      } else otherBytes += size;
+    }
+    let idealBytes = 0;
+    const seen = new Set<string>();
+    for (const d of drawn) {
+      const renditions = index.get(d.url);
+      if (!renditions?.length) throw new Error(`no picture record has ${d.url}`);
+      const key = renditions[renditions.length - 1].url;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const need = d.width * scale;
+      const best = renditions.find((x) => x.width >= need) ?? renditions[renditions.length - 1];
+      idealBytes += await bytesOf(best.url);
+    }
+    return { bytes, pictures, idealBytes, drawn: seen.size, otherBytes };
   } finally {
     await context.close();
   }

@@ -104,3 +104,68 @@ export function round(x: number, digits = 0): number {
   const f = 10 ** digits;
   return Math.round(x * f) / f;
 }
+
+type Renditions = { width: number; url: string }[];
+
+/** "a.png 1600w, a-150x150.png 150w" → its renditions, narrowest first (the demo shop's form). */
+function srcsetOf(srcset: unknown): Renditions {
+  if (typeof srcset !== 'string' || !srcset.trim()) return [];
+  return srcset
+    .split(/,\s+/)
+    .map((part) => part.trim().split(/\s+/))
+    .map(([url, w]) => ({ url, width: Number(/^(\d+)w$/.exec(w ?? '')?.[1] ?? NaN) }))
+    .filter((r) => r.url && r.width > 0)
+    .sort((a, b) => a.width - b.width);
+}
+
+/**
+ * Every picture of the shop's default catalogue and categories, read straight from the demo
+ * shop: each of its addresses (full size, thumbnail, renditions) → all its renditions.
+ */
+export async function pictureIndex(origin: string): Promise<Map<string, Renditions>> {
+  const base = `${origin}/wp-json/wc/store/v1`;
+  const records: { src?: unknown; thumbnail?: unknown; srcset?: unknown }[] = [];
+  for (let page = 1; ; page++) {
+    const res = await fetch(`${base}/products?per_page=100&page=${page}`);
+    const list = (await res.json()) as { images?: typeof records }[];
+    if (!Array.isArray(list) || list.length === 0) break;
+    for (const p of list) records.push(...(p.images ?? []));
+  }
+  const cats = (await (await fetch(`${base}/products/categories`)).json()) as {
+    image?: (typeof records)[number] | null;
+  }[];
+  for (const c of cats) if (c.image) records.push(c.image);
+  const index = new Map<string, Renditions>();
+  for (const r of records) {
+    const renditions = srcsetOf(r.srcset);
+    for (const url of [r.src, r.thumbnail, ...renditions.map((x) => x.url)]) {
+      if (typeof url === 'string' && url) index.set(url, renditions);
+    }
+  }
+  return index;
+}
+
+/** Body bytes of a picture on the shop, each address fetched once. */
+export function pictureSizes(): (url: string) => Promise<number> {
+  const sizes = new Map<string, Promise<number>>();
+  return (url) => {
+    let size = sizes.get(url);
+    if (!size) {
+      size = fetch(url).then(async (res) => {
+        if (!res.ok) throw new Error(`${url}: ${res.status}`);
+        return (await res.arrayBuffer()).byteLength;
+      });
+      sizes.set(url, size);
+    }
+    return size;
+  };
+}
+
+/** Gzip'd bytes of the named files (paths as the page asked for them) of a web export. */
+export async function gzippedFiles(exportDir: string, paths: string[]): Promise<number> {
+  let bytes = 0;
+  for (const p of new Set(paths)) {
+    bytes += gzipSync(await fs.readFile(path.join(exportDir, decodeURIComponent(p)))).length;
+  }
+  return bytes;
+}

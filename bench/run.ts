@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,24 +10,53 @@ import {
   catalogueScroll,
   coldStart,
   launch,
+  pictureFigure,
   searchTyping,
+  type CartChange,
   type CatalogueScroll,
   type ColdStart,
+  type PictureFigure,
 } from './browser';
 import { helperFigures, type HelperRow } from './helpers';
-import { gzippedJs, machine, median, medianCounts, round } from './lib';
+import {
+  gzippedFiles,
+  gzippedJs,
+  machine,
+  median,
+  medianCounts,
+  pictureIndex,
+  pictureSizes,
+  round,
+} from './lib';
 
-// npm run bench: builds the app and the floor app against two demo shops on 127.0.0.1, runs
-// every figure several times in headless Chromium and prints the medians as one table; the
-// whole result goes to bench/results/. A benchmark: it prints figures and judges nothing.
+// npm run bench: builds the app and the floor app against demo shops of their own on
+// 127.0.0.1, runs every figure several times in headless Chromium and prints the medians as
+// one table; the whole result goes to bench/results/. A benchmark: it prints figures and
+// judges nothing.
 //
 // Runs per figure: RUNS (5) unless the figure is slow. BENCH_RUNS overrides it.
+// BENCH_BASELINE=<commit> also builds the app as it was at that commit and measures it in the
+// same run, beside the app, in the "before" columns.
+// BENCH_PORT_BASE=<port>: the shops listen on that port and the next ones (free ports
+// otherwise).
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const SLOW_RUNS = Math.max(1, Math.min(RUNS, 3));
 const LATENCIES = [0, 150];
 const CART_LATENCY = 150;
+const SCALES = [2, 3];
+const BASELINE = process.env.BENCH_BASELINE?.trim() || '';
+// Inside the project, so that the baseline's imports find the project's node_modules.
+const BASELINE_DIR = path.join(ROOT, 'bench', '.baseline');
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 0;
+let shopsStarted = 0;
+
+function startShop(): Promise<DemoShop> {
+  const port = PORT_BASE ? PORT_BASE + shopsStarted : 0;
+  shopsStarted += 1;
+  return createDemoShop({ testControl: true, port });
+}
 
 function log(line: string) {
   process.stderr.write(`${line}\n`);
@@ -58,22 +87,54 @@ function buildFloor(outDir: string): Promise<void> {
   });
 }
 
+/** The project's files at `commit`, in BENCH_BASELINE_DIR, ready to build. */
+async function checkOutBaseline(commit: string): Promise<string> {
+  await fs.rm(BASELINE_DIR, { recursive: true, force: true });
+  await fs.mkdir(BASELINE_DIR, { recursive: true });
+  const tar = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', commit], {
+    maxBuffer: 1 << 28,
+  });
+  execFileSync('tar', ['-x', '-C', BASELINE_DIR], { input: tar });
+  // The build runs the project's own expo; everything else resolves up to its node_modules.
+  await fs.mkdir(path.join(BASELINE_DIR, 'node_modules'));
+  await fs.symlink(
+    path.join(ROOT, 'node_modules', 'expo'),
+    path.join(BASELINE_DIR, 'node_modules', 'expo'),
+  );
+  return execFileSync('git', ['-C', ROOT, 'rev-parse', '--short', commit], {
+    encoding: 'utf8',
+  }).trim();
+}
+
 interface Row {
   figure: string;
   app: string;
-  floor: string;
+  ref: string;
   ratio: string;
+  before: string;
+  beforeRatio: string;
 }
 
 const kb = (bytes: number) => `${round(bytes / 1024, 1)} KB`;
 const mib = (bytes: number) => `${round(bytes / 2 ** 20, 1)} MiB`;
 const ms = (x: number) => `${round(x)} ms`;
-const x2 = (x: number) => `${round(x, 2)}×`;
+const x2 = (x: number) => (Number.isFinite(x) ? `${round(x, 2)}×` : '');
 
-function printTable(rows: Row[]): string {
-  const head: Row = { figure: 'figure', app: 'app', floor: 'floor', ratio: 'app / floor' };
+function printTable(rows: Row[], withBefore: boolean): string {
+  const head: Row = {
+    figure: 'figure',
+    app: 'app',
+    ref: 'floor / reference',
+    ratio: 'app / ref',
+    before: 'before',
+    beforeRatio: 'before / ref',
+  };
   const all = [head, ...rows];
-  const keys = ['figure', 'app', 'floor', 'ratio'] as const;
+  const keys = (
+    withBefore
+      ? (['figure', 'app', 'ref', 'ratio', 'before', 'beforeRatio'] as const)
+      : (['figure', 'app', 'ref', 'ratio'] as const)
+  ) as readonly (keyof Row)[];
   const width = keys.map((k) => Math.max(...all.map((r) => r[k].length)));
   const line = (r: Row) => `| ${keys.map((k, i) => r[k].padEnd(width[i])).join(' | ')} |`;
   return [line(head), `|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join(
@@ -81,68 +142,141 @@ function printTable(rows: Row[]): string {
   );
 }
 
+/** Everything measured of one build of the app. */
+interface AppFigures {
+  label: string;
+  dir: string;
+  shop: DemoShop;
+  cold: Record<number, ColdStart[]>;
+  pictures: Record<string, PictureFigure[]>;
+  scrolls: CatalogueScroll[];
+  searches: number[];
+  cart: CartChange | null;
+}
+
+function newFigures(label: string, dir: string, shop: DemoShop): AppFigures {
+  return {
+    label,
+    dir,
+    shop,
+    cold: Object.fromEntries(LATENCIES.map((l) => [l, []])),
+    pictures: {},
+    scrolls: [],
+    searches: [],
+    cart: null,
+  };
+}
+
+const pictureKey = (where: string, scale: number) => `${where}@${scale}`;
+
 async function main() {
   const started = Date.now();
   const chromiumPath = findChromium();
   const host = machine(chromiumPath);
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-lorki-bench-'));
-  const appDir = path.join(work, 'app');
-  const floorDir = path.join(work, 'floor');
   const shops: DemoShop[] = [];
   let browser: Awaited<ReturnType<typeof launch>> | null = null;
   try {
-    const appShop = await createDemoShop({ testControl: true });
+    const appShop = await startShop();
     shops.push(appShop);
-    const floorShop = await createDemoShop({ testControl: true });
+    const floorShop = await startShop();
     shops.push(floorShop);
+    const apps: AppFigures[] = [newFigures('app', path.join(work, 'app'), appShop)];
+    let baselineCommit = '';
+    let baselineRoot = '';
+    if (BASELINE) {
+      baselineCommit = await checkOutBaseline(BASELINE);
+      baselineRoot = BASELINE_DIR;
+      const beforeShop = await startShop();
+      shops.push(beforeShop);
+      apps.push(newFigures('before', path.join(work, 'before'), beforeShop));
+    }
+    const floorDir = path.join(work, 'floor');
 
-    log(`Building the app for ${appShop.origin} and the floor app …`);
+    log(`Building the app${BASELINE ? `, the app at ${baselineCommit}` : ''} and the floor app …`);
     await Promise.all([
-      buildWebApp({ site: appShop.origin, outDir: appDir, projectRoot: ROOT }),
+      buildWebApp({ site: appShop.origin, outDir: apps[0].dir, projectRoot: ROOT }),
+      ...(BASELINE
+        ? [
+            buildWebApp({
+              site: apps[1].shop.origin,
+              outDir: apps[1].dir,
+              projectRoot: baselineRoot,
+            }),
+          ]
+        : []),
       buildFloor(floorDir),
     ]);
-    appShop.setStaticDir(appDir);
+    for (const a of apps) a.shop.setStaticDir(a.dir);
     floorShop.setStaticDir(floorDir);
 
-    // 1. Bundle
-    const appJs = await gzippedJs(appDir);
+    // 1. Whole bundles
+    const wholeJs = await Promise.all(apps.map((a) => gzippedJs(a.dir)));
     const floorJs = await gzippedJs(floorDir);
 
     browser = await launch(chromiumPath);
     const chromiumVersion = browser.version();
 
-    // Warm both servers and the browser once; these runs are not counted.
-    await coldStart(browser, appShop.origin, false, 0);
+    // Warm the servers and the browser once; these runs are not counted.
+    for (const a of apps) await coldStart(browser, a.shop.origin, false, 0);
     await coldStart(browser, floorShop.origin, true, 0);
 
-    // 2, 3, 7. Cold start, start-up requests, picture bytes
-    const cold: Record<number, { app: ColdStart[]; floor: ColdStart[] }> = {};
+    // 1, 2, 3. Cold start, the scripts it needed, start-up requests; runs take turns.
+    const floorCold: Record<number, ColdStart[]> = Object.fromEntries(
+      LATENCIES.map((l) => [l, []]),
+    );
     for (const latency of LATENCIES) {
-      cold[latency] = { app: [], floor: [] };
       for (let i = 0; i < RUNS; i++) {
         log(`cold start at +${latency} ms, run ${i + 1}/${RUNS}`);
-        cold[latency].app.push(await coldStart(browser, appShop.origin, false, latency));
-        cold[latency].floor.push(await coldStart(browser, floorShop.origin, true, latency));
+        for (const a of apps) {
+          a.cold[latency].push(await coldStart(browser, a.shop.origin, false, latency));
+        }
+        floorCold[latency].push(await coldStart(browser, floorShop.origin, true, latency));
       }
     }
 
-    // 4. Catalogue scrolling
-    const scrolls: CatalogueScroll[] = [];
-    for (let i = 0; i < SLOW_RUNS; i++) {
-      log(`catalogue scrolling, run ${i + 1}/${SLOW_RUNS}`);
-      scrolls.push(await catalogueScroll(browser, appShop.origin));
+    // 4. Picture bytes against the least each drawn picture needs
+    const index = await pictureIndex(appShop.origin);
+    const bytesOf = pictureSizes();
+    for (const where of ['home', 'catalog'] as const) {
+      for (const scale of SCALES) {
+        for (let i = 0; i < RUNS; i++) {
+          log(`pictures of ${where} at ×${scale}, run ${i + 1}/${RUNS}`);
+          for (const a of apps) {
+            // Every shop draws the same pictures; the index and sizes of the first serve all.
+            const local = new Map(
+              [...index].map(([url, r]) => [
+                url.replace(appShop.origin, a.shop.origin),
+                r.map((x) => ({ ...x, url: x.url.replace(appShop.origin, a.shop.origin) })),
+              ]),
+            );
+            const fig = await pictureFigure(browser, a.shop.origin, where, scale, local, (u) =>
+              bytesOf(u.replace(a.shop.origin, appShop.origin)),
+            );
+            (a.pictures[pictureKey(where, scale)] ??= []).push(fig);
+          }
+        }
+      }
     }
 
-    // 5. Search
-    const searches: number[] = [];
+    // 5. Catalogue scrolling
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      for (const a of apps) {
+        log(`catalogue scrolling (${a.label}), run ${i + 1}/${SLOW_RUNS}`);
+        a.scrolls.push(await catalogueScroll(browser, a.shop.origin));
+      }
+    }
+
+    // 6. Search
     for (let i = 0; i < RUNS; i++) {
       log(`search typing, run ${i + 1}/${RUNS}`);
-      searches.push(await searchTyping(browser, appShop.origin));
+      for (const a of apps) a.searches.push(await searchTyping(browser, a.shop.origin));
     }
 
-    // 6. Cart change
-    log(`cart change at +${CART_LATENCY} ms, ${RUNS} taps`);
-    const cartMs = await cartChange(browser, appShop.origin, CART_LATENCY, RUNS);
+    // 7. Cart change
+    log(`cart change at +${CART_LATENCY} ms, ${RUNS} taps each`);
+    for (const a of apps) a.cart = await cartChange(browser, a.shop.origin, CART_LATENCY, RUNS);
+    const floorCart = await cartChange(browser, floorShop.origin, CART_LATENCY, RUNS);
 
     await browser.close();
     browser = null;
@@ -155,14 +289,19 @@ async function main() {
     }
 
     // The medians
-    const coldMedian = (latency: number, which: 'app' | 'floor') =>
-      median(cold[latency][which].map((r) => r.ms));
-    const startupRoutes = medianCounts(cold[0].app.map((r) => r.routes));
-    const floorRoutes = medianCounts(cold[0].floor.map((r) => r.routes));
-    const pictureBytes = median(cold[0].app.map((r) => r.pictureBytes));
-    const pictures = median(cold[0].app.map((r) => r.pictures));
-    const sc = (k: keyof CatalogueScroll) => median(scrolls.map((s) => s[k]));
-    const cartMedian = median(cartMs);
+    const firstJs = async (dir: string, runs: ColdStart[]) =>
+      median(await Promise.all(runs.map((r) => gzippedFiles(dir, r.scripts))));
+    const appFirstJs = await Promise.all(apps.map((a) => firstJs(a.dir, a.cold[0])));
+    const floorFirstJs = await firstJs(floorDir, floorCold[0]);
+    const coldMs = (runs: ColdStart[]) => median(runs.map((r) => r.ms));
+    const floorRoutes = medianCounts(floorCold[0].map((r) => r.routes));
+    const routes = apps.map((a) => medianCounts(a.cold[0].map((r) => r.routes)));
+    const sc = (a: AppFigures, k: keyof CatalogueScroll) => median(a.scrolls.map((s) => s[k]));
+    const pic = (a: AppFigures, key: string, k: keyof PictureFigure) =>
+      median((a.pictures[key] ?? []).map((p) => p[k]));
+    const cartMs = (c: CartChange | null) => median(c?.times ?? []);
+    const tripMs = (c: CartChange | null) => median(c?.roundTrips ?? []);
+    const floorCartMs = cartMs(floorCart);
     const helpers = (helperRuns[0] ?? []).map((row, i) => ({
       input: row.input,
       sizeKb: row.sizeKb,
@@ -171,122 +310,151 @@ async function main() {
       timesPlain: median(helperRuns.map((r) => r[i]?.timesPlain ?? NaN)),
     }));
 
-    const routesText = (routes: Record<string, number>) =>
-      Object.entries(routes)
+    const routesText = (r: Record<string, number>) =>
+      Object.entries(r)
         .filter(([, n]) => n > 0)
         .map(([route, n]) => `${route} ×${n}`)
         .join(', ');
 
+    // One row: what the app and (when built) the baseline show, against a reference.
+    const row = (
+      figure: string,
+      show: (a: AppFigures, i: number) => string,
+      ref: string,
+      ratio: (a: AppFigures, i: number) => number = () => NaN,
+    ): Row => ({
+      figure,
+      app: show(apps[0], 0),
+      ref,
+      ratio: x2(ratio(apps[0], 0)),
+      before: apps[1] ? show(apps[1], 1) : '',
+      beforeRatio: apps[1] ? x2(ratio(apps[1], 1)) : '',
+    });
+    const allRoutes = [...new Set(routes.flatMap((r) => Object.keys(r)))].sort();
+
     const rows: Row[] = [
-      {
-        figure: '1. Bundle (gzip JS)',
-        app: kb(appJs.bytes),
-        floor: kb(floorJs.bytes),
-        ratio: x2(appJs.bytes / floorJs.bytes),
-      },
-      ...LATENCIES.map((latency) => ({
-        figure: `2. Cold start to 8 tiles, +${latency} ms`,
-        app: ms(coldMedian(latency, 'app')),
-        floor: ms(coldMedian(latency, 'floor')),
-        ratio: x2(coldMedian(latency, 'app') / coldMedian(latency, 'floor')),
-      })),
-      ...Object.entries(startupRoutes).map(([route, n]) => ({
-        figure: `3. Start-up requests: ${route}`,
-        app: String(n),
-        floor: String(floorRoutes[route] ?? 0),
-        ratio: '',
-      })),
-      {
-        figure: '4. Catalogue DOM nodes, page 1 → 10',
-        app: `${round(sc('nodes1'))} → ${round(sc('nodes10'))}`,
-        floor: '',
-        ratio: '',
-      },
-      {
-        figure: '4. Catalogue JS heap, page 1 → 10',
-        app: `${mib(sc('heap1'))} → ${mib(sc('heap10'))}`,
-        floor: '',
-        ratio: '',
-      },
-      {
-        figure: '4. Longest task while appending pages',
-        app: `${ms(sc('longestTaskMs'))} (${round(sc('longTasks'))} over 50 ms)`,
-        floor: '',
-        ratio: '',
-      },
-      {
-        figure: '5. Search requests typing "пижама"',
-        app: String(median(searches)),
-        floor: '',
-        ratio: '',
-      },
-      {
-        figure: `6. Cart "+" to new line total, +${CART_LATENCY} ms`,
-        app: `${ms(cartMedian)} = ${x2(cartMedian / CART_LATENCY)} latency`,
-        floor: '',
-        ratio: '',
-      },
-      {
-        figure: '7. Picture bytes, home first view',
-        app: `${kb(pictureBytes)} (${pictures} pictures)`,
-        floor: '',
-        ratio: '',
-      },
+      row(
+        '1. JS before the home screen (gzip)',
+        (_, i) => kb(appFirstJs[i]),
+        kb(floorFirstJs),
+        (_, i) => appFirstJs[i] / floorFirstJs,
+      ),
+      row(
+        '1. Whole bundle, every chunk (gzip JS)',
+        (_, i) => kb(wholeJs[i].bytes),
+        kb(floorJs.bytes),
+        (_, i) => wholeJs[i].bytes / floorJs.bytes,
+      ),
+      ...LATENCIES.map((latency) =>
+        row(
+          `2. Cold start to 8 tiles, +${latency} ms`,
+          (a) => ms(coldMs(a.cold[latency])),
+          ms(coldMs(floorCold[latency])),
+          (a) => coldMs(a.cold[latency]) / coldMs(floorCold[latency]),
+        ),
+      ),
+      ...allRoutes.map((route) =>
+        row(
+          `3. Start-up requests: ${route}`,
+          (_, i) => String(routes[i][route] ?? 0),
+          String(floorRoutes[route] ?? 0),
+        ),
+      ),
+      ...(['home', 'catalog'] as const).flatMap((where) =>
+        SCALES.map((scale) => {
+          const key = pictureKey(where, scale);
+          const title = where === 'home' ? 'home first view' : 'catalogue page 1';
+          return row(
+            `4. Picture bytes, ${title}, ratio ${scale}`,
+            (a) => `${kb(pic(a, key, 'bytes'))} (${pic(a, key, 'pictures')} pictures)`,
+            `${kb(pic(apps[0], key, 'idealBytes'))} (${pic(apps[0], key, 'drawn')} drawn)`,
+            (a) => pic(a, key, 'bytes') / pic(a, key, 'idealBytes'),
+          );
+        }),
+      ),
+      row(
+        '5. Catalogue DOM nodes, page 3 → 30',
+        (a) => `${round(sc(a, 'nodes3'))} → ${round(sc(a, 'nodes30'))}`,
+        '',
+        (a) => sc(a, 'nodes30') / sc(a, 'nodes3'),
+      ),
+      row(
+        '5. Catalogue JS heap, page 3 → 30',
+        (a) => `${mib(sc(a, 'heap3'))} → ${mib(sc(a, 'heap30'))}`,
+        '',
+        (a) => sc(a, 'heap30') / sc(a, 'heap3'),
+      ),
+      row(
+        '5. Catalogue DOM nodes, page 1 → 10',
+        (a) => `${round(sc(a, 'nodes1'))} → ${round(sc(a, 'nodes10'))}`,
+        '',
+      ),
+      row(
+        '5. Catalogue JS heap, page 1 → 10',
+        (a) => `${mib(sc(a, 'heap1'))} → ${mib(sc(a, 'heap10'))}`,
+        '',
+      ),
+      row(
+        '5. Longest task while appending pages 2-10',
+        (a) => `${ms(sc(a, 'longestTaskMs'))} (${round(sc(a, 'longTasks'))} over 50 ms)`,
+        '',
+      ),
+      row('6. Search requests typing "пижама"', (a) => String(median(a.searches)), ''),
+      row(
+        `7. Cart "+" to new line total, +${CART_LATENCY} ms / floor`,
+        (a) => ms(cartMs(a.cart)),
+        ms(floorCartMs),
+        (a) => cartMs(a.cart) / floorCartMs,
+      ),
+      row(
+        `7. Cart "+" to new line total / its round trip`,
+        (a) => ms(cartMs(a.cart)),
+        `${ms(tripMs(apps[0].cart))} (floor's ${ms(tripMs(floorCart))})`,
+        (a) => cartMs(a.cart) / tripMs(a.cart),
+      ),
       ...helpers.map((h) => ({
         figure: `8. htmlToText, ${h.input} (${h.sizeKb} KB)`,
         app: `${round(h.msPerMb, 1)} ms/MB`,
-        floor: `${round(h.plainMsPerMb, 1)} ms/MB plain`,
+        ref: `${round(h.plainMsPerMb, 1)} ms/MB plain`,
         ratio: `${x2(h.timesPlain)} plain`,
+        before: '',
+        beforeRatio: '',
       })),
     ];
 
-    const table = printTable(rows);
+    const table = printTable(rows, apps.length > 1);
+    const figuresOf = (a: AppFigures, i: number) => ({
+      firstJsGzipBytes: appFirstJs[i],
+      wholeJsGzipBytes: wholeJs[i].bytes,
+      coldStart: Object.fromEntries(
+        LATENCIES.map((l) => [`${l}ms`, { medianMs: coldMs(a.cold[l]), runs: a.cold[l] }]),
+      ),
+      startupRequests: routes[i],
+      pictures: a.pictures,
+      catalogue: a.scrolls,
+      searchRequests: a.searches,
+      cartChange: a.cart,
+    });
     const result = {
       date: new Date().toISOString(),
       command: 'npm run bench',
       runs: RUNS,
       slowRuns: SLOW_RUNS,
+      baseline: baselineCommit || null,
       machine: { ...host, chromiumReported: chromiumVersion },
       seconds: round((Date.now() - started) / 1000),
-      figures: {
-        bundle: {
-          appGzipBytes: appJs.bytes,
-          floorGzipBytes: floorJs.bytes,
-          ratio: appJs.bytes / floorJs.bytes,
-        },
+      app: figuresOf(apps[0], 0),
+      before: apps[1] ? figuresOf(apps[1], 1) : null,
+      floor: {
+        firstJsGzipBytes: floorFirstJs,
+        wholeJsGzipBytes: floorJs.bytes,
         coldStart: Object.fromEntries(
-          LATENCIES.map((l) => [
-            `${l}ms`,
-            {
-              appMs: coldMedian(l, 'app'),
-              floorMs: coldMedian(l, 'floor'),
-              ratio: coldMedian(l, 'app') / coldMedian(l, 'floor'),
-              appRuns: cold[l].app.map((r) => r.ms),
-              floorRuns: cold[l].floor.map((r) => r.ms),
-            },
-          ]),
+          LATENCIES.map((l) => [`${l}ms`, { medianMs: coldMs(floorCold[l]), runs: floorCold[l] }]),
         ),
-        startupRequests: { app: startupRoutes, floor: floorRoutes },
-        catalogue: {
-          nodesPage1: sc('nodes1'),
-          nodesPage10: sc('nodes10'),
-          heapPage1: sc('heap1'),
-          heapPage10: sc('heap10'),
-          longestTaskMs: sc('longestTaskMs'),
-          longTasks: sc('longTasks'),
-          longestLongTaskMs: sc('longestLongTaskMs'),
-          runs: scrolls,
-        },
-        searchRequests: { median: median(searches), runs: searches },
-        cartChange: {
-          latencyMs: CART_LATENCY,
-          medianMs: cartMedian,
-          multiplesOfLatency: cartMedian / CART_LATENCY,
-          runs: cartMs,
-        },
-        pictureBytes: { bytes: pictureBytes, pictures, routes: routesText(startupRoutes) },
-        helpers,
+        startupRequests: floorRoutes,
+        cartChange: floorCart,
       },
+      helpers,
       table,
     };
     const resultsDir = path.join(ROOT, 'bench', 'results');
@@ -297,19 +465,21 @@ async function main() {
     await fs.writeFile(path.join(resultsDir, 'latest.json'), json);
 
     console.log(
-      `Benchmark, medians of ${RUNS} runs (${SLOW_RUNS} for catalogue scrolling and htmlToText)`,
+      `Benchmark, medians of ${RUNS} runs (${SLOW_RUNS} for catalogue scrolling and htmlToText)` +
+        (baselineCommit ? `; "before" is the app at ${baselineCommit}` : ''),
     );
     console.log(
       `Machine: ${host.cpus} CPUs (${host.cpuModel}), ${host.memoryGiB} GiB, Node ${host.node}, ` +
         `${host.chromium || `Chromium ${chromiumVersion}`}`,
     );
     console.log(table);
-    console.log(`Start-up requests (app): ${routesText(startupRoutes)}`);
+    console.log(`Start-up requests (app): ${routesText(routes[0])}`);
     console.log(`Written: bench/results/bench-${stamp}.json (${result.seconds} s)`);
   } finally {
     if (browser) await browser.close().catch(() => {});
     for (const shop of shops) await shop.close();
     await fs.rm(work, { recursive: true, force: true });
+    if (BASELINE) await fs.rm(BASELINE_DIR, { recursive: true, force: true });
   }
 }
 

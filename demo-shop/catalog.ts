@@ -97,7 +97,7 @@ export interface Catalog {
   variationById: Map<number, VariationRec>;
 }
 
-export type CatalogKind = 'default' | 'big' | 'empty';
+export type CatalogKind = 'default' | 'big' | 'huge' | 'empty';
 
 /** Deterministic pseudo-random numbers in [0, 1). */
 export function rng(seed: number): () => number {
@@ -191,9 +191,12 @@ function stockProduct(
   };
 }
 
-/** Builds one of the catalogues: the default seed, a big one (for paging), or an empty one. */
+/**
+ * Builds one of the catalogues: the default seed, a big one (for paging), a huge one (over 30
+ * pages of 24, for the benchmark's long scroll), or an empty one.
+ */
 export function buildCatalog(kind: CatalogKind = 'default'): Catalog {
-  const random = rng(kind === 'big' ? 4242 : 2026);
+  const random = rng(kind === 'big' || kind === 'huge' ? 4242 : 2026);
   const categories: CategoryRec[] = [];
   const products: ProductRec[] = [];
   let nextTermOrCatId = 15;
@@ -222,7 +225,7 @@ export function buildCatalog(kind: CatalogKind = 'default'): Catalog {
     return { categories, products, byId: new Map(), variationById: new Map() };
   }
 
-  const perCategory = kind === 'big' ? 30 : 8;
+  const perCategory = kind === 'huge' ? 70 : kind === 'big' ? 30 : 8;
   let nextId = 101;
   const dateBase = Date.UTC(2026, 10, 30, 9, 0, 0);
   let serial = 0;

@@ -16,7 +16,7 @@ export interface FixtureContext {
   state: ShopState;
   secret: string;
   cartJson: (cartId: string) => unknown;
-  catalogs: (kind: 'default' | 'big' | 'empty') => ShopState['catalog'];
+  catalogs: (kind: 'default' | 'big' | 'huge' | 'empty') => ShopState['catalog'];
 }
 
 function pickLines(
@@ -155,6 +155,10 @@ export async function seedFixture(
     case 'big-catalog':
       state.catalog = ctx.catalogs('big');
       state.catalogKind = 'big';
+      return { products: state.catalog.products.length };
+    case 'huge-catalog':
+      state.catalog = ctx.catalogs('huge');
+      state.catalogKind = 'huge';
       return { products: state.catalog.products.length };
     case 'default-catalog':
       state.catalog = ctx.catalogs('default');

@@ -23,7 +23,7 @@ import {
   type ShopState,
 } from './state';
 import { cartJson, cartOf } from './store/cart';
-import { PICTURE_PATH } from './store/records';
+import { IMAGE_FULL, PICTURE_PATH } from './store/records';
 import type { MangleKind, Reply, StoreRequest } from './store/request';
 import { handleStore, storeRouteName } from './store/routes';
 import { wellKnownFile } from './wellKnown';
@@ -436,7 +436,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       if (pathname === HERO_PATH) png = drawHero(900, 560);
       else {
         const m = PICTURE_PATH.exec(pathname) as RegExpExecArray;
-        const size = m[3] ? Math.min(Number(m[3]), 1200) : 600;
+        const size = m[3] ? Math.min(Number(m[3]), IMAGE_FULL) : IMAGE_FULL;
         png = drawPicture(size, size, Number(m[1]), m[2] as 'circle');
       }
       if (pictures.size >= PICTURE_CACHE_MAX) pictures.clear();

@@ -57,11 +57,32 @@ describe('browse', () => {
       .waitFor();
     await shot(app, 'catalog');
 
-    // Scrolling to the end asks for page 2 (30 products in this category: 24 + 6).
+    // Scrolling to the end asks for page 2 (30 products in this category: 24 + 6). The grid
+    // builds the rows it had left out as they come near, so the end moves on once or twice
+    // before it is reached, as it does under a customer's thumb.
     const secondPage = productsAnswer(page, (q) => q.get('page') === '2');
-    await grid.evaluate((el: HTMLElement) => {
-      el.scrollTop = el.scrollHeight;
-    });
+    const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get('page') === '2');
+    let sent = false;
+    void asked.then(() => (sent = true));
+    while (!sent) {
+      const height = await grid.evaluate((el: HTMLElement) => {
+        el.scrollTop = el.scrollHeight;
+        return el.scrollHeight;
+      });
+      // Either the page is asked for, or the rows left out are built and the end moves on.
+      await Promise.race([
+        asked,
+        grid.evaluate(
+          (el: HTMLElement, before: number) =>
+            new Promise<void>((grown) => {
+              const look = () =>
+                el.scrollHeight !== before ? grown() : requestAnimationFrame(look);
+              look();
+            }),
+          height,
+        ),
+      ]);
+    }
     const page2 = (await (await secondPage).json()) as WireProduct[];
     expect(page2).toHaveLength(6);
     const product = page2.find((p) => p.variations.length >= 2)!;

@@ -50,7 +50,7 @@
  *                                    ({email?, password?, name?, statuses?: string[]});
  *                                    'cart-with-lines' → {token, cart} ({lines?: [{id, quantity}],
  *                                    discountPercent?}); 'empty-catalog', 'big-catalog' (330
- *                                    products), 'default-catalog', 'malformed' ({seed: number})
+ *                                    products), 'huge-catalog' (770), 'default-catalog', 'malformed' ({seed: number})
  *   settings(patch?)                 {onlinePayment, requireRuAddress, requireEmail,
  *                                    requireLastName, tokenLifetime, paymentMethods}, or
  *                                    {stockShop: true} for all four rules of a stock shop;

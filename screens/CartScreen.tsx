@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
 import { C, R, pressedStyle, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import { deliveryCost, hasDiscount } from '../services/cartTotals';
-import { fmtMoney, pickImage } from '../services/format';
+import { fmtMoney } from '../services/format';
+import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
 import type { CartItem } from '../services/types';
 import { Btn } from '../ui/Btn';
@@ -127,7 +128,7 @@ function CartLine({
 }) {
   const { key, name, quantity: qty } = item;
   const size = item.variation[0]?.value ?? '';
-  const image = pickImage(item.images);
+  const image = pickRendition(item.images[0], PICTURE, PixelRatio.get());
   const lineTotal = fmtMoney(item.totals.line_total, item.prices);
   return (
     <View testID={`cart-line-${key}`} style={styles.card}>
@@ -180,6 +181,9 @@ function CartLine({
   );
 }
 
+/** The line's square picture, in points. */
+const PICTURE = 76;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
   flex: { flex: 1 },
@@ -200,7 +204,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     ...shadow,
   },
-  picture: { width: 76, height: 76, borderRadius: R.s, backgroundColor: C.soft },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: R.s, backgroundColor: C.soft },
   info: { flex: 1, marginLeft: 12, paddingRight: 24 },
   name: { color: C.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
   size: { color: C.muted, fontSize: 12, marginTop: 3 },

@@ -7,11 +7,11 @@ import type { TabNav, TabParamList } from './routes';
 import { C } from '../ui/theme';
 import { api } from '../services/api';
 import { wholeId } from '../services/records';
-import type { Category, Product } from '../services/types';
+import type { Category } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { Chip } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
-import { ProductGrid } from '../ui/ProductGrid';
+import { gridRecord, ProductGrid, type GridProduct } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
 import { TabTitle } from '../ui/TabTitle';
 
@@ -31,7 +31,7 @@ async function loadCats(): Promise<Category[]> {
 }
 
 type PageAsk = { pageNo: number; category: number; sortIndex: number };
-type Pages = { products: Product[]; page: number; more: boolean };
+type Pages = { products: GridProduct[]; page: number; more: boolean };
 const NO_PAGE: Pages = { products: [], page: 1, more: true };
 
 /** One page, in the category and sort order in force when it was asked for. */
@@ -46,7 +46,7 @@ async function loadPageOf({ pageNo, category, sortIndex }: PageAsk): Promise<Pag
   // The Store API filters by `category`; it ignores `category_id`.
   if (category !== 0) params.category = category;
   const list = await api.getProducts(params);
-  return { products: list, page: pageNo, more: list.length >= PAGE_SIZE };
+  return { products: list.map(gridRecord), page: pageNo, more: list.length >= PAGE_SIZE };
 }
 
 function appendPage(held: Pages, got: Pages): Pages {
@@ -120,7 +120,7 @@ export function CatalogScreen() {
   }, [categories]);
 
   const openProduct = useCallback(
-    (product: Product) => navigation.navigate('Product', { id: product.id }),
+    (product: GridProduct) => navigation.navigate('Product', { id: product.id }),
     [navigation],
   );
 

@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Dimensions,
+  Image,
+  PixelRatio,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
@@ -9,6 +18,7 @@ import { config } from '../services/config';
 import { C, R, SLOGAN, pressedStyle, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
+import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
 import type { Category, Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
@@ -23,6 +33,8 @@ import { Spinner } from '../ui/Spinner';
 // Read once: the tiles keep the width the app started with.
 const W = Dimensions.get('window').width;
 const TILE = (W - 40) / 2;
+/** A category's round picture, in points. */
+const CAT_PICTURE = 64;
 
 const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string; text: string }[] =
   [
@@ -47,7 +59,7 @@ const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string
   ];
 
 function CategoryTile({ category, onPress }: { category: Category; onPress: () => void }) {
-  const src = category.image?.src ?? '';
+  const src = pickRendition(category.image, CAT_PICTURE, PixelRatio.get()) ?? '';
   const [failed, setFailed] = useState(false);
   const { name } = category;
   const count = category.count === null ? '' : String(category.count);
@@ -338,7 +350,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 8,
   },
-  catImage: { width: 64, height: 64, borderRadius: 32 },
+  catImage: { width: CAT_PICTURE, height: CAT_PICTURE, borderRadius: CAT_PICTURE / 2 },
   catPlaceholder: { backgroundColor: C.soft, alignItems: 'center', justifyContent: 'center' },
   catName: {
     marginTop: 8,

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Dimensions,
   Image,
+  PixelRatio,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,6 +19,7 @@ import { C } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { htmlToText } from '../services/format';
+import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
 import { wholeId } from '../services/records';
 import {
@@ -45,6 +47,8 @@ import { Toast, useToast } from '../ui/Toast';
 
 // Read once: the gallery keeps the width the app started with.
 const W = Dimensions.get('window').width;
+// A square picture covering a slide W wide and 1.15 W high is drawn 1.15 W wide.
+const SLIDE_PICTURE = W * 1.15;
 
 const NOT_FOUND = 'Товар не найден';
 const NO_DESCRIPTION = 'Описание уточняется. Вопросы по размерам — по телефону магазина.';
@@ -172,7 +176,8 @@ export function ProductScreen() {
   const chosen = selected === null ? undefined : records.get(selected);
   const prices = shownPrices(product.prices, chosen);
   const left = piecesLeft(product, chosen);
-  const pictures = product.images.map((image) => image.src);
+  const ratio = PixelRatio.get();
+  const pictures = product.images.map((image) => pickRendition(image, SLIDE_PICTURE, ratio) ?? '');
   const short = htmlToText(product.short_description);
   const hasDescription = htmlToText(description) !== '';
   const chipKeys = listKeys(

@@ -132,6 +132,32 @@ describe('a product', () => {
     expect(product.low_stock_remaining).toBe(2);
   });
 
+  it("reads each picture's thumbnail and renditions, keeping only http(s) addresses", () => {
+    const [picture, bare] = toProduct({
+      images: [
+        {
+          src: 'https://shop.test/a.png',
+          thumbnail: 'javascript:void(0)',
+          srcset: 'https://shop.test/a-300.png 300w, data:x 150w, https://shop.test/a.png 1600w',
+        },
+        { src: 'https://shop.test/b.png', thumbnail: 'https://shop.test/b-300.png', srcset: 7 },
+      ],
+    }).images;
+    expect(picture).toEqual({
+      src: 'https://shop.test/a.png',
+      thumbnail: '',
+      srcset: [
+        { width: 300, url: 'https://shop.test/a-300.png' },
+        { width: 1600, url: 'https://shop.test/a.png' },
+      ],
+    });
+    expect(bare).toEqual({
+      src: 'https://shop.test/b.png',
+      thumbnail: 'https://shop.test/b-300.png',
+      srcset: [],
+    });
+  });
+
   it.each([
     ['a short name', 'Боди', 'Боди'],
     ['a name of exactly the limit', 'я'.repeat(300), 'я'.repeat(300)],

@@ -1,4 +1,5 @@
 import { asList, asText, clipText, decodeEntities, isRecord, leadingInt } from './format';
+import { pictureUrl, renditionsOf } from './images';
 import { paymentPageOf } from './paymentPage';
 import type {
   Cart,
@@ -81,7 +82,12 @@ function currency(raw: Raw): Currency {
 }
 
 function toImage(value: unknown): Image {
-  return { src: asText(rec(value).src) };
+  const raw = rec(value);
+  return {
+    src: asText(raw.src),
+    thumbnail: pictureUrl(raw.thumbnail),
+    srcset: renditionsOf(raw.srcset),
+  };
 }
 
 /** Pictures keep their places, so the first one stays the first one. */

@@ -10,9 +10,17 @@ export type Currency = {
   currency_thousand_separator: string;
 };
 
-/** A picture; only its address is read. */
+/** One size of a picture the shop offers: its address and its width in pixels. */
+export type Rendition = { url: string; width: number };
+
+/** A picture: its full size and the smaller sizes it is offered in. */
 export type Image = {
+  /** The full-size picture's address, as the shop sent it ('' when none). */
   src: string;
+  /** The shop's catalogue cut: an http(s) address, or ''. */
+  thumbnail: string;
+  /** The sizes listed in the shop's `srcset`, narrowest first (see services/images.ts). */
+  srcset: Rendition[];
 };
 
 /** An amount is a text of decimal digits in the currency's minor units ("129900"). */

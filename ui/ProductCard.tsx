@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { C, R, pressedTileStyle, shadow } from './theme';
-import { asText, pickImage, priceInfo } from '../services/format';
+import { asText, priceInfo } from '../services/format';
+import { pickRendition } from '../services/images';
 import { SOLD_OUT } from '../services/sizes';
 import type { FavItem } from '../services/types';
 import { Heart } from './Heart';
@@ -11,6 +12,9 @@ import { Price } from './Price';
 
 /** What a tile reads of a product: a Store API Product and a FavItem both fit. */
 type CardProduct = FavItem;
+
+// Read once, as every grid reads it.
+const WINDOW_WIDTH = Dimensions.get('window').width;
 
 const NO_PRODUCT: CardProduct = {
   id: 0,
@@ -29,6 +33,11 @@ export interface ProductCardProps extends Omit<PressableProps, 'style' | 'childr
   onPress?: PressableProps['onPress'];
   /** A number or a share of the parent ("49%"); the parent's full width when missing, 0 or ''. */
   width?: DimensionValue | null | '';
+  /**
+   * How wide the tile is drawn, in points, for loading a picture of the right size; by default
+   * `width` when it is a number, else the window's width (never too small a picture).
+   */
+  pictureWidth?: number;
   /** The caller's margins and placement, applied after the card's own. */
   style?: StyleProp<ViewStyle>;
   /** Defaults to "product-card-<id>"; the heart, picture and badge take it as a prefix. */
@@ -36,12 +45,21 @@ export interface ProductCardProps extends Omit<PressableProps, 'style' | 'childr
 }
 
 /** The tile by which every product list shows a product, marked when it is sold out. */
-export function ProductCard({ product, onPress, width, style, testID, ...rest }: ProductCardProps) {
+export function ProductCard({
+  product,
+  onPress,
+  width,
+  pictureWidth,
+  style,
+  testID,
+  ...rest
+}: ProductCardProps) {
   const item: CardProduct = product ?? NO_PRODUCT;
   const id = testID ?? `product-card-${asText(item.id)}`;
   // Worked out again only when the record changes, not on every redraw of the screen around.
   const { name } = item;
-  const uri = pickImage(item.images);
+  const box = pictureWidth ?? (typeof width === 'number' && width > 0 ? width : WINDOW_WIDTH);
+  const uri = pickRendition(item.images[0], box, PixelRatio.get());
   const sale = useMemo(() => priceInfo(item.prices).type === 'sale', [item.prices]);
   // Remembered per address, so a new picture gets its own chance to load.
   const [failedUri, setFailedUri] = useState<string | null>(null);

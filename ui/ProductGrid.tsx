@@ -1,13 +1,23 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
-import type { FlatListProps, ListRenderItem } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import type { FlatListProps, ListRenderItem, ViewToken } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listKeys } from '../services/keys';
 import { ProductCard, type ProductCardProps } from './ProductCard';
 
 /** What a tile of the grid shows: a Store API Product and a FavItem both fit. */
 export type GridProduct = NonNullable<ProductCardProps['product']>;
+
+/**
+ * What a long list keeps of a product: the fields a tile and its heart read, and only the
+ * first picture (the one a tile shows). Hundreds of pages of whole products (descriptions,
+ * sizes, every picture's renditions) would grow the memory with every page.
+ */
+export function gridRecord(product: GridProduct): GridProduct {
+  const { id, name, slug, permalink, images, prices, is_in_stock } = product;
+  return { id, name, slug, permalink, images: images.slice(0, 1), prices, is_in_stock };
+}
 
 interface ProductGridProps<T extends GridProduct> extends Omit<
   FlatListProps<T>,
@@ -36,15 +46,18 @@ type CellProps = { product: GridProduct; onOpen: (product: GridProduct) => void 
 // still follows the favourites store through its own hook.
 const GridCell = memo(function GridCell({ product, onOpen }: CellProps) {
   const onPress = useCallback(() => onOpen(product), [onOpen, product]);
-  return <ProductCard product={product} width="49%" onPress={onPress} />;
+  return <ProductCard product={product} width="49%" pictureWidth={TILE_WIDTH} onPress={onPress} />;
 });
 
-// Counted in rows of two tiles. The first draw holds a whole catalogue page (24 tiles), so
-// the end of the grid a customer scrolls to is the end of what has come (the list keeps these
-// rows built, for a quick way back to the top); later rows come a few at a time, and three
-// screens' worth stays built above and below the visible one (the default keeps ten either
-// side, which a long catalogue turns into well over a thousand nodes).
-const INITIAL_ROWS = 12;
+// Counted in rows of two tiles. The first draw fills the first screen; later rows come a few
+// at a time, and three screens' worth stays built above and below the visible one: every
+// row further away, those of the first page included, gives way to a spacer of its height
+// (the default keeps ten screens either side, which a long catalogue turns into well over a
+// thousand nodes).
+// 49% of the window less the list's padding, read once as the window's width is.
+const TILE_WIDTH = (Dimensions.get('window').width - 32) * 0.49;
+
+const INITIAL_ROWS = 4;
 const ROWS_PER_BATCH = 4;
 const WINDOW_SCREENS = 7;
 
@@ -58,6 +71,7 @@ export function ProductGrid<T extends GridProduct>({
   keyPrefix,
   onOpen,
   footer = null,
+  onEndReached,
   ...rest
 }: ProductGridProps<T>) {
   const insets = useSafeAreaInsets();
@@ -79,6 +93,21 @@ export function ProductGrid<T extends GridProduct>({
   }, [onOpen]);
   const open = useCallback((product: GridProduct) => latestOpen.current(product as T), []);
 
+  // The list tells of its end only at a scroll or a change of its height. After a quick
+  // scroll to the end the last rows are built a moment later, in place of a spacer of their
+  // size, and neither comes: the end is then told when the last tile comes into sight.
+  // (The list refuses a new callback for this once drawn, hence the ref.)
+  const latestEnd = useRef({ onEndReached, last: products.length - 1 });
+  useLayoutEffect(() => {
+    latestEnd.current = { onEndReached, last: products.length - 1 };
+  }, [onEndReached, products.length]);
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+    const { onEndReached: end, last } = latestEnd.current;
+    if (end && last >= 0 && viewableItems.some((v) => v.index === last)) {
+      end({ distanceFromEnd: 0 });
+    }
+  }).current;
+
   const renderItem = useCallback<ListRenderItem<T>>(
     ({ item }) => <GridCell product={item} onOpen={open} />,
     [open],
@@ -93,6 +122,8 @@ export function ProductGrid<T extends GridProduct>({
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       {...rest}
+      onEndReached={onEndReached}
+      onViewableItemsChanged={onViewableItemsChanged}
       data={products}
       numColumns={2}
       keyExtractor={keyExtractor}

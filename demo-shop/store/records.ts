@@ -11,7 +11,11 @@ import { CURRENCY, priceHtml } from '../money';
 // The records the Store API answers with: pictures, products and variations, in the real
 // server's shapes.
 
-const IMAGE_FULL = 600;
+// Sizes as a stock WordPress with WooCommerce cuts them: "thumbnail" 150, "medium" and
+// "woocommerce_thumbnail" 300, "woocommerce_single" 600, "medium_large" 768, and the upload
+// itself, as large as a shop's camera originals often are.
+export const IMAGE_FULL = 1600;
+export const IMAGE_SIZES = [150, 300, 600, 768] as const;
 const IMAGE_THUMB = 300;
 
 export function pictureUrl(origin: string, p: PictureRef, size?: number): string {
@@ -25,13 +29,18 @@ export const PICTURE_PATH =
 export function imageJson(origin: string, p: PictureRef) {
   const full = pictureUrl(origin, p);
   const thumb = pictureUrl(origin, p, IMAGE_THUMB);
+  // WordPress lists the full size first, then the cuts in the order they were made.
+  const srcset = [
+    `${full} ${IMAGE_FULL}w`,
+    ...IMAGE_SIZES.map((w) => `${pictureUrl(origin, p, w)} ${w}w`),
+  ].join(', ');
   return {
     id: p.id,
     src: full,
     thumbnail: thumb,
-    srcset: `${full} ${IMAGE_FULL}w, ${thumb} ${IMAGE_THUMB}w`,
+    srcset,
     sizes: `(max-width: ${IMAGE_FULL}px) 100vw, ${IMAGE_FULL}px`,
-    thumbnail_srcset: `${thumb} ${IMAGE_THUMB}w`,
+    thumbnail_srcset: `${thumb} ${IMAGE_THUMB}w, ${pictureUrl(origin, p, 150)} 150w`,
     thumbnail_sizes: `(max-width: ${IMAGE_THUMB}px) 100vw, ${IMAGE_THUMB}px`,
     name: p.name,
     alt: p.alt,
