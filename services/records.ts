@@ -69,7 +69,8 @@ function currency(raw: Raw): Currency {
 }
 
 function toImage(value: unknown): Image {
-  return { src: asText(rec(value).src) };
+  const raw = rec(value);
+  return { src: asText(raw.src), alt: decodeEntities(raw.alt).trim() };
 }
 
 /** Pictures keep their places, so the first one stays the first one. */

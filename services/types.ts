@@ -10,9 +10,10 @@ export type Currency = {
   currency_thousand_separator: string;
 };
 
-/** A picture; only its address is read. */
+/** A picture: its address and its text for screen readers ('' when the shop gave none). */
 export type Image = {
   src: string;
+  alt: string;
 };
 
 /** An amount is a text of decimal digits in the currency's minor units ("129900"). */
