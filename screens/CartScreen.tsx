@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
-import { C, R, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, pressedStyle, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import { deliveryCost, hasDiscount } from '../services/cartTotals';
 import { fmtMoney, pickImage } from '../services/format';
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
   picture: { width: 76, height: 76, borderRadius: R.s, backgroundColor: C.soft },
   info: { flex: 1, marginLeft: 12, paddingRight: 24 },
   name: { color: C.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
-  size: { color: C.muted, fontSize: 12, marginTop: 3 },
+  size: { color: INK.muted, fontSize: 12, marginTop: 3 },
   // On a narrow phone the line total moves under the buttons rather than being cut off.
   qtyRow: {
     flexDirection: 'row',
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
   },
   trash: { position: 'absolute', top: 10, right: 10, padding: 2 },
-  error: { color: C.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
+  error: { color: INK.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
   footer: {
     backgroundColor: C.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -249,9 +249,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 8,
   },
-  muted: { color: C.muted, fontSize: 14 },
+  muted: { color: INK.muted, fontSize: 14 },
   discount: {
-    color: C.green,
+    color: INK.green,
     fontSize: 14,
     fontWeight: '700',
     flexShrink: 1,

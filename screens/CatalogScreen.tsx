@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav, TabParamList } from './routes';
-import { C } from '../ui/theme';
+import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
 import { wholeId } from '../services/records';
 import type { Category, Product } from '../services/types';
@@ -213,5 +213,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center' },
   footer: { paddingVertical: 12 },
   emptyBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
-  empty: { color: C.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  empty: { color: INK.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

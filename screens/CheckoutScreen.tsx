@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav } from './routes';
-import { C, R, shadow } from '../ui/theme';
+import { C, INK, R, shadow } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { deliveryCost, fmtDelivery, hasDiscount, offeredRates } from '../services/cartTotals';
@@ -406,7 +406,7 @@ const styles = StyleSheet.create({
   onlyRateName: { flex: 1, fontSize: 15, color: C.text },
   onlyRatePrice: { marginLeft: 12, fontSize: 15, fontWeight: '700', color: C.text },
   rateError: { marginTop: 8, marginBottom: 0 },
-  hint: { marginTop: 6, fontSize: 12, color: C.muted, lineHeight: 17 },
+  hint: { marginTop: 6, fontSize: 12, color: INK.muted, lineHeight: 17 },
   summary: {
     backgroundColor: C.soft,
     borderRadius: R.m,
@@ -419,7 +419,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  sumLabel: { fontSize: 14, color: C.muted, paddingVertical: 3 },
+  sumLabel: { fontSize: 14, color: INK.muted, paddingVertical: 3 },
   sumValue: {
     fontSize: 14,
     color: C.text,
@@ -428,7 +428,7 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     textAlign: 'right',
   },
-  sumDiscount: { color: C.green },
+  sumDiscount: { color: INK.green },
   totalRow: {
     marginTop: 8,
     paddingTop: 10,

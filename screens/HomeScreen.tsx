@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
 import { config } from '../services/config';
-import { C, R, SLOGAN, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, SLOGAN, pressedStyle, shadow } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
 import { listKeys } from '../services/keys';
@@ -349,7 +349,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     lineHeight: 17,
   },
-  catCount: { marginTop: 2, color: C.muted, fontSize: 12 },
+  catCount: { marginTop: 2, color: INK.muted, fontSize: 12 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -369,5 +369,5 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
   infoText: { marginLeft: 12, flex: 1 },
   infoTitle: { color: C.text, fontSize: 15, fontWeight: '800' },
-  infoBody: { color: C.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  infoBody: { color: INK.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
 });

@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNav, RootStackParamList } from './routes';
-import { C } from '../ui/theme';
+import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { htmlToText } from '../services/format';
@@ -337,10 +337,10 @@ const styles = StyleSheet.create({
   heartCorner: { position: 'absolute', right: 0, width: 50, height: 50 },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   name: { color: C.text, fontSize: 22, fontWeight: '800', lineHeight: 28 },
-  sku: { color: C.muted, fontSize: 12, marginTop: 4 },
+  sku: { color: INK.muted, fontSize: 12, marginTop: 4 },
   block: { marginTop: 16 },
   blockTitle: { color: C.text, fontSize: 17, fontWeight: '800', marginBottom: 10 },
-  short: { color: C.muted, fontSize: 14, lineHeight: 20, marginTop: 12 },
+  short: { color: INK.muted, fontSize: 14, lineHeight: 20, marginTop: 12 },
   lowStock: { color: C.red, fontSize: 13, fontWeight: '700', marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   attrRow: {
@@ -351,7 +351,7 @@ const styles = StyleSheet.create({
     borderBottomColor: C.line,
     gap: 12,
   },
-  attrName: { color: C.muted, fontSize: 14, flexShrink: 1 },
+  attrName: { color: INK.muted, fontSize: 14, flexShrink: 1 },
   attrValue: { color: C.text, fontSize: 14, fontWeight: '700', textAlign: 'right', flex: 1 },
   description: { color: C.text, fontSize: 14, lineHeight: 21 },
   bar: {
@@ -368,6 +368,6 @@ const styles = StyleSheet.create({
     borderTopColor: C.line,
   },
   barPrice: { flex: 1, marginRight: 12 },
-  barNote: { color: C.muted, fontSize: 12, marginTop: 2 },
+  barNote: { color: INK.muted, fontSize: 12, marginTop: 2 },
   buy: { width: 160 },
 });
