@@ -3,14 +3,15 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
-import { C, INK, R, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, TOUCH, pressedStyle, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import { deliveryCost, hasDiscount } from '../services/cartTotals';
-import { fmtMoney, pickImage } from '../services/format';
+import { fmtMoney, pickImage, spokenMoney, unbreakable } from '../services/format';
 import { listKeys } from '../services/keys';
 import type { CartItem } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
+import { FitText } from '../ui/FitText';
 
 export function CartScreen() {
   const navigation = useNavigation<TabNav<'Cart'>>();
@@ -107,9 +108,12 @@ function QtyButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.qtyBtn, pressed && pressedStyle]}
+      // The touch area is 44 square on the phone and on the web; the drawn circle is smaller.
+      style={({ pressed }) => [styles.qtyTarget, pressed && pressedStyle]}
     >
-      <Ionicons name={props.icon} size={16} color={C.text} />
+      <View style={styles.qtyBtn}>
+        <Ionicons name={props.icon} size={16} color={C.text} />
+      </View>
     </Pressable>
   );
 }
@@ -128,11 +132,18 @@ function CartLine({
   const { key, name, quantity: qty } = item;
   const size = item.variation[0]?.value ?? '';
   const image = pickImage(item.images);
+  const alt = item.images[0]?.alt || name;
   const lineTotal = fmtMoney(item.totals.line_total, item.prices);
   return (
     <View testID={`cart-line-${key}`} style={styles.card}>
       {image ? (
-        <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" />
+        <Image
+          source={{ uri: image }}
+          accessibilityLabel={alt}
+          alt={alt}
+          style={styles.picture}
+          resizeMode="cover"
+        />
       ) : (
         <View testID={`line-nopic-${key}`} style={styles.picture} />
       )}
@@ -148,29 +159,35 @@ function CartLine({
         <View style={styles.qtyRow}>
           <QtyButton
             icon="remove"
-            label="Уменьшить количество"
+            label={`Уменьшить количество, ${name}`}
             testID={`qty-minus-${key}`}
             onPress={() => onMinus(key, qty)}
           />
-          <Text testID={`qty-${key}`} style={styles.qty}>
+          <Text testID={`qty-${key}`} style={styles.qty} accessibilityLabel={`Количество: ${qty}`}>
             {qty}
           </Text>
           <QtyButton
             icon="add"
-            label="Увеличить количество"
+            label={`Увеличить количество, ${name}`}
             testID={`qty-plus-${key}`}
             onPress={() => onPlus(key, qty)}
           />
-          <Text testID={`line-total-${key}`} style={styles.lineTotal} numberOfLines={1}>
-            {lineTotal}
-          </Text>
+          {/* Whole: it moves under the buttons when the row is narrow, and shrinks only when
+              even a line of its own is too narrow for it. */}
+          <FitText
+            testID={`line-total-${key}`}
+            boxStyle={styles.lineTotalBox}
+            style={styles.lineTotal}
+            accessibilityLabel={spokenMoney(lineTotal)}
+          >
+            {unbreakable(lineTotal)}
+          </FitText>
         </View>
       </View>
       <Pressable
         testID={`remove-${key}`}
         accessibilityRole="button"
         accessibilityLabel="Удалить из корзины"
-        hitSlop={10}
         onPress={() => onRemove(key)}
         style={({ pressed }) => [styles.trash, pressed && pressedStyle]}
       >
@@ -201,7 +218,7 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   picture: { width: 76, height: 76, borderRadius: R.s, backgroundColor: C.soft },
-  info: { flex: 1, marginLeft: 12, paddingRight: 24 },
+  info: { flex: 1, marginLeft: 12, paddingRight: 30 },
   name: { color: C.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
   size: { color: INK.muted, fontSize: 12, marginTop: 3 },
   // On a narrow phone the line total moves under the buttons rather than being cut off.
@@ -212,6 +229,12 @@ const styles = StyleSheet.create({
     rowGap: 6,
     marginTop: 10,
   },
+  qtyTarget: {
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   qtyBtn: {
     width: 30,
     height: 30,
@@ -221,20 +244,28 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   qty: {
-    minWidth: 32,
+    minWidth: 24,
     textAlign: 'center',
     color: C.text,
     fontSize: 15,
     fontWeight: '700',
   },
+  lineTotalBox: { marginLeft: 'auto', paddingLeft: 8, justifyContent: 'flex-end' },
   lineTotal: {
-    marginLeft: 'auto',
-    paddingLeft: 8,
     color: C.text,
     fontSize: 15,
     fontWeight: '800',
   },
-  trash: { position: 'absolute', top: 10, right: 10, padding: 2 },
+  // 44 square in the card's corner: the web ignores hitSlop.
+  trash: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: { color: INK.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
   footer: {
     backgroundColor: C.surface,

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
 import { config } from '../services/config';
-import { C, INK, R, SLOGAN, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, SLOGAN, pressedStyle, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
 import { listKeys } from '../services/keys';
@@ -301,9 +301,9 @@ const styles = StyleSheet.create({
   brand: { flexShrink: 1 },
   headerButtons: { flexDirection: 'row', gap: 8, marginLeft: 8 },
   round: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: TOUCH,
+    height: TOUCH,
+    borderRadius: TOUCH / 2,
     backgroundColor: C.surface,
     alignItems: 'center',
     justifyContent: 'center',

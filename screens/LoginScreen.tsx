@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { C, INK, R, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, pressedStyle, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
 import { errorMessage } from '../services/errors';
@@ -201,7 +201,8 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
-    height: 42,
+    minHeight: TOUCH,
+    paddingVertical: 6,
     borderRadius: R.s,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { C, INK } from '../ui/theme';
+import { INK } from '../ui/theme';
 import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 import { setupTestServer } from '../test/setupTestServer';
 

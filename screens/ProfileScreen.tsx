@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
-import { C, INK, R, shadow } from '../ui/theme';
+import { C, INK, R, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import type { AccountOrder, AccountUser } from '../services/authApi';
 import { asText, unbreakable } from '../services/format';
@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
   avatarText: { color: '#ffffff', fontSize: 24, fontWeight: '800' },
   name: { color: C.text, fontSize: 18, fontWeight: '800' },
   email: { color: INK.muted, fontSize: 14, marginTop: 2 },
-  logout: { height: 42, marginTop: 14, borderWidth: 1, borderColor: C.line },
+  logout: { minHeight: TOUCH, marginTop: 14, borderWidth: 1, borderColor: C.line },
   ordersPanel: { paddingVertical: 28 },
   catalogButton: { marginTop: 20, paddingHorizontal: 24 },
   orderCard: { marginBottom: 12, borderRadius: R.m },

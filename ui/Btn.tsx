@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, INK, R, TOUCH, pressedStyle } from './theme';
+import { C, INK, R, pressedStyle } from './theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -83,8 +83,11 @@ export function Btn({
 }
 
 const styles = StyleSheet.create({
+  // A floor, not a fixed height: a large text size or a long title on two lines grows the
+  // button instead of clipping its label.
   base: {
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
     borderRadius: R.m,
     paddingHorizontal: 18,
     alignItems: 'center',
@@ -92,5 +95,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginRight: 8 },
-  title: { fontWeight: '700', fontSize: 15 },
+  title: { flexShrink: 1, fontWeight: '700', fontSize: 15, textAlign: 'center' },
 });

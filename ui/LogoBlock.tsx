@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import { C, INK, SLOGAN, WM_SUB } from './theme';
+import { INK, SLOGAN, WM_SUB } from './theme';
 import { LogoBlob } from './LogoBlob';
 import { Wordmark } from './Wordmark';
 

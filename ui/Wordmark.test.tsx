@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
-import { C, COINY, INK, SLOGAN, WM, WM_DASH, WM_SUB } from './theme';
+import { COINY, INK, SLOGAN, WM, WM_DASH, WM_SUB } from './theme';
 import { LogoBlob } from './LogoBlob';
 import { LogoBlock } from './LogoBlock';
 import { Wordmark } from './Wordmark';
