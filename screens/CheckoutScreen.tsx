@@ -14,7 +14,7 @@ import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
 import { Field, type FieldProps } from '../ui/Field';
 import { FormError } from '../ui/FormError';
-import { RadioRow } from '../ui/RadioRow';
+import { RadioGroup } from '../ui/RadioGroup';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
 export const PAYMENT_LABELS: Record<string, string> = {
@@ -264,26 +264,21 @@ export function CheckoutScreen() {
                   {loading ? <ActivityIndicator testID="shipping-busy" color={C.accent} /> : null}
                 </View>
                 {rates.length > 1 ? (
-                  <View
-                    accessibilityRole="radiogroup"
-                    accessibilityLabel="Способ доставки"
-                    accessibilityState={{ busy: loading }}
-                    aria-busy={loading}
-                  >
-                    {rates.map((rate, index) => (
-                      <RadioRow
-                        key={`${index}-${rate.rate_id}`}
-                        testID={`ship-${rate.rate_id}`}
-                        label={rate.name}
-                        detail={fmtDelivery(rate.price, rate)}
-                        selected={rate.selected}
-                        // The store's newest answer decides the mark: no choice while one is
-                        // on its way, nor while the order is.
-                        disabled={loading || busy}
-                        onPress={() => void chooseRate(rate.rate_id)}
-                      />
-                    ))}
-                  </View>
+                  <RadioGroup
+                    label="Способ доставки"
+                    busy={loading}
+                    // The store's newest answer decides the mark: no choice while one is on
+                    // its way, nor while the order is.
+                    disabled={loading || busy}
+                    options={rates.map((rate) => ({
+                      key: rate.rate_id,
+                      testID: `ship-${rate.rate_id}`,
+                      label: rate.name,
+                      detail: fmtDelivery(rate.price, rate),
+                      selected: rate.selected,
+                    }))}
+                    onChoose={(rateId) => void chooseRate(rateId)}
+                  />
                 ) : (
                   <View testID="shipping-only" style={styles.onlyRate}>
                     <Text style={styles.onlyRateName}>{rates[0].name}</Text>
@@ -298,17 +293,18 @@ export function CheckoutScreen() {
             {fields(ADDRESS_FIELDS)}
           </View>
 
-          <View style={styles.card} accessibilityRole="radiogroup" accessibilityLabel="Оплата">
+          <View style={styles.card}>
             <Text style={styles.cardTitle}>Оплата</Text>
-            {offered.map((id, index) => (
-              <RadioRow
-                key={`${index}-${id}`}
-                testID={`pay-${id}`}
-                label={methodLabel(id)}
-                selected={id === method}
-                onPress={() => setChosen(id)}
-              />
-            ))}
+            <RadioGroup
+              label="Оплата"
+              options={offered.map((id) => ({
+                key: id,
+                testID: `pay-${id}`,
+                label: methodLabel(id),
+                selected: id === method,
+              }))}
+              onChoose={setChosen}
+            />
             <Text style={styles.hint}>Менеджер свяжется с вами для подтверждения заказа.</Text>
           </View>
 

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import { C, pressedStyle } from './theme';
@@ -18,6 +19,8 @@ export interface RadioRowProps extends Omit<
   accessibilityLabel?: string;
   /** The caller's margins, after the row's own. */
   style?: StyleProp<ViewStyle>;
+  /** The row's pressable (a radio group moves the focus with the arrow keys). */
+  ref?: Ref<View>;
 }
 
 /** One option of a choice of one (a payment method, a delivery way): a round mark and a label. */
