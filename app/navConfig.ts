@@ -31,9 +31,6 @@ export const navTheme: Theme = {
 
 export const TAB_BAR_HEIGHT = 60;
 
-/** The most the tab titles grow with the system text size (phone tab bars cap theirs too). */
-export const TAB_LABEL_MAX_SCALE = 1.3;
-
 /** The tabs in bar order: title, glyph when focused, glyph otherwise. */
 export const TABS: readonly {
   name: TabRouteName;

@@ -17,11 +17,11 @@ import { SearchScreen } from '../screens/SearchScreen';
 import { SuccessScreen } from '../screens/SuccessScreen';
 import { useCartCount } from '../services/cart';
 import { goodsCount } from '../services/format';
-import { TAB_BAR_HEIGHT, TAB_LABEL_MAX_SCALE, TABS, tabsReturnRouter } from './navConfig';
+import { TAB_BAR_HEIGHT, TABS, tabsReturnRouter } from './navConfig';
 import type { RootStackParamList, TabParamList } from '../screens/routes';
 import { FitText } from '../ui/FitText';
 import { TabIcon } from '../ui/TabIcon';
-import { C } from '../ui/theme';
+import { C, TAB_LABEL_MAX_SCALE } from '../ui/theme';
 
 const TAB_SCREENS = {
   Home: HomeScreen,
@@ -109,6 +109,6 @@ export function RootStack() {
 
 const styles = StyleSheet.create({
   // The tab's button keeps 5 free at either side; a title may use the whole fifth of the bar.
-  labelBox: { alignSelf: 'stretch', justifyContent: 'center', marginHorizontal: -5 },
+  labelBox: { alignSelf: 'stretch', flexShrink: 0, justifyContent: 'center', marginHorizontal: -5 },
   label: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
 });

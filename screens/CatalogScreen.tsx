@@ -9,7 +9,7 @@ import { api } from '../services/api';
 import { wholeId } from '../services/records';
 import type { Category, Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
-import { Chip } from '../ui/Chip';
+import { Chip, CHIP_ROW_ROLE } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
 import { ProductGrid } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
@@ -162,6 +162,8 @@ export function CatalogScreen() {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
           testID="category-chips"
+          accessibilityRole={CHIP_ROW_ROLE}
+          accessibilityLabel="Категории"
         >
           <Chip
             key="c0"
@@ -187,6 +189,8 @@ export function CatalogScreen() {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={[styles.strip, styles.sortStrip]}
           testID="sort-chips"
+          accessibilityRole={CHIP_ROW_ROLE}
+          accessibilityLabel="Сортировка"
         >
           {SORTS.map((sort, index) => (
             <Chip

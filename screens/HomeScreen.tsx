@@ -55,7 +55,9 @@ function CategoryTile({ category, onPress }: { category: Category; onPress: () =
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={name || 'Категория'}
+      accessibilityLabel={[name || 'Категория', count ? `${count} шт` : '']
+        .filter(Boolean)
+        .join(', ')}
       testID={`category-tile-${category.id || ''}`}
       style={({ pressed }) => [styles.catTile, pressed && pressedStyle]}
     >

@@ -35,7 +35,7 @@ import type { Product, ProductVariation, VariationRecord } from '../services/typ
 import { useLoad } from '../services/useLoad';
 import { BackButton } from '../ui/BackButton';
 import { Btn } from '../ui/Btn';
-import { Chip } from '../ui/Chip';
+import { Chip, CHIP_ROW_ROLE } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
 import { Heart } from '../ui/Heart';
 import { Html } from '../ui/Html';
@@ -242,7 +242,11 @@ export function ProductScreen() {
           {product.variations.length > 0 ? (
             <View style={styles.block} testID="size-block">
               <Text style={styles.blockTitle}>{sizeTitle(product.variations)}</Text>
-              <View style={styles.chips}>
+              <View
+                style={styles.chips}
+                accessibilityRole={CHIP_ROW_ROLE}
+                accessibilityLabel={sizeTitle(product.variations)}
+              >
                 {product.variations.map((variation, index) => {
                   const vid = variation.id || null;
                   const on = vid !== null && vid === selected;

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import { C, R, TOUCH, pressedStyle } from './theme';
 
@@ -27,6 +27,12 @@ interface ChipProps extends Omit<
   style?: StyleProp<ViewStyle>;
 }
 
+// A browser allows the selected state on tabs only, so a row of chips is a tab list there
+// (its container takes CHIP_ROW_ROLE); a phone announces a selected button.
+const CHIP_ROLE = Platform.OS === 'web' ? 'tab' : 'button';
+/** The role of the row that holds a set of chips. */
+export const CHIP_ROW_ROLE = Platform.OS === 'web' ? 'tablist' : undefined;
+
 /** A pill that stands for one option of a choice. */
 export function Chip({
   label,
@@ -42,7 +48,7 @@ export function Chip({
   const look = LOOKS[kind] ?? LOOKS.primary;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={CHIP_ROLE}
       {...rest}
       accessibilityLabel={accessibilityLabel || label}
       accessibilityState={{ selected, disabled }}

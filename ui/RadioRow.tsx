@@ -2,6 +2,8 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import { C, pressedStyle } from './theme';
+import { FitText } from './FitText';
+import { unbreakable } from '../services/format';
 
 export interface RadioRowProps extends Omit<
   PressableProps,
@@ -58,7 +60,12 @@ export function RadioRow({
         {selected ? <View style={styles.dot} /> : null}
       </View>
       <Text style={styles.label}>{label}</Text>
-      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      {/* A price stays whole: on one line, shrunk when even half the row is too narrow. */}
+      {detail ? (
+        <FitText boxStyle={styles.detailBox} style={styles.detail}>
+          {unbreakable(detail)}
+        </FitText>
+      ) : null}
     </Pressable>
   );
 }
@@ -79,5 +86,6 @@ const styles = StyleSheet.create({
   ringOn: { borderColor: C.primary },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: C.primary },
   label: { flex: 1, marginLeft: 12, fontSize: 15, color: C.text },
-  detail: { marginLeft: 12, fontSize: 15, fontWeight: '700', color: C.text, textAlign: 'right' },
+  detailBox: { marginLeft: 12, maxWidth: '50%', justifyContent: 'flex-end' },
+  detail: { fontSize: 15, fontWeight: '700', color: C.text, textAlign: 'right' },
 });

@@ -40,6 +40,9 @@ export const INK = {
 /** The least width and height of anything a finger taps (Apple and Android both ask 44). */
 export const TOUCH = 44;
 
+/** The most the tab titles grow with the system text size (phone tab bars cap theirs too). */
+export const TAB_LABEL_MAX_SCALE = 1.3;
+
 export const R = { s: 12, m: 16, l: 24, pill: 999 } as const;
 
 export const shadow = {
