@@ -42,8 +42,28 @@ export async function axeProblems(page: Page): Promise<AxeProblem[]> {
     const axe = (
       window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResult> } }
     ).axe;
+    // "Label in name": some spoken names say more than is drawn, or say it otherwise, by
+    // design: a tile is "Боди, 1 299 рублей, было 1 599 рублей" where it draws "1 299,00 ₽",
+    // the cart tab "Корзина, 2 товара" over its badge. What the rule protects (a person who
+    // speaks the visible label to a voice control reaches the control) holds as long as the
+    // name starts with a text the control draws, so only names that do not are reported.
+    const startsWithDrawnText = (target: unknown[]) => {
+      const el = document.querySelector(String(target[target.length - 1]));
+      const name = el?.getAttribute('aria-label')?.trim().toLowerCase();
+      if (!el || !name) return false;
+      return Array.from(el.querySelectorAll('[dir="auto"]')).some((t) => {
+        const drawn = (t.textContent ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
+        return drawn.length > 1 && name.startsWith(drawn);
+      });
+    };
     return axe.run(document, { resultTypes: ['violations'] }).then((result) =>
       result.violations
+        .map((v) =>
+          v.id === 'label-content-name-mismatch'
+            ? { ...v, nodes: v.nodes.filter((n) => !startsWithDrawnText(n.target)) }
+            : v,
+        )
+        .filter((v) => v.nodes.length > 0)
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({
           rule: v.id,

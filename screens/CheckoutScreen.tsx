@@ -8,12 +8,13 @@ import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { deliveryCost, fmtDelivery, hasDiscount, offeredRates } from '../services/cartTotals';
 import { errorMessage } from '../services/errors';
-import { fmtMoney } from '../services/format';
+import { fmtMoney, unbreakable } from '../services/format';
 import type { CheckoutRequest } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
 import { Field, type FieldProps } from '../ui/Field';
 import { FormError } from '../ui/FormError';
+import { FitText } from '../ui/FitText';
 import { RadioGroup } from '../ui/RadioGroup';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
@@ -328,9 +329,13 @@ export function CheckoutScreen() {
             ) : null}
             <View style={[styles.sumRow, totals ? styles.totalRow : null]}>
               <Text style={styles.summaryLabel}>К оплате</Text>
-              <Text testID="checkout-total" style={styles.summaryTotal}>
-                {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
-              </Text>
+              <FitText
+                testID="checkout-total"
+                boxStyle={styles.sumValueBox}
+                style={styles.summaryTotal}
+              >
+                {unbreakable(totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0'))}
+              </FitText>
             </View>
           </View>
 
@@ -366,12 +371,13 @@ function SumRow({
   return (
     <View testID={testID} style={styles.sumRow}>
       <Text style={styles.sumLabel}>{label}</Text>
-      <Text
+      <FitText
         testID={`${testID}-value`}
+        boxStyle={styles.sumValueBox}
         style={[styles.sumValue, tone === 'discount' ? styles.sumDiscount : null]}
       >
-        {children}
-      </Text>
+        {unbreakable(children)}
+      </FitText>
     </View>
   );
 }
@@ -416,14 +422,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   sumLabel: { fontSize: 14, color: INK.muted, paddingVertical: 3 },
-  sumValue: {
-    fontSize: 14,
-    color: C.text,
-    fontWeight: '600',
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
+  sumValueBox: { marginLeft: 12, justifyContent: 'flex-end' },
+  sumValue: { fontSize: 14, color: C.text, fontWeight: '600', textAlign: 'right' },
   sumDiscount: { color: INK.green },
   totalRow: {
     marginTop: 8,
@@ -432,12 +432,5 @@ const styles = StyleSheet.create({
     borderTopColor: C.violetSoft,
   },
   summaryLabel: { fontSize: 15, color: C.text, fontWeight: '600' },
-  summaryTotal: {
-    fontSize: 20,
-    fontWeight: '800',
-    color: C.primary,
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
+  summaryTotal: { fontSize: 20, fontWeight: '800', color: C.primary, textAlign: 'right' },
 });

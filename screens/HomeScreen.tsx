@@ -223,6 +223,7 @@ export function HomeScreen() {
           </Text>
           <CatalogButton
             onPress={() => navigation.navigate('Catalog')}
+            kind="pink"
             style={styles.heroButton}
             testID="home-to-catalog"
           />
@@ -329,7 +330,7 @@ const styles = StyleSheet.create({
   },
   heroTitle: { color: '#ffffff', fontSize: 22, fontWeight: '800' },
   heroText: { color: 'rgba(255,255,255,0.9)', fontSize: 14, lineHeight: 19, marginTop: 4 },
-  heroButton: { alignSelf: 'flex-start', backgroundColor: C.pink, marginTop: 12 },
+  heroButton: { alignSelf: 'flex-start', marginTop: 12 },
   section: { marginTop: 24 },
   catStrip: { paddingHorizontal: 16, gap: 10 },
   catTile: {

@@ -356,7 +356,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   attrName: { color: INK.muted, fontSize: 14, flexShrink: 1 },
-  attrValue: { color: C.text, fontSize: 14, fontWeight: '700', textAlign: 'right', flex: 1 },
+  attrValue: {
+    color: C.text,
+    fontSize: 14,
+    fontWeight: '700',
+    textAlign: 'right',
+    flex: 1,
+    minWidth: 0,
+  },
   description: { color: C.text, fontSize: 14, lineHeight: 21 },
   bar: {
     position: 'absolute',

@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     textAlign: 'center',
   },
-  slogan: { marginTop: 14, color: C.pink, fontSize: 16, fontWeight: '800', textAlign: 'center' },
+  slogan: { marginTop: 14, color: INK.pink, fontSize: 16, fontWeight: '800', textAlign: 'center' },
   buttons: { alignSelf: 'stretch', paddingHorizontal: 32, marginTop: 28 },
   second: { marginTop: 10 },
 });

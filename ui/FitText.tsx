@@ -61,7 +61,7 @@ export function FitText({ children, style, boxStyle, minScale = 0.4, ...rest }: 
       : null;
   return (
     <View style={[styles.box, boxStyle]} onLayout={onBox}>
-      <Text {...rest} onLayout={onText} style={[styles.text, style, scaled]}>
+      <Text {...rest} onLayout={onText} style={[style, styles.text, scaled]}>
         {children}
       </Text>
     </View>

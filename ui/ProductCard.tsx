@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { C, INK, R, pressedTileStyle, shadow } from './theme';
@@ -8,8 +8,6 @@ import { SOLD_OUT } from '../services/sizes';
 import type { FavItem } from '../services/types';
 import { Heart } from './Heart';
 import { Price } from './Price';
-
-const WEB_ONLY_HIDDEN = Platform.OS === 'web' ? true : undefined;
 
 /** What a tile reads of a product: a Store API Product and a FavItem both fit. */
 type CardProduct = FavItem;
@@ -73,10 +71,8 @@ export function ProductCard({ product, onPress, width, style, testID, ...rest }:
         onPress={onPress}
         style={({ pressed }) => [styles.tile, pressed ? pressedTileStyle : null]}
       >
-        {/* Clipped inside, so the card's own shadow is not clipped away with the corners.
-            The label says all it shows; in the browser its texts are kept out of the name so
-            the drawn "1 299,00 ₽" is not checked against the spoken "1 299 рублей". */}
-        <View style={styles.clip} aria-hidden={WEB_ONLY_HIDDEN}>
+        {/* Clipped inside, so the card's own shadow is not clipped away with the corners. */}
+        <View style={styles.clip}>
           <View style={styles.picture}>
             {showPicture ? (
               <Image

@@ -31,6 +31,8 @@ export const INK = {
   muted: '#6b6282',
   /** Sale prices and error texts, in place of `C.sale` (3.7:1 on white). */
   sale: '#be123c',
+  /** Pink texts (the confirmation's slogan), in place of `C.pink` (3.2:1 on the page). */
+  pink: '#be185d',
   /** Discounts and "done" texts, in place of `C.green` (2.5:1 on white). */
   green: '#047857',
   /** Text on the light fills: pink and green buttons, the amber and sale badges. */
