@@ -133,7 +133,9 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
       const boxes = glyphBoxes(el);
       if (boxes.length === 0) continue;
       const left = Math.min(...boxes.map((r) => r.left));
-      const right = Math.max(...boxes.map((r) => r.right));
+      // A wrapped line's box takes in the space it broke at: up to a space's width of it.
+      const space = boxes.length > 1 ? Number.parseFloat(cs.fontSize) * 0.35 : 0;
+      const right = Math.max(...boxes.map((r) => r.right)) - space;
       // The first box that clips it (or scrolls), and the box it sits in.
       let inScroller = false;
       for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
@@ -169,6 +171,15 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
         const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
         if (tops.size > 1) out.push({ text, why: 'the amount breaks across lines' });
       }
+    }
+    // A box that clips sideways yet has been scrolled: something inside pushed the screen over.
+    for (const e of Array.from(document.querySelectorAll('*'))) {
+      const o = getComputedStyle(e).overflowX;
+      if ((o === 'hidden' || o === 'clip') && e.scrollLeft > 0)
+        out.push({
+          text: `(${e.tagName.toLowerCase()})`,
+          why: `pushed sideways by ${e.scrollLeft}`,
+        });
     }
     if (document.documentElement.scrollWidth > width + SLACK)
       out.push({

@@ -64,7 +64,7 @@ export function CartScreen() {
             </Text>
             {totals && hasDiscount(totals) ? (
               <Text testID="cart-discount" style={styles.discount}>
-                Скидка: {fmtMoney(totals.total_discount, totals)}
+                Скидка: {unbreakable(fmtMoney(totals.total_discount, totals))}
               </Text>
             ) : null}
           </View>
@@ -72,15 +72,15 @@ export function CartScreen() {
             <View testID="cart-shipping" style={styles.footerRow}>
               <Text style={styles.muted}>Доставка</Text>
               <Text testID="cart-shipping-price" style={styles.shipping}>
-                {delivery}
+                {unbreakable(delivery)}
               </Text>
             </View>
           ) : null}
           <View style={styles.footerRow}>
             <Text style={styles.muted}>Итого</Text>
-            <Text testID="cart-total" style={styles.total}>
-              {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
-            </Text>
+            <FitText testID="cart-total" boxStyle={styles.totalBox} style={styles.total}>
+              {unbreakable(totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0'))}
+            </FitText>
           </View>
           <Btn
             testID="checkout-button"
@@ -297,13 +297,7 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     textAlign: 'right',
   },
-  total: {
-    color: C.text,
-    fontSize: 24,
-    fontWeight: '800',
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
+  totalBox: { marginLeft: 12, justifyContent: 'flex-end' },
+  total: { color: C.text, fontSize: 24, fontWeight: '800', textAlign: 'right' },
   checkout: { marginTop: 4 },
 });

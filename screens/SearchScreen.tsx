@@ -151,6 +151,9 @@ const styles = StyleSheet.create({
   barFocused: { borderColor: C.primary, borderWidth: 2, paddingHorizontal: 13 },
   input: {
     flex: 1,
+    // An input is as wide as its default size unless told otherwise, and at a large text size
+    // that pushes the bar, and the screen, past the phone's edge.
+    minWidth: 0,
     alignSelf: 'stretch',
     color: C.text,
     fontSize: 15,
