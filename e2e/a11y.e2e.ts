@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { enlargeText, expectAxeClean, expectWholeTexts } from './a11y';
+import { enlargeText, expectAxeClean, expectWholeTexts, smallTargets } from './a11y';
 import {
   expectNoErrors,
   newSession,
@@ -13,7 +13,8 @@ import {
 // Every screen in each of its states (loaded, empty, error), three ways: a 390-wide phone,
 // a 320-wide one, and a phone at twice the text size. On each: axe-core finds no serious or
 // critical violation, no text is cut, spills out or off the screen, no amount breaks inside
-// itself, and a screenshot is kept in e2e/artifacts/a11y-<way>-<scene>.png.
+// itself, every control is at least 44 × 44, and a screenshot is kept in
+// e2e/artifacts/a11y-<way>-<scene>.png.
 
 type Scene = {
   name: string;
@@ -259,6 +260,7 @@ describe.each(WAYS)('every screen, $way', ({ way, opts }) => {
     await app.screenshot(`a11y-${way}-${name}`);
     await expectAxeClean(app.page, `${way} ${name}`);
     await expectWholeTexts(app.page, `${way} ${name}`);
+    expect({ name, small: await smallTargets(app.page) }).toEqual({ name, small: [] });
     expectNoErrors(app, { allowConsole: [/status of 500/] });
   });
 });

@@ -291,3 +291,40 @@ function scaleTexts({ factor, tabCap }: { factor: number; tabCap: number }) {
     fixAll(document);
   });
 }
+
+export type SmallTarget = { name: string; width: number; height: number };
+
+/**
+ * Every control on the screen whose touch area is under `min` on a side: buttons, tabs,
+ * links, radios, switches and fields. The web build has no enlarged touch areas (it ignores
+ * hitSlop), so the drawn box is the area a finger has.
+ */
+export async function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
+  return page.evaluate((least) => {
+    const controls = document.querySelectorAll(
+      '[role="button"], [role="tab"], [role="link"], [role="radio"], [role="switch"], a[href], button, input, textarea',
+    );
+    const out: { name: string; width: number; height: number }[] = [];
+    for (const el of Array.from(controls)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // Off the screen (a scrolled-away row) is measured all the same; hidden ones are not.
+      let hidden = false;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const cs = getComputedStyle(e);
+        if (cs.visibility === 'hidden' || Number(cs.opacity) === 0 || cs.display === 'none') {
+          hidden = true;
+          break;
+        }
+      }
+      if (hidden) continue;
+      if (r.width + 0.5 < least || r.height + 0.5 < least)
+        out.push({
+          name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 40),
+          width: Math.round(r.width),
+          height: Math.round(r.height),
+        });
+    }
+    return out;
+  }, min);
+}

@@ -227,7 +227,9 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     rowGap: 6,
-    marginTop: 10,
+    marginTop: 4,
+    // The first 44-wide target's circle lines up with the name above it.
+    marginLeft: -7,
   },
   qtyTarget: {
     width: TOUCH,

@@ -54,7 +54,8 @@ export function sizeTitle(variations: ProductVariation[]): string {
   return variations[0]?.attributes[0]?.name || 'Размер';
 }
 
-function Slide({ src }: { src: string }) {
+/** One picture of the gallery; `alt` is what a screen reader says of it. */
+function Slide({ src, alt }: { src: string; alt: string }) {
   const [failed, setFailed] = useState(false);
   if (!src || failed) {
     return (
@@ -66,6 +67,8 @@ function Slide({ src }: { src: string }) {
   return (
     <Image
       source={{ uri: src }}
+      accessibilityLabel={alt}
+      alt={alt}
       resizeMode="cover"
       style={styles.slide}
       onError={() => setFailed(true)}
@@ -194,7 +197,11 @@ export function ProductScreen() {
               testID="product-gallery"
             >
               {pictures.map((src, index) => (
-                <Slide key={`i${index}`} src={src} />
+                <Slide
+                  key={`i${index}`}
+                  src={src}
+                  alt={product.images[index]?.alt || product.name || 'Фото товара'}
+                />
               ))}
             </ScrollView>
           ) : (
@@ -380,5 +387,6 @@ const styles = StyleSheet.create({
   },
   barPrice: { flex: 1, marginRight: 12 },
   barNote: { color: INK.muted, fontSize: 12, marginTop: 2 },
-  buy: { width: 160 },
+  // At least as wide as before; wider (up to half the bar and more) when a large text size needs it.
+  buy: { minWidth: 160, maxWidth: '58%' },
 });
