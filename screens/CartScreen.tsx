@@ -71,15 +71,19 @@ export function CartScreen() {
           {delivery ? (
             <View testID="cart-shipping" style={styles.footerRow}>
               <Text style={styles.muted}>Доставка</Text>
-              <Text testID="cart-shipping-price" style={styles.shipping}>
-                {unbreakable(delivery)}
-              </Text>
+              <FitText
+                testID="cart-shipping-price"
+                boxStyle={styles.totalBox}
+                style={styles.shipping}
+              >
+                {delivery}
+              </FitText>
             </View>
           ) : null}
           <View style={styles.footerRow}>
             <Text style={styles.muted}>Итого</Text>
             <FitText testID="cart-total" boxStyle={styles.totalBox} style={styles.total}>
-              {unbreakable(totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0'))}
+              {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
             </FitText>
           </View>
           <Btn
@@ -180,7 +184,7 @@ function CartLine({
             style={styles.lineTotal}
             accessibilityLabel={spokenMoney(lineTotal)}
           >
-            {unbreakable(lineTotal)}
+            {lineTotal}
           </FitText>
         </View>
       </View>
@@ -291,14 +295,7 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     textAlign: 'right',
   },
-  shipping: {
-    color: C.text,
-    fontSize: 14,
-    fontWeight: '700',
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
+  shipping: { color: C.text, fontSize: 14, fontWeight: '700', textAlign: 'right' },
   totalBox: { marginLeft: 12, justifyContent: 'flex-end' },
   total: { color: C.text, fontSize: 24, fontWeight: '800', textAlign: 'right' },
   checkout: { marginTop: 4 },

@@ -136,9 +136,7 @@ const a11y = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState as { checked?: boolean; disabled?: boolean };
 const checked = (id: string) => a11y(`pay-${id}`).checked;
 const shipChecked = (id: string) => a11y(`ship-${id}`).checked;
-// Amounts are drawn with no-break spaces (they never split across lines); read as plain text.
-const text = (testID: string) =>
-  String(screen.getByTestId(testID).props.children).replace(/\u00A0/g, ' ');
+const text = (testID: string) => screen.getByTestId(testID).props.children;
 
 const selections = () =>
   server.requests.filter(

@@ -8,7 +8,7 @@ import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { deliveryCost, fmtDelivery, hasDiscount, offeredRates } from '../services/cartTotals';
 import { errorMessage } from '../services/errors';
-import { fmtMoney, unbreakable } from '../services/format';
+import { fmtMoney } from '../services/format';
 import type { CheckoutRequest } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
@@ -334,7 +334,7 @@ export function CheckoutScreen() {
                 boxStyle={styles.sumValueBox}
                 style={styles.summaryTotal}
               >
-                {unbreakable(totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0'))}
+                {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
               </FitText>
             </View>
           </View>
@@ -376,7 +376,7 @@ function SumRow({
         boxStyle={styles.sumValueBox}
         style={[styles.sumValue, tone === 'discount' ? styles.sumDiscount : null]}
       >
-        {unbreakable(children)}
+        {children}
       </FitText>
     </View>
   );

@@ -317,8 +317,7 @@ describe('ProductScreen sizes and stock', () => {
     ['product-price', 'product-bar-price'].map((testID) =>
       within(screen.getByTestId(testID))
         .getAllByText(/₽/)
-        // Amounts are drawn with no-break spaces; read them as plain text.
-        .map((node) => String(node.props.children).replace(/\u00A0/g, ' ')),
+        .map((node) => node.props.children),
     );
 
   it('asks once for the sizes while the product is on show, then prices and stocks each size', async () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import { C, INK } from './theme';
-import { priceInfo, unbreakable } from '../services/format';
+import { priceInfo } from '../services/format';
 import { FitText } from './FitText';
 
 export type PriceKind = 'tile' | 'product';
@@ -25,19 +25,18 @@ export function Price({ prices, size = 16, kind = 'tile', style, testID, ...rest
   const look = LOOKS[kind] ?? LOOKS.tile;
   return (
     <View {...rest} testID={testID} style={[styles.row, look.row, style]}>
-      {/* Each amount stays on one line; one wider than the whole row shrinks to fit it. */}
+      {/* Each amount stays on one line (FitText never wraps); one wider than the whole row
+          shrinks to fit it. */}
       <FitText
         style={[
           styles[look.weight],
           { fontSize: size, color: info.type === 'sale' ? INK.sale : C.text },
         ]}
       >
-        {unbreakable(info.text ?? '')}
+        {info.text}
       </FitText>
       {info.old ? (
-        <FitText style={[styles.old, { fontSize: size - look.oldSmaller }]}>
-          {unbreakable(info.old)}
-        </FitText>
+        <FitText style={[styles.old, { fontSize: size - look.oldSmaller }]}>{info.old}</FitText>
       ) : null}
     </View>
   );

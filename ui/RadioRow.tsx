@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import { C, pressedStyle } from './theme';
 import { FitText } from './FitText';
-import { unbreakable } from '../services/format';
 
 export interface RadioRowProps extends Omit<
   PressableProps,
@@ -63,7 +62,7 @@ export function RadioRow({
       {/* A price stays whole: on one line, shrunk when even half the row is too narrow. */}
       {detail ? (
         <FitText boxStyle={styles.detailBox} style={styles.detail}>
-          {unbreakable(detail)}
+          {detail}
         </FitText>
       ) : null}
     </Pressable>
