@@ -6,7 +6,7 @@ import type { TabNav } from './routes';
 import { C, INK, R, TOUCH, pressedStyle, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import { deliveryCost, hasDiscount } from '../services/cartTotals';
-import { fmtMoney, pickImage, spokenMoney, unbreakable } from '../services/format';
+import { fmtMoney, pickImage, spokenMoney } from '../services/format';
 import { listKeys } from '../services/keys';
 import type { CartItem } from '../services/types';
 import { Btn } from '../ui/Btn';
@@ -63,9 +63,9 @@ export function CartScreen() {
               Товаров: {count}
             </Text>
             {totals && hasDiscount(totals) ? (
-              <Text testID="cart-discount" style={styles.discount}>
-                Скидка: {unbreakable(fmtMoney(totals.total_discount, totals))}
-              </Text>
+              <FitText testID="cart-discount" boxStyle={styles.totalBox} style={styles.discount}>
+                {`Скидка: ${fmtMoney(totals.total_discount, totals)}`}
+              </FitText>
             ) : null}
           </View>
           {delivery ? (
@@ -287,14 +287,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   muted: { color: INK.muted, fontSize: 14 },
-  discount: {
-    color: INK.green,
-    fontSize: 14,
-    fontWeight: '700',
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
+  discount: { color: INK.green, fontSize: 14, fontWeight: '700', textAlign: 'right' },
   shipping: { color: C.text, fontSize: 14, fontWeight: '700', textAlign: 'right' },
   totalBox: { marginLeft: 12, justifyContent: 'flex-end' },
   total: { color: C.text, fontSize: 24, fontWeight: '800', textAlign: 'right' },
