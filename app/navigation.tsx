@@ -1,7 +1,7 @@
 // The navigation tree: the root stack with every route and the five tabs.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../screens/HomeScreen';
@@ -19,10 +19,12 @@ import {
   SuccessScreen,
 } from './lazyScreens';
 import { useCartCount } from '../services/cart';
+import { goodsCount } from '../services/format';
 import { TAB_BAR_HEIGHT, TABS, tabsReturnRouter } from './navConfig';
 import type { RootStackParamList, TabParamList } from '../screens/routes';
+import { FitText } from '../ui/FitText';
 import { TabIcon } from '../ui/TabIcon';
-import { C } from '../ui/theme';
+import { C, TAB_LABEL_MAX_SCALE } from '../ui/theme';
 
 const TAB_SCREENS = {
   Home: HomeScreen,
@@ -62,11 +64,19 @@ export function Tabs() {
           component={TAB_SCREENS[tab.name]}
           options={{
             title: tab.title,
+            // Grows with the system text size up to a cap, as phone tab bars do, and shrinks
+            // to its fifth of the bar rather than being cut ("Избранное" on a 320-wide phone).
             tabBarLabel: ({ color }) => (
-              <Text style={[styles.label, { color }]} numberOfLines={1}>
+              <FitText
+                boxStyle={styles.labelBox}
+                style={[styles.label, { color }]}
+                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+              >
                 {tab.title}
-              </Text>
+              </FitText>
             ),
+            tabBarAccessibilityLabel:
+              tab.name === 'Cart' && count > 0 ? `${tab.title}, ${goodsCount(count)}` : tab.title,
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarIcon: ({ focused }) => (
               <TabIcon
@@ -103,7 +113,7 @@ export function RootStack() {
 }
 
 const styles = StyleSheet.create({
-  // The tab's button keeps 5 free at either side; a title may use the whole fifth of the bar,
-  // so that "Избранное" fits on a narrow phone.
-  label: { fontSize: 11, fontWeight: '700', marginHorizontal: -5, textAlign: 'center' },
+  // The tab's button keeps 5 free at either side; a title may use the whole fifth of the bar.
+  labelBox: { alignSelf: 'stretch', flexShrink: 0, justifyContent: 'center', marginHorizontal: -5 },
+  label: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
 });

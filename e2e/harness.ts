@@ -23,6 +23,8 @@
  *   opts.storage     more localStorage entries (key → text) set before the app starts
  *   opts.viewport    default {width: 390, height: 844}, a phone (touch, device scale 2)
  *   opts.wait        'load' (default) or 'domcontentloaded'
+ *   opts.beforeLoad  (context) => Promise: set the context up before the app's first page
+ *                    (e2e/a11y.ts enlargeText, for one)
  *
  * App:
  *   page             the Playwright Page (select by testID: page.getByTestId('product-card-101'))
@@ -247,6 +249,7 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
   wait?: 'load' | 'domcontentloaded';
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface App extends Session {
@@ -324,6 +327,7 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
     );
   }
 
+  if (opts.beforeLoad) await opts.beforeLoad(context);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   const consoleErrors: string[] = [];

@@ -98,7 +98,7 @@ describe('stock', () => {
     const mark = page.getByTestId('product-card-911-sold-out');
     await expect(mark.innerText()).resolves.toBe('Нет в наличии');
     await expect(tile.getAttribute('aria-label')).resolves.toBe(
-      'Шапка-ушанка «Медвежонок», нет в наличии',
+      'Шапка-ушанка «Медвежонок», 1 290 рублей, нет в наличии',
     );
 
     // A favourite keeps what the customer saw of it.

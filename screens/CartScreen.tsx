@@ -3,15 +3,16 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
-import { C, R, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, TOUCH, pressedStyle, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import { deliveryCost, hasDiscount } from '../services/cartTotals';
-import { fmtMoney } from '../services/format';
+import { fmtMoney, spokenMoney } from '../services/format';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
 import type { CartItem } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
+import { FitText } from '../ui/FitText';
 
 export function CartScreen() {
   const navigation = useNavigation<TabNav<'Cart'>>();
@@ -63,24 +64,28 @@ export function CartScreen() {
               Товаров: {count}
             </Text>
             {totals && hasDiscount(totals) ? (
-              <Text testID="cart-discount" style={styles.discount}>
-                Скидка: {fmtMoney(totals.total_discount, totals)}
-              </Text>
+              <FitText testID="cart-discount" boxStyle={styles.totalBox} style={styles.discount}>
+                {`Скидка: ${fmtMoney(totals.total_discount, totals)}`}
+              </FitText>
             ) : null}
           </View>
           {delivery ? (
             <View testID="cart-shipping" style={styles.footerRow}>
               <Text style={styles.muted}>Доставка</Text>
-              <Text testID="cart-shipping-price" style={styles.shipping}>
+              <FitText
+                testID="cart-shipping-price"
+                boxStyle={styles.totalBox}
+                style={styles.shipping}
+              >
                 {delivery}
-              </Text>
+              </FitText>
             </View>
           ) : null}
           <View style={styles.footerRow}>
             <Text style={styles.muted}>Итого</Text>
-            <Text testID="cart-total" style={styles.total}>
+            <FitText testID="cart-total" boxStyle={styles.totalBox} style={styles.total}>
               {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
-            </Text>
+            </FitText>
           </View>
           <Btn
             testID="checkout-button"
@@ -108,9 +113,12 @@ function QtyButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.qtyBtn, pressed && pressedStyle]}
+      // The touch area is 44 square on the phone and on the web; the drawn circle is smaller.
+      style={({ pressed }) => [styles.qtyTarget, pressed && pressedStyle]}
     >
-      <Ionicons name={props.icon} size={16} color={C.text} />
+      <View style={styles.qtyBtn}>
+        <Ionicons name={props.icon} size={16} color={C.text} />
+      </View>
     </Pressable>
   );
 }
@@ -129,11 +137,18 @@ function CartLine({
   const { key, name, quantity: qty } = item;
   const size = item.variation[0]?.value ?? '';
   const image = pickRendition(item.images[0], PICTURE, PixelRatio.get());
+  const alt = item.images[0]?.alt || name;
   const lineTotal = fmtMoney(item.totals.line_total, item.prices);
   return (
     <View testID={`cart-line-${key}`} style={styles.card}>
       {image ? (
-        <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" />
+        <Image
+          source={{ uri: image }}
+          accessibilityLabel={alt}
+          alt={alt}
+          style={styles.picture}
+          resizeMode="cover"
+        />
       ) : (
         <View testID={`line-nopic-${key}`} style={styles.picture} />
       )}
@@ -149,29 +164,35 @@ function CartLine({
         <View style={styles.qtyRow}>
           <QtyButton
             icon="remove"
-            label="Уменьшить количество"
+            label={`Уменьшить количество, ${name}`}
             testID={`qty-minus-${key}`}
             onPress={() => onMinus(key, qty)}
           />
-          <Text testID={`qty-${key}`} style={styles.qty}>
+          <Text testID={`qty-${key}`} style={styles.qty} accessibilityLabel={`Количество: ${qty}`}>
             {qty}
           </Text>
           <QtyButton
             icon="add"
-            label="Увеличить количество"
+            label={`Увеличить количество, ${name}`}
             testID={`qty-plus-${key}`}
             onPress={() => onPlus(key, qty)}
           />
-          <Text testID={`line-total-${key}`} style={styles.lineTotal} numberOfLines={1}>
+          {/* Whole: it moves under the buttons when the row is narrow, and shrinks only when
+              even a line of its own is too narrow for it. */}
+          <FitText
+            testID={`line-total-${key}`}
+            boxStyle={styles.lineTotalBox}
+            style={styles.lineTotal}
+            accessibilityLabel={spokenMoney(lineTotal)}
+          >
             {lineTotal}
-          </Text>
+          </FitText>
         </View>
       </View>
       <Pressable
         testID={`remove-${key}`}
         accessibilityRole="button"
         accessibilityLabel="Удалить из корзины"
-        hitSlop={10}
         onPress={() => onRemove(key)}
         style={({ pressed }) => [styles.trash, pressed && pressedStyle]}
       >
@@ -205,16 +226,24 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   picture: { width: PICTURE, height: PICTURE, borderRadius: R.s, backgroundColor: C.soft },
-  info: { flex: 1, marginLeft: 12, paddingRight: 24 },
+  info: { flex: 1, marginLeft: 12, paddingRight: 30 },
   name: { color: C.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
-  size: { color: C.muted, fontSize: 12, marginTop: 3 },
+  size: { color: INK.muted, fontSize: 12, marginTop: 3 },
   // On a narrow phone the line total moves under the buttons rather than being cut off.
   qtyRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     rowGap: 6,
-    marginTop: 10,
+    marginTop: 4,
+    // The first 44-wide target's circle lines up with the name above it.
+    marginLeft: -7,
+  },
+  qtyTarget: {
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   qtyBtn: {
     width: 30,
@@ -225,21 +254,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   qty: {
-    minWidth: 32,
+    minWidth: 24,
     textAlign: 'center',
     color: C.text,
     fontSize: 15,
     fontWeight: '700',
   },
+  lineTotalBox: { marginLeft: 'auto', paddingLeft: 8, justifyContent: 'flex-end' },
   lineTotal: {
-    marginLeft: 'auto',
-    paddingLeft: 8,
     color: C.text,
     fontSize: 15,
     fontWeight: '800',
   },
-  trash: { position: 'absolute', top: 10, right: 10, padding: 2 },
-  error: { color: C.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
+  // 44 square in the card's corner: the web ignores hitSlop.
+  trash: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  error: { color: INK.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
   footer: {
     backgroundColor: C.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -253,30 +290,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 8,
   },
-  muted: { color: C.muted, fontSize: 14 },
-  discount: {
-    color: C.green,
-    fontSize: 14,
-    fontWeight: '700',
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
-  shipping: {
-    color: C.text,
-    fontSize: 14,
-    fontWeight: '700',
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
-  total: {
-    color: C.text,
-    fontSize: 24,
-    fontWeight: '800',
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
+  muted: { color: INK.muted, fontSize: 14 },
+  discount: { color: INK.green, fontSize: 14, fontWeight: '700', textAlign: 'right' },
+  shipping: { color: C.text, fontSize: 14, fontWeight: '700', textAlign: 'right' },
+  totalBox: { marginLeft: 12, justifyContent: 'flex-end' },
+  total: { color: C.text, fontSize: 24, fontWeight: '800', textAlign: 'right' },
   checkout: { marginTop: 4 },
 });

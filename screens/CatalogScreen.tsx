@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav, TabParamList } from './routes';
-import { C } from '../ui/theme';
+import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
 import { wholeId } from '../services/records';
 import type { Category } from '../services/types';
 import { useLoad } from '../services/useLoad';
-import { Chip } from '../ui/Chip';
+import { Chip, CHIP_ROW_ROLE } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
 import { gridRecord, ProductGrid, type GridProduct } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
@@ -162,6 +162,8 @@ export function CatalogScreen() {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
           testID="category-chips"
+          accessibilityRole={CHIP_ROW_ROLE}
+          accessibilityLabel="Категории"
         >
           <Chip
             key="c0"
@@ -187,6 +189,8 @@ export function CatalogScreen() {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={[styles.strip, styles.sortStrip]}
           testID="sort-chips"
+          accessibilityRole={CHIP_ROW_ROLE}
+          accessibilityLabel="Сортировка"
         >
           {SORTS.map((sort, index) => (
             <Chip
@@ -213,5 +217,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center' },
   footer: { paddingVertical: 12 },
   emptyBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
-  empty: { color: C.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  empty: { color: INK.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

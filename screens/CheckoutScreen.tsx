@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav } from './routes';
-import { C, R, shadow } from '../ui/theme';
+import { C, INK, R, shadow } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { deliveryCost, fmtDelivery, hasDiscount, offeredRates } from '../services/cartTotals';
@@ -14,7 +14,8 @@ import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
 import { Field, type FieldProps } from '../ui/Field';
 import { FormError } from '../ui/FormError';
-import { RadioRow } from '../ui/RadioRow';
+import { FitText } from '../ui/FitText';
+import { RadioGroup } from '../ui/RadioGroup';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
 export const PAYMENT_LABELS: Record<string, string> = {
@@ -264,26 +265,21 @@ export function CheckoutScreen() {
                   {loading ? <ActivityIndicator testID="shipping-busy" color={C.accent} /> : null}
                 </View>
                 {rates.length > 1 ? (
-                  <View
-                    accessibilityRole="radiogroup"
-                    accessibilityLabel="Способ доставки"
-                    accessibilityState={{ busy: loading }}
-                    aria-busy={loading}
-                  >
-                    {rates.map((rate, index) => (
-                      <RadioRow
-                        key={`${index}-${rate.rate_id}`}
-                        testID={`ship-${rate.rate_id}`}
-                        label={rate.name}
-                        detail={fmtDelivery(rate.price, rate)}
-                        selected={rate.selected}
-                        // The store's newest answer decides the mark: no choice while one is
-                        // on its way, nor while the order is.
-                        disabled={loading || busy}
-                        onPress={() => void chooseRate(rate.rate_id)}
-                      />
-                    ))}
-                  </View>
+                  <RadioGroup
+                    label="Способ доставки"
+                    busy={loading}
+                    // The store's newest answer decides the mark: no choice while one is on
+                    // its way, nor while the order is.
+                    disabled={loading || busy}
+                    options={rates.map((rate) => ({
+                      key: rate.rate_id,
+                      testID: `ship-${rate.rate_id}`,
+                      label: rate.name,
+                      detail: fmtDelivery(rate.price, rate),
+                      selected: rate.selected,
+                    }))}
+                    onChoose={(rateId) => void chooseRate(rateId)}
+                  />
                 ) : (
                   <View testID="shipping-only" style={styles.onlyRate}>
                     <Text style={styles.onlyRateName}>{rates[0].name}</Text>
@@ -298,17 +294,18 @@ export function CheckoutScreen() {
             {fields(ADDRESS_FIELDS)}
           </View>
 
-          <View style={styles.card} accessibilityRole="radiogroup" accessibilityLabel="Оплата">
+          <View style={styles.card}>
             <Text style={styles.cardTitle}>Оплата</Text>
-            {offered.map((id, index) => (
-              <RadioRow
-                key={`${index}-${id}`}
-                testID={`pay-${id}`}
-                label={methodLabel(id)}
-                selected={id === method}
-                onPress={() => setChosen(id)}
-              />
-            ))}
+            <RadioGroup
+              label="Оплата"
+              options={offered.map((id) => ({
+                key: id,
+                testID: `pay-${id}`,
+                label: methodLabel(id),
+                selected: id === method,
+              }))}
+              onChoose={setChosen}
+            />
             <Text style={styles.hint}>Менеджер свяжется с вами для подтверждения заказа.</Text>
           </View>
 
@@ -332,9 +329,13 @@ export function CheckoutScreen() {
             ) : null}
             <View style={[styles.sumRow, totals ? styles.totalRow : null]}>
               <Text style={styles.summaryLabel}>К оплате</Text>
-              <Text testID="checkout-total" style={styles.summaryTotal}>
+              <FitText
+                testID="checkout-total"
+                boxStyle={styles.sumValueBox}
+                style={styles.summaryTotal}
+              >
                 {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
-              </Text>
+              </FitText>
             </View>
           </View>
 
@@ -370,12 +371,13 @@ function SumRow({
   return (
     <View testID={testID} style={styles.sumRow}>
       <Text style={styles.sumLabel}>{label}</Text>
-      <Text
+      <FitText
         testID={`${testID}-value`}
+        boxStyle={styles.sumValueBox}
         style={[styles.sumValue, tone === 'discount' ? styles.sumDiscount : null]}
       >
         {children}
-      </Text>
+      </FitText>
     </View>
   );
 }
@@ -406,7 +408,7 @@ const styles = StyleSheet.create({
   onlyRateName: { flex: 1, fontSize: 15, color: C.text },
   onlyRatePrice: { marginLeft: 12, fontSize: 15, fontWeight: '700', color: C.text },
   rateError: { marginTop: 8, marginBottom: 0 },
-  hint: { marginTop: 6, fontSize: 12, color: C.muted, lineHeight: 17 },
+  hint: { marginTop: 6, fontSize: 12, color: INK.muted, lineHeight: 17 },
   summary: {
     backgroundColor: C.soft,
     borderRadius: R.m,
@@ -419,16 +421,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  sumLabel: { fontSize: 14, color: C.muted, paddingVertical: 3 },
-  sumValue: {
-    fontSize: 14,
-    color: C.text,
-    fontWeight: '600',
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
-  sumDiscount: { color: C.green },
+  sumLabel: { fontSize: 14, color: INK.muted, paddingVertical: 3 },
+  sumValueBox: { marginLeft: 12, justifyContent: 'flex-end' },
+  sumValue: { fontSize: 14, color: C.text, fontWeight: '600', textAlign: 'right' },
+  sumDiscount: { color: INK.green },
   totalRow: {
     marginTop: 8,
     paddingTop: 10,
@@ -436,12 +432,5 @@ const styles = StyleSheet.create({
     borderTopColor: C.violetSoft,
   },
   summaryLabel: { fontSize: 15, color: C.text, fontWeight: '600' },
-  summaryTotal: {
-    fontSize: 20,
-    fontWeight: '800',
-    color: C.primary,
-    flexShrink: 1,
-    marginLeft: 12,
-    textAlign: 'right',
-  },
+  summaryTotal: { fontSize: 20, fontWeight: '800', color: C.primary, textAlign: 'right' },
 });

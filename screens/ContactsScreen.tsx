@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
-import { C, R, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, pressedStyle, shadow } from '../ui/theme';
 import { openQuietly } from '../services/openQuietly';
 import { ContactButtons } from '../ui/ContactButtons';
 import { LogoBlock } from '../ui/LogoBlock';
@@ -176,14 +176,14 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   caps: {
-    color: C.muted,
+    color: INK.muted,
     fontSize: 11,
     fontWeight: '700',
     textTransform: 'uppercase',
     letterSpacing: 0.8,
   },
   rowMain: { color: C.text, fontSize: 17, fontWeight: '800', marginTop: 2 },
-  rowSub: { color: C.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  rowSub: { color: INK.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
   legal: { color: C.text, fontSize: 15, fontWeight: '700', marginTop: 4 },
   buttons: { marginTop: 8 },
 });

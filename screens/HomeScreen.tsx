@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
 import { config } from '../services/config';
-import { C, R, SLOGAN, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, SLOGAN, pressedStyle, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { api } from '../services/api';
 import { pickRendition } from '../services/images';
@@ -67,7 +67,9 @@ function CategoryTile({ category, onPress }: { category: Category; onPress: () =
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={name || 'Категория'}
+      accessibilityLabel={[name || 'Категория', count ? `${count} шт` : '']
+        .filter(Boolean)
+        .join(', ')}
       testID={`category-tile-${category.id || ''}`}
       style={({ pressed }) => [styles.catTile, pressed && pressedStyle]}
     >
@@ -233,6 +235,7 @@ export function HomeScreen() {
           </Text>
           <CatalogButton
             onPress={() => navigation.navigate('Catalog')}
+            kind="pink"
             style={styles.heroButton}
             testID="home-to-catalog"
           />
@@ -313,9 +316,9 @@ const styles = StyleSheet.create({
   brand: { flexShrink: 1 },
   headerButtons: { flexDirection: 'row', gap: 8, marginLeft: 8 },
   round: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: TOUCH,
+    height: TOUCH,
+    borderRadius: TOUCH / 2,
     backgroundColor: C.surface,
     alignItems: 'center',
     justifyContent: 'center',
@@ -339,7 +342,7 @@ const styles = StyleSheet.create({
   },
   heroTitle: { color: '#ffffff', fontSize: 22, fontWeight: '800' },
   heroText: { color: 'rgba(255,255,255,0.9)', fontSize: 14, lineHeight: 19, marginTop: 4 },
-  heroButton: { alignSelf: 'flex-start', backgroundColor: C.pink, marginTop: 12 },
+  heroButton: { alignSelf: 'flex-start', marginTop: 12 },
   section: { marginTop: 24 },
   catStrip: { paddingHorizontal: 16, gap: 10 },
   catTile: {
@@ -361,7 +364,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     lineHeight: 17,
   },
-  catCount: { marginTop: 2, color: C.muted, fontSize: 12 },
+  catCount: { marginTop: 2, color: INK.muted, fontSize: 12 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -381,5 +384,5 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
   infoText: { marginLeft: 12, flex: 1 },
   infoTitle: { color: C.text, fontSize: 15, fontWeight: '800' },
-  infoBody: { color: C.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  infoBody: { color: INK.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { C, R, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, pressedStyle, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
 import { errorMessage } from '../services/errors';
@@ -201,19 +201,20 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
-    height: 42,
+    minHeight: TOUCH,
+    paddingVertical: 6,
     borderRadius: R.s,
     alignItems: 'center',
     justifyContent: 'center',
   },
   segmentActive: { backgroundColor: C.primary },
-  segmentText: { color: C.muted, fontSize: 15, fontWeight: '700' },
+  segmentText: { color: INK.muted, fontSize: 15, fontWeight: '700' },
   segmentTextActive: { color: '#ffffff' },
   submit: { marginTop: 4 },
   hint: {
     marginTop: 18,
     textAlign: 'center',
-    color: C.muted,
+    color: INK.muted,
     fontSize: 13,
     lineHeight: 19,
     paddingHorizontal: 8,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { C } from '../ui/theme';
+import { INK } from '../ui/theme';
 import { deferred, type Reply, type Seen } from '../test/testHttpServer';
 import { setupTestServer } from '../test/setupTestServer';
 
@@ -161,10 +161,10 @@ describe('ProductScreen', () => {
     // The sale price in both places, the old one struck through beside it.
     const sale = screen.getAllByText('990,00 ₽');
     expect(sale).toHaveLength(2);
-    expect(StyleSheet.flatten(sale[0].props.style).color).toBe(C.sale);
+    expect(StyleSheet.flatten(sale[0].props.style).color).toBe(INK.sale);
     expect(StyleSheet.flatten(screen.getAllByText('1 290,00 ₽')[0].props.style)).toMatchObject({
       textDecorationLine: 'line-through',
-      color: C.muted,
+      color: INK.muted,
     });
     // Sizes: the title, chip labels by term name, the first one chosen.
     const sizes = within(screen.getByTestId('size-block'));

@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNav, RootStackParamList } from './routes';
-import { C } from '../ui/theme';
+import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { htmlToText } from '../services/format';
@@ -37,7 +37,7 @@ import type { Product, ProductVariation, VariationRecord } from '../services/typ
 import { useLoad } from '../services/useLoad';
 import { BackButton } from '../ui/BackButton';
 import { Btn } from '../ui/Btn';
-import { Chip } from '../ui/Chip';
+import { Chip, CHIP_ROW_ROLE } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
 import { Heart } from '../ui/Heart';
 import { Html } from '../ui/Html';
@@ -58,7 +58,8 @@ export function sizeTitle(variations: ProductVariation[]): string {
   return variations[0]?.attributes[0]?.name || 'Размер';
 }
 
-function Slide({ src }: { src: string }) {
+/** One picture of the gallery; `alt` is what a screen reader says of it. */
+function Slide({ src, alt }: { src: string; alt: string }) {
   const [failed, setFailed] = useState(false);
   if (!src || failed) {
     return (
@@ -70,6 +71,8 @@ function Slide({ src }: { src: string }) {
   return (
     <Image
       source={{ uri: src }}
+      accessibilityLabel={alt}
+      alt={alt}
       resizeMode="cover"
       style={styles.slide}
       onError={() => setFailed(true)}
@@ -199,7 +202,11 @@ export function ProductScreen() {
               testID="product-gallery"
             >
               {pictures.map((src, index) => (
-                <Slide key={`i${index}`} src={src} />
+                <Slide
+                  key={`i${index}`}
+                  src={src}
+                  alt={product.images[index]?.alt || product.name || 'Фото товара'}
+                />
               ))}
             </ScrollView>
           ) : (
@@ -247,7 +254,11 @@ export function ProductScreen() {
           {product.variations.length > 0 ? (
             <View style={styles.block} testID="size-block">
               <Text style={styles.blockTitle}>{sizeTitle(product.variations)}</Text>
-              <View style={styles.chips}>
+              <View
+                style={styles.chips}
+                accessibilityRole={CHIP_ROW_ROLE}
+                accessibilityLabel={sizeTitle(product.variations)}
+              >
                 {product.variations.map((variation, index) => {
                   const vid = variation.id || null;
                   const on = vid !== null && vid === selected;
@@ -342,10 +353,10 @@ const styles = StyleSheet.create({
   heartCorner: { position: 'absolute', right: 0, width: 50, height: 50 },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   name: { color: C.text, fontSize: 22, fontWeight: '800', lineHeight: 28 },
-  sku: { color: C.muted, fontSize: 12, marginTop: 4 },
+  sku: { color: INK.muted, fontSize: 12, marginTop: 4 },
   block: { marginTop: 16 },
   blockTitle: { color: C.text, fontSize: 17, fontWeight: '800', marginBottom: 10 },
-  short: { color: C.muted, fontSize: 14, lineHeight: 20, marginTop: 12 },
+  short: { color: INK.muted, fontSize: 14, lineHeight: 20, marginTop: 12 },
   lowStock: { color: C.red, fontSize: 13, fontWeight: '700', marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   attrRow: {
@@ -356,8 +367,15 @@ const styles = StyleSheet.create({
     borderBottomColor: C.line,
     gap: 12,
   },
-  attrName: { color: C.muted, fontSize: 14, flexShrink: 1 },
-  attrValue: { color: C.text, fontSize: 14, fontWeight: '700', textAlign: 'right', flex: 1 },
+  attrName: { color: INK.muted, fontSize: 14, flexShrink: 1 },
+  attrValue: {
+    color: C.text,
+    fontSize: 14,
+    fontWeight: '700',
+    textAlign: 'right',
+    flex: 1,
+    minWidth: 0,
+  },
   description: { color: C.text, fontSize: 14, lineHeight: 21 },
   bar: {
     position: 'absolute',
@@ -373,6 +391,7 @@ const styles = StyleSheet.create({
     borderTopColor: C.line,
   },
   barPrice: { flex: 1, marginRight: 12 },
-  barNote: { color: C.muted, fontSize: 12, marginTop: 2 },
-  buy: { width: 160 },
+  barNote: { color: INK.muted, fontSize: 12, marginTop: 2 },
+  // At least as wide as before; wider (up to half the bar and more) when a large text size needs it.
+  buy: { minWidth: 160, maxWidth: '58%' },
 });

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
-import { C, R, shadow } from '../ui/theme';
+import { C, INK, R, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import type { AccountOrder, AccountUser } from '../services/authApi';
-import { asText } from '../services/format';
+import { asText, unbreakable } from '../services/format';
 import { listKeys } from '../services/keys';
 import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
@@ -36,11 +36,12 @@ function orderStatusLabel(status: unknown): string {
   return Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, s) ? ORDER_STATUS_LABELS[s] : s;
 }
 
-function orderStatusColor(status: unknown): string {
+/** The status badge's fill and ink: dark ink on the light green and amber, white on grey. */
+function orderStatusColor(status: unknown): { fill: string; ink: string } {
   const s = asText(status);
-  if (s === 'completed') return C.green;
-  if (s === 'cancelled') return C.muted;
-  return C.amber;
+  if (s === 'completed') return { fill: C.green, ink: INK.onLight };
+  if (s === 'cancelled') return { fill: C.muted, ink: '#ffffff' };
+  return { fill: C.amber, ink: INK.onLight };
 }
 
 /** A text member that counts as given: present, a text or a number, and not blank. */
@@ -280,29 +281,24 @@ export function OrderCard({ order }: { order: AccountOrder }) {
   const id = order.id || '';
   const { status } = order;
   const label = orderStatusLabel(status);
+  const look = orderStatusColor(status);
   return (
     <View testID={`order-card-${id}`} style={[styles.card, styles.orderCard]}>
       <View style={styles.orderHead}>
-        <Text style={styles.orderNumber} numberOfLines={1}>
-          {`Заказ ${order.number}`}
-        </Text>
+        <Text style={styles.orderNumber}>{`Заказ ${order.number}`}</Text>
         {label ? (
           <View
             testID={`order-status-${id}`}
-            style={[styles.badge, { backgroundColor: orderStatusColor(status) }]}
+            style={[styles.badge, { backgroundColor: look.fill }]}
           >
-            <Text style={styles.badgeText} numberOfLines={1}>
-              {label}
-            </Text>
+            <Text style={[styles.badgeText, { color: look.ink }]}>{label}</Text>
           </View>
         ) : null}
       </View>
       <Text style={styles.orderMeta} numberOfLines={2}>
         {`${order.date} · ${order.items} тов.`}
       </Text>
-      <Text style={styles.orderTotal} numberOfLines={1}>
-        {order.total}
-      </Text>
+      <Text style={styles.orderTotal}>{unbreakable(order.total)}</Text>
     </View>
   );
 }
@@ -355,8 +351,8 @@ const styles = StyleSheet.create({
   },
   avatarText: { color: '#ffffff', fontSize: 24, fontWeight: '800' },
   name: { color: C.text, fontSize: 18, fontWeight: '800' },
-  email: { color: C.muted, fontSize: 14, marginTop: 2 },
-  logout: { height: 42, marginTop: 14, borderWidth: 1, borderColor: C.line },
+  email: { color: INK.muted, fontSize: 14, marginTop: 2 },
+  logout: { minHeight: TOUCH, marginTop: 14, borderWidth: 1, borderColor: C.line },
   ordersPanel: { paddingVertical: 28 },
   catalogButton: { marginTop: 20, paddingHorizontal: 24 },
   orderCard: { marginBottom: 12, borderRadius: R.m },
@@ -368,10 +364,10 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     maxWidth: '55%',
   },
-  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
-  orderMeta: { color: C.muted, fontSize: 13, marginTop: 6 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  orderMeta: { color: INK.muted, fontSize: 13, marginTop: 6 },
   orderTotal: { color: C.primary, fontSize: 17, fontWeight: '800', marginTop: 6 },
-  contactLine: { color: C.muted, fontSize: 14, lineHeight: 22 },
+  contactLine: { color: INK.muted, fontSize: 14, lineHeight: 22 },
   contactLabel: { color: C.text, fontWeight: '700' },
   contactButtons: { marginTop: 14 },
 });

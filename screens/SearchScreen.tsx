@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
-import { C, R, pressedStyle } from '../ui/theme';
+import { C, R, pressedStyle, TOUCH } from '../ui/theme';
 import { api } from '../services/api';
 import type { Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
@@ -109,11 +109,10 @@ export function SearchScreen() {
         {text.length > 0 ? (
           <Pressable
             onPress={() => setText('')}
-            hitSlop={10}
             accessibilityRole="button"
             accessibilityLabel="Очистить"
             testID="search-clear"
-            style={({ pressed }) => pressed && pressedStyle}
+            style={({ pressed }) => [styles.clear, pressed && pressedStyle]}
           >
             <Ionicons name="close-circle" size={18} color={C.violetSoft} />
           </Pressable>
@@ -133,18 +132,29 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 12,
     paddingHorizontal: 14,
-    height: 48,
+    minHeight: 48,
     borderRadius: R.m,
     borderWidth: 1,
     borderColor: C.line,
     backgroundColor: C.surface,
     gap: 10,
   },
+  // 44 square around the glyph (the web ignores hitSlop), reaching into the bar's padding.
+  clear: {
+    width: TOUCH,
+    height: TOUCH,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The bar shows the focus (its border), so the browser's own ring around the bare input goes.
   barFocused: { borderColor: C.primary, borderWidth: 2, paddingHorizontal: 13 },
   input: {
     flex: 1,
-    height: '100%',
+    // An input is as wide as its default size unless told otherwise, and at a large text size
+    // that pushes the bar, and the screen, past the phone's edge.
+    minWidth: 0,
+    alignSelf: 'stretch',
     color: C.text,
     fontSize: 15,
     outlineStyle: 'solid',

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav, RootStackParamList } from './routes';
-import { C, SLOGAN, shadow } from '../ui/theme';
+import { C, INK, SLOGAN, shadow } from '../ui/theme';
 import { asText, isRecord } from '../services/format';
 import { isOrderReceivedPage, isWebPage } from '../services/paymentPage';
 import { openQuietly } from '../services/openQuietly';
@@ -93,12 +93,12 @@ const styles = StyleSheet.create({
   text: {
     marginTop: 12,
     marginHorizontal: 32,
-    color: C.muted,
+    color: INK.muted,
     fontSize: 15,
     lineHeight: 22,
     textAlign: 'center',
   },
-  slogan: { marginTop: 14, color: C.pink, fontSize: 16, fontWeight: '800', textAlign: 'center' },
+  slogan: { marginTop: 14, color: INK.pink, fontSize: 16, fontWeight: '800', textAlign: 'center' },
   buttons: { alignSelf: 'stretch', paddingHorizontal: 32, marginTop: 28 },
   second: { marginTop: 10 },
 });

@@ -3,6 +3,10 @@ import {
   asText,
   decodeEntities,
   fmtMoney,
+  goodsCount,
+  spokenMoney,
+  spokenPrice,
+  unbreakable,
   htmlToText,
   leadingInt,
   pickImage,
@@ -308,5 +312,65 @@ describe('decodeEntities', () => {
   it('returns a text without references unchanged', () => {
     const name = '  Комбинезон <новый>  ';
     expect(decodeEntities(name)).toBe(name);
+  });
+});
+
+describe('what screen readers hear', () => {
+  it.each([
+    // The plural of рубль follows the last two digits: 1, 21 one; 2–4, 22 few; 5–20, 11–14 many.
+    ['1 299,00 ₽', '1 299 рублей'],
+    ['1,00 ₽', '1 рубль'],
+    ['21 ₽', '21 рубль'],
+    ['22,00 ₽', '22 рубля'],
+    ['11,00 ₽', '11 рублей'],
+    ['112 ₽', '112 рублей'],
+    ['1 004,00 ₽', '1 004 рубля'],
+    ['0,00 ₽', '0 рублей'],
+    ['0,01 ₽', '0 рублей 1 копейка'],
+    ['590,50 ₽', '590 рублей 50 копеек'],
+    ['3,03 ₽', '3 рубля 3 копейки'],
+    ['1.234.567 ₽', '1 234 567 рублей'],
+    ['-1 234 ₽', '-1 234 рубля'],
+    ['от 1 090,00 ₽', 'от 1 090 рублей'],
+    ['Скидка: 100,00 ₽', 'Скидка: 100 рублей'],
+    ['бесплатно', 'бесплатно'],
+  ])('%p → %p', (text, spoken) => {
+    expect(spokenMoney(text)).toBe(spoken);
+  });
+
+  it.each([
+    [
+      { price: '129900', regular_price: '159900', sale_price: '129900', currency_minor_unit: 2 },
+      '1 299 рублей, было 1 599 рублей',
+    ],
+    [{ price: '2100', regular_price: '2100', sale_price: '', currency_minor_unit: 2 }, '21 рубль'],
+    [
+      {
+        price: '99000',
+        currency_minor_unit: 2,
+        price_range: { min_amount: '99000', max_amount: '129000' },
+      },
+      'от 990 рублей',
+    ],
+    [null, ''],
+  ])('a price record %#', (prices, spoken) => {
+    expect(spokenPrice(prices)).toBe(spoken);
+  });
+
+  it.each([
+    [0, '0 товаров'],
+    [1, '1 товар'],
+    [2, '2 товара'],
+    [5, '5 товаров'],
+    [11, '11 товаров'],
+    [21, '21 товар'],
+    [104, '104 товара'],
+  ])('%p in the cart reads %p', (count, text) => {
+    expect(goodsCount(count)).toBe(text);
+  });
+
+  it('keeps an amount on one line, but lets "от" part from it', () => {
+    expect(unbreakable('от 1 090,00 ₽')).toBe('от 1\u00A0090,00\u00A0₽');
+    expect(unbreakable('12 345 ₽')).toBe('12\u00A0345\u00A0₽');
   });
 });

@@ -126,6 +126,75 @@ export function fmtMoney(amount: unknown, currency?: CurrencyInfo | null): strin
   return `${lead.sign}${group(lead.digits, sep)}${RUB}`;
 }
 
+/**
+ * A money text that never breaks inside itself: the spaces of "1 299,00 ₽" become no-break
+ * spaces, so a narrow box moves the whole amount to the next line instead of splitting it.
+ * A leading "от " stays breakable. For drawing only; screen readers get `spokenMoney`.
+ */
+export function unbreakable(text: string): string {
+  const lead = text.startsWith('от ') ? 'от ' : '';
+  return lead + text.slice(lead.length).replace(/ /g, '\u00A0');
+}
+
+type PluralForms = readonly [one: string, few: string, many: string];
+
+const RUBLES: PluralForms = ['рубль', 'рубля', 'рублей'];
+const KOPECKS: PluralForms = ['копейка', 'копейки', 'копеек'];
+const GOODS: PluralForms = ['товар', 'товара', 'товаров'];
+
+let ruRules: Intl.PluralRules | null | undefined;
+
+/** Russian plural category of a whole number: "one" (1, 21), "few" (2–4, 22), else "many". */
+function ruCategory(n: number): 'one' | 'few' | 'many' {
+  if (ruRules === undefined) {
+    try {
+      ruRules = new Intl.PluralRules('ru');
+    } catch {
+      ruRules = null;
+    }
+  }
+  const picked = ruRules?.select(n);
+  if (picked === 'one' || picked === 'few' || picked === 'many') return picked;
+  // An engine without Russian plural data: the same rule by hand.
+  const ten = n % 10;
+  const hundred = n % 100;
+  if (ten === 1 && hundred !== 11) return 'one';
+  if (ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)) return 'few';
+  return 'many';
+}
+
+/** The word for a whole count: plural(2, ['товар', 'товара', 'товаров']) → "товара". */
+export function plural(count: number, forms: PluralForms): string {
+  const n = Math.abs(Math.trunc(count));
+  const category = ruCategory(Number.isFinite(n) ? n : 0);
+  return category === 'one' ? forms[0] : category === 'few' ? forms[1] : forms[2];
+}
+
+/** "2 товара", "1 товар", "5 товаров". */
+export function goodsCount(count: number): string {
+  return `${count} ${plural(count, GOODS)}`;
+}
+
+/** Only the last digits decide a Russian plural, so an amount of any length is safe. */
+const tail = (digits: string) => Number(digits.slice(-3));
+
+/**
+ * Every money text inside `text` as a screen reader should say it: "1 299,00 ₽" →
+ * "1 299 рублей", "0,50 ₽" → "0 рублей 50 копеек", "от 990,00 ₽" → "от 990 рублей".
+ * The decimal mark is always ","; whatever the shop puts between groups is read as a space.
+ */
+export function spokenMoney(text: string): string {
+  return text.replace(
+    /(-?)(\d[\d\s.'\u00A0\u202F]*?)(?:,(\d+))?\s*\u20BD/g,
+    (_all, sign: string, whole: string, minor: string | undefined) => {
+      const digits = whole.replace(/\D/g, '').replace(/^0+(?=\d)/, '');
+      const roubles = `${sign}${group(digits, ' ')} ${plural(tail(digits), RUBLES)}`;
+      const kopecks = minor ? Number(minor) : 0;
+      return kopecks > 0 ? `${roubles} ${kopecks} ${plural(kopecks, KOPECKS)}` : roubles;
+    },
+  );
+}
+
 /** How a product's price record is to be shown: nothing, a range, a sale or one price. */
 export function priceInfo(prices: unknown): PriceInfo {
   if (!isRecord(prices)) return { type: 'none' };
@@ -152,6 +221,14 @@ export function priceInfo(prices: unknown): PriceInfo {
     }
   }
   return { type: 'single', text: fmtMoney(present(prices.price) ? prices.price : regular, cur) };
+}
+
+/** A product's price as a screen reader says it: "1 299 рублей, было 1 599 рублей"; '' for none. */
+export function spokenPrice(prices: unknown): string {
+  const info = priceInfo(prices);
+  if (info.type === 'none' || !info.text) return '';
+  const now = spokenMoney(info.text);
+  return info.old ? `${now}, было ${spokenMoney(info.old)}` : now;
 }
 
 /** The address of the first picture of a list, when it has one. */

@@ -52,6 +52,7 @@ const full: Image = {
   src: `${U}.png`,
   thumbnail: `${U}-300x300.png`,
   srcset: sizes.map((w) => ({ width: w, url: w === 1600 ? `${U}.png` : `${U}-${w}x${w}.png` })),
+  alt: '',
 };
 
 describe('pickRendition', () => {

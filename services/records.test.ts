@@ -121,13 +121,21 @@ describe('a product', () => {
     const product = toProduct({
       id: '17',
       name: 'Боди &laquo;Зайка&raquo;',
-      images: [{ alt: 'без адреса' }, { src: 'b.png' }],
+      images: [
+        { alt: 'без адреса' },
+        { src: 'b.png', alt: ' Боди &laquo;Зайка&raquo; ' },
+        { src: 'c.png', alt: null },
+      ],
       is_in_stock: false,
       low_stock_remaining: 2,
     });
     expect(product.id).toBe(17);
     expect(product.name).toBe('Боди «Зайка»');
-    expect(product.images.map((i) => i.src)).toEqual(['', 'b.png']);
+    expect(product.images).toEqual([
+      { src: '', alt: 'без адреса' },
+      { src: 'b.png', alt: 'Боди «Зайка»' },
+      { src: 'c.png', alt: '' },
+    ]);
     expect(product.is_in_stock).toBe(false);
     expect(product.low_stock_remaining).toBe(2);
   });

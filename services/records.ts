@@ -87,6 +87,7 @@ function toImage(value: unknown): Image {
     src: asText(raw.src),
     thumbnail: pictureUrl(raw.thumbnail),
     srcset: renditionsOf(raw.srcset),
+    alt: decodeEntities(raw.alt).trim(),
   };
 }
 

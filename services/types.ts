@@ -13,7 +13,7 @@ export type Currency = {
 /** One size of a picture the shop offers: its address and its width in pixels. */
 export type Rendition = { url: string; width: number };
 
-/** A picture: its full size and the smaller sizes it is offered in. */
+/** A picture: its full size, the smaller sizes it is offered in, and its text for readers. */
 export type Image = {
   /** The full-size picture's address, as the shop sent it ('' when none). */
   src: string;
@@ -21,6 +21,8 @@ export type Image = {
   thumbnail: string;
   /** The sizes listed in the shop's `srcset`, narrowest first (see services/images.ts). */
   srcset: Rendition[];
+  /** The shop's text for screen readers ('' when the shop gave none). */
+  alt: string;
 };
 
 /** An amount is a text of decimal digits in the currency's minor units ("129900"). */

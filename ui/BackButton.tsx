@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, pressedStyle, shadow } from './theme';
+import { C, pressedStyle, shadow, TOUCH } from './theme';
 
 interface BackButtonProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
   /** Called on a tap. */
@@ -46,7 +46,8 @@ export function BackButton({
   );
 }
 
-const SIZE = 38;
+// As wide as a finger needs on the phone and in the browser (which ignores hitSlop).
+const SIZE = TOUCH;
 
 const styles = StyleSheet.create({
   base: {

@@ -14,8 +14,8 @@ describe('Btn', () => {
   it.each<[BtnKind | undefined, string, string]>([
     [undefined, C.primary, '#ffffff'],
     ['primary', C.primary, '#ffffff'],
-    ['pink', C.pink, '#ffffff'],
-    ['green', C.green, '#ffffff'],
+    ['pink', C.pink, C.text],
+    ['green', C.green, C.text],
     ['ghost', 'transparent', C.primary],
   ])('kind %s: fill %s, ink %s; disabled greys the fill and keeps the ink', (kind, bg, ink) => {
     const onPress = jest.fn();

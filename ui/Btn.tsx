@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, R, pressedStyle } from './theme';
+import { C, INK, R, pressedStyle } from './theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -12,8 +12,9 @@ const WHITE = '#ffffff';
 
 const KINDS: Record<BtnKind, { fill: string; ink: string }> = {
   primary: { fill: C.primary, ink: WHITE },
-  pink: { fill: C.pink, ink: WHITE },
-  green: { fill: C.green, ink: WHITE },
+  // White on these fills is 3.5:1 and 2.5:1; the dark ink holds 4.9:1 and 6.9:1.
+  pink: { fill: C.pink, ink: INK.onLight },
+  green: { fill: C.green, ink: INK.onLight },
   ghost: { fill: 'transparent', ink: C.primary },
 };
 
@@ -82,8 +83,11 @@ export function Btn({
 }
 
 const styles = StyleSheet.create({
+  // A floor, not a fixed height: a large text size or a long title on two lines grows the
+  // button instead of clipping its label.
   base: {
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
     borderRadius: R.m,
     paddingHorizontal: 18,
     alignItems: 'center',
@@ -91,5 +95,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginRight: 8 },
-  title: { fontWeight: '700', fontSize: 15 },
+  title: { flexShrink: 1, fontWeight: '700', fontSize: 15, textAlign: 'center' },
 });

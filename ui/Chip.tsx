@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
-import { C, R, pressedStyle } from './theme';
+import { C, R, TOUCH, pressedStyle } from './theme';
 
 export type ChipKind = 'primary' | 'accent';
 
@@ -27,6 +27,12 @@ interface ChipProps extends Omit<
   style?: StyleProp<ViewStyle>;
 }
 
+// A browser allows the selected state on tabs only, so a row of chips is a tab list there
+// (its container takes CHIP_ROW_ROLE); a phone announces a selected button.
+const CHIP_ROLE = Platform.OS === 'web' ? 'tab' : 'button';
+/** The role of the row that holds a set of chips. */
+export const CHIP_ROW_ROLE = Platform.OS === 'web' ? 'tablist' : undefined;
+
 /** A pill that stands for one option of a choice. */
 export function Chip({
   label,
@@ -42,7 +48,7 @@ export function Chip({
   const look = LOOKS[kind] ?? LOOKS.primary;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={CHIP_ROLE}
       {...rest}
       accessibilityLabel={accessibilityLabel || label}
       accessibilityState={{ selected, disabled }}
@@ -52,32 +58,37 @@ export function Chip({
       disabled={disabled}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.base,
-        look.box,
-        selected ? look.boxOn : look.boxOff,
-        style,
-        pressed && !disabled ? pressedStyle : null,
-        disabled ? styles.boxDisabled : null,
-      ]}
+      // The pressable is the touch area, at least 44 high on the phone and on the web alike;
+      // the pill drawn inside keeps its own size.
+      style={({ pressed }) => [styles.target, style, pressed && !disabled ? pressedStyle : null]}
     >
-      <Text
-        numberOfLines={1}
+      <View
         style={[
-          look.text,
-          selected ? styles.textOn : look.textOff,
-          disabled ? styles.textDisabled : null,
+          styles.base,
+          look.box,
+          selected ? look.boxOn : look.boxOff,
+          disabled ? styles.boxDisabled : null,
         ]}
       >
-        {label}
-      </Text>
+        <Text
+          numberOfLines={1}
+          style={[
+            look.text,
+            selected ? styles.textOn : look.textOff,
+            disabled ? styles.textDisabled : null,
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   // A floor, not a fixed height, so a large text size grows the chip instead of clipping it.
-  base: { maxWidth: 260, borderRadius: R.pill, alignItems: 'center', justifyContent: 'center' },
+  target: { minHeight: TOUCH, maxWidth: 260, justifyContent: 'center' },
+  base: { borderRadius: R.pill, alignItems: 'center', justifyContent: 'center' },
   textOn: { color: '#ffffff' },
   boxDisabled: { backgroundColor: C.bg, borderColor: C.line },
   textDisabled: { color: C.muted, textDecorationLine: 'line-through' },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
-import { C, R } from './theme';
+import { C, INK, R } from './theme';
 
 export interface FieldProps extends Omit<
   TextInputProps,
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
   inputFocused: { borderColor: C.violetSoft },
   inputError: { borderColor: C.sale },
   noOutline: { outlineWidth: 0 },
-  error: { color: C.sale, fontSize: 12, marginTop: 4 },
+  error: { color: INK.sale, fontSize: 12, marginTop: 4 },
 });

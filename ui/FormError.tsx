@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, R } from './theme';
+import { C, INK, R } from './theme';
 
 interface FormErrorProps extends Omit<ViewProps, 'children'> {
   /** What went wrong with the form; nothing is shown while it is missing or empty. */
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 14,
   },
-  text: { flex: 1, marginLeft: 8, color: C.sale, fontSize: 14, fontWeight: '600' },
+  text: { flex: 1, marginLeft: 8, color: INK.sale, fontSize: 14, fontWeight: '600' },
 });

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
@@ -71,7 +72,7 @@ describe('Heart', () => {
     expect(glyph('gallery')).toEqual(['heart-outline', C.muted, 24]);
   });
 
-  it('is labelled the same in both states, with an enlarged touch area, and announces its state', async () => {
+  it('is a toggle labelled the same in both states, 44 across, and announces its state', async () => {
     render(
       <FavProvider>
         <Ready>
@@ -79,10 +80,13 @@ describe('Heart', () => {
         </Ready>
       </FavProvider>,
     );
-    const heart = await screen.findByRole('button', { name: 'В избранное' });
-    expect(heart.props.hitSlop).toBe(10);
-    expect(heart).not.toBeSelected();
+    const heart = await screen.findByRole('togglebutton', { name: 'В избранное' });
+    expect(StyleSheet.flatten(heart.props.style)).toMatchObject({ width: 44, height: 44 });
+    expect(heart).toHaveProp('accessibilityState', { checked: false });
     fireEvent.press(heart);
-    expect(screen.getByRole('button', { name: 'В избранное' })).toBeSelected();
+    expect(screen.getByRole('togglebutton', { name: 'В избранное' })).toHaveProp(
+      'accessibilityState',
+      { checked: true },
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import { C, SLOGAN, WM_SUB } from './theme';
+import { INK, SLOGAN, WM_SUB } from './theme';
 import { LogoBlob } from './LogoBlob';
 import { Wordmark } from './Wordmark';
 
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   // Across the whole block, so the name and the slogan centre on it as the blob does.
   centred: { alignSelf: 'stretch', alignItems: 'center' },
   brand: { color: WM_SUB, fontWeight: '800' },
-  muted: { color: C.muted, fontWeight: '600' },
+  muted: { color: INK.muted, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { C } from './theme';
+import { C, INK } from './theme';
 import { Price, type PriceKind } from './Price';
 
 const rub = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
@@ -19,11 +19,11 @@ describe('Price', () => {
       expect(style('990,00 ₽')).toMatchObject({
         fontSize: size,
         fontWeight: weight,
-        color: C.sale,
+        color: INK.sale,
       });
       expect(style('1 290,00 ₽')).toMatchObject({
         fontSize: oldSize,
-        color: C.muted,
+        color: INK.muted,
         textDecorationLine: 'line-through',
       });
       // One row that wraps, so a narrow place moves the former price under the price.

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import { C } from './theme';
+import { C, INK } from './theme';
 import { priceInfo } from '../services/format';
+import { FitText } from './FitText';
 
 export type PriceKind = 'tile' | 'product';
 
@@ -24,16 +25,18 @@ export function Price({ prices, size = 16, kind = 'tile', style, testID, ...rest
   const look = LOOKS[kind] ?? LOOKS.tile;
   return (
     <View {...rest} testID={testID} style={[styles.row, look.row, style]}>
-      <Text
+      {/* Each amount stays on one line (FitText never wraps); one wider than the whole row
+          shrinks to fit it. */}
+      <FitText
         style={[
           styles[look.weight],
-          { fontSize: size, color: info.type === 'sale' ? C.sale : C.text },
+          { fontSize: size, color: info.type === 'sale' ? INK.sale : C.text },
         ]}
       >
         {info.text}
-      </Text>
+      </FitText>
       {info.old ? (
-        <Text style={[styles.old, { fontSize: size - look.oldSmaller }]}>{info.old}</Text>
+        <FitText style={[styles.old, { fontSize: size - look.oldSmaller }]}>{info.old}</FitText>
       ) : null}
     </View>
   );
@@ -44,7 +47,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
   heavy: { fontWeight: '800' },
   heavier: { fontWeight: '900' },
-  old: { color: C.muted, textDecorationLine: 'line-through' },
+  old: { color: INK.muted, textDecorationLine: 'line-through' },
   tileGap: { columnGap: 6 },
   // A wrapped former price keeps 8 from the price below it as well.
   productGap: { gap: 8 },

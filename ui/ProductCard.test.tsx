@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactNode } from 'react';
-import { C } from './theme';
+import { C, INK } from './theme';
 import { FavProvider, useFav } from '../services/favorites';
 import { resetPlatform, setPlatform } from '../services/platform/platform';
 import { memoryStore } from '../test/memoryStore';
@@ -37,7 +37,7 @@ describe('ProductCard', () => {
     [
       'sale: badge, sale price in red, former price struck through',
       { price: '99000', regular_price: '129900', sale_price: '99000', ...rub },
-      { text: '990,00 ₽', color: C.sale, old: '1 299,00 ₽', badge: true },
+      { text: '990,00 ₽', color: INK.sale, old: '1 299,00 ₽', badge: true },
     ],
     [
       'range: its text in main ink, no badge',
@@ -55,7 +55,7 @@ describe('ProductCard', () => {
     if (want.old) {
       const old = StyleSheet.flatten(screen.getByText(want.old).props.style);
       expect(old).toMatchObject({
-        color: C.muted,
+        color: INK.muted,
         textDecorationLine: 'line-through',
         fontSize: 12,
       });
@@ -133,7 +133,7 @@ describe('ProductCard', () => {
   it('a tap on the card opens it; a tap on the heart only toggles', async () => {
     const onPress = jest.fn();
     await show({ id: 9, name: 'Боди', prices: { price: '100' } }, { onPress });
-    fireEvent.press(screen.getByRole('button', { name: 'Боди' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Боди, 100 рублей' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('product-card-9-heart'));
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -148,8 +148,48 @@ describe('ProductCard', () => {
     [160, 160],
   ])('width %p → %p', async (width, expected) => {
     await show({ id: 10, name: 'Боди' }, { width: width as never });
-    expect(StyleSheet.flatten(screen.getByTestId('product-card-10').props.style).width).toBe(
-      expected,
-    );
+    // The card around the pressable tile is the box the width is given to.
+    let card = screen.getByTestId('product-card-10').parent!;
+    while (typeof card.type !== 'string') card = card.parent!;
+    expect(StyleSheet.flatten(card.props.style).width).toBe(expected);
+  });
+
+  it.each([
+    [
+      'on sale and sold out',
+      {
+        name: 'Боди',
+        is_in_stock: false,
+        prices: { price: '129900', regular_price: '159900', sale_price: '129900', ...rub },
+      },
+      'Боди, 1 299 рублей, было 1 599 рублей, нет в наличии',
+    ],
+    ['one price', { name: 'Шапка', prices: { price: '2100', ...rub } }, 'Шапка, 21 рубль'],
+    [
+      'a range',
+      {
+        name: 'Комбинезон',
+        prices: {
+          price: '99000',
+          price_range: { min_amount: '99000', max_amount: '129000' },
+          ...rub,
+        },
+      },
+      'Комбинезон, от 990 рублей',
+    ],
+  ])('reads as one element with its price: %s', async (_name, product, label) => {
+    await show({ id: 12, images: picture, ...product });
+    expect(screen.getByTestId('product-card-12')).toHaveProp('accessibilityLabel', label);
+    // The picture says what it shows: the shop's alt, else the product's name.
+    expect(screen.getByTestId('product-card-12-image')).toHaveProp('alt', product.name);
+  });
+
+  it("the picture carries the shop's alt text when there is one", async () => {
+    await show({
+      id: 13,
+      name: 'Боди',
+      images: [{ src: 'https://shop.test/a.jpg', alt: 'Боди в полоску' }],
+    });
+    expect(screen.getByTestId('product-card-13-image')).toHaveProp('alt', 'Боди в полоску');
   });
 });

@@ -2,8 +2,8 @@ import { useMemo, useState } from 'react';
 import { Dimensions, Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, R, pressedTileStyle, shadow } from './theme';
-import { asText, priceInfo } from '../services/format';
+import { C, INK, R, pressedTileStyle, shadow } from './theme';
+import { asText, priceInfo, spokenPrice } from '../services/format';
 import { pickRendition } from '../services/images';
 import { SOLD_OUT } from '../services/sizes';
 import type { FavItem } from '../services/types';
@@ -66,57 +66,71 @@ export function ProductCard({
   const showPicture = uri !== undefined && uri !== failedUri;
   const sized = useMemo(() => ({ width: width || '100%' }), [width]);
   const soldOut = !item.is_in_stock;
-  const label = name || 'Товар';
+  // One element for a screen reader: "Боди, 1 299 рублей, было 1 599 рублей, нет в наличии".
+  const label = useMemo(
+    () =>
+      [name || 'Товар', spokenPrice(item.prices), soldOut ? 'нет в наличии' : '']
+        .filter(Boolean)
+        .join(', '),
+    [name, item.prices, soldOut],
+  );
+  const alt = item.images[0]?.alt || name || 'Товар';
 
+  // The heart lies over the tile as its sibling: a button inside a button would reach
+  // neither a screen reader nor a keyboard as its own control.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={soldOut ? `${label}, нет в наличии` : label}
-      accessibilityState={{ disabled: !onPress }}
-      {...rest}
-      testID={id}
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, sized, style, pressed ? pressedTileStyle : null]}
-    >
-      {/* Clipped inside, so the card's own shadow is not clipped away with the corners. */}
-      <View style={styles.clip}>
-        <View style={styles.picture}>
-          {showPicture ? (
-            <Image
-              testID={`${id}-image`}
-              source={{ uri }}
-              resizeMode="cover"
-              style={StyleSheet.absoluteFill}
-              onError={() => setFailedUri(uri)}
-            />
-          ) : (
-            <Ionicons
-              testID={`${id}-placeholder`}
-              name="image-outline"
-              size={28}
-              color={C.violetSoft}
-            />
-          )}
-          {sale ? (
-            <View testID={`${id}-badge`} style={styles.badge}>
-              <Text style={styles.badgeText}>Скидка</Text>
-            </View>
-          ) : null}
-          {soldOut ? (
-            <View testID={`${id}-sold-out`} style={styles.soldOut}>
-              <Text style={styles.soldOutText}>{SOLD_OUT}</Text>
-            </View>
-          ) : null}
-          <Heart product={item} testID={`${id}-heart`} />
+    <View style={[styles.card, sized, style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !onPress }}
+        {...rest}
+        testID={id}
+        onPress={onPress}
+        style={({ pressed }) => [styles.tile, pressed ? pressedTileStyle : null]}
+      >
+        {/* Clipped inside, so the card's own shadow is not clipped away with the corners. */}
+        <View style={styles.clip}>
+          <View style={styles.picture}>
+            {showPicture ? (
+              <Image
+                testID={`${id}-image`}
+                accessibilityLabel={alt}
+                alt={alt}
+                source={{ uri }}
+                resizeMode="cover"
+                style={StyleSheet.absoluteFill}
+                onError={() => setFailedUri(uri)}
+              />
+            ) : (
+              <Ionicons
+                testID={`${id}-placeholder`}
+                name="image-outline"
+                size={28}
+                color={C.violetSoft}
+              />
+            )}
+            {sale ? (
+              <View testID={`${id}-badge`} style={styles.badge}>
+                <Text style={styles.badgeText}>Скидка</Text>
+              </View>
+            ) : null}
+            {soldOut ? (
+              <View testID={`${id}-sold-out`} style={styles.soldOut}>
+                <Text style={styles.soldOutText}>{SOLD_OUT}</Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.body}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {name}
+            </Text>
+            <Price prices={item.prices} size={16} style={styles.price} testID={`${id}-price`} />
+          </View>
         </View>
-        <View style={styles.body}>
-          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-            {name}
-          </Text>
-          <Price prices={item.prices} size={16} style={styles.price} testID={`${id}-price`} />
-        </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Heart product={item} testID={`${id}-heart`} />
+    </View>
   );
 }
 
@@ -126,6 +140,7 @@ const styles = StyleSheet.create({
     borderRadius: R.m,
     ...shadow,
   },
+  tile: { borderRadius: R.m },
   clip: { borderRadius: R.m, overflow: 'hidden' },
   picture: {
     width: '100%',
@@ -143,7 +158,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: '#ffffff', fontSize: 11, fontWeight: '800' },
+  // White on the sale red is 3.7:1; the dark ink 4.7:1.
+  badgeText: { color: INK.onLight, fontSize: 11, fontWeight: '800' },
   // Bottom left, clear of the badge and the heart; wraps rather than leaving the picture.
   soldOut: {
     position: 'absolute',

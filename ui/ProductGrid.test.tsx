@@ -51,12 +51,15 @@ describe('ProductGrid', () => {
       ),
     );
     const grid = await screen.findByTestId('grid');
-    // Two tiles a row: 1 and 2 side by side, 3 alone at the left of the next row.
-    const row = (id: number) => {
-      let node = screen.getByTestId(`product-card-${id}`).parent!;
-      while (typeof node.type !== 'string') node = node.parent!;
-      return node;
+    // Two tiles a row: 1 and 2 side by side, 3 alone at the left of the next row. A tile is
+    // its card (the box laid out in the row) around the pressable that carries the testID.
+    const hostAbove = (node: ReturnType<typeof screen.getByTestId>) => {
+      let up = node.parent!;
+      while (typeof up.type !== 'string') up = up.parent!;
+      return up;
     };
+    const card = (id: number) => hostAbove(screen.getByTestId(`product-card-${id}`));
+    const row = (id: number) => hostAbove(card(id));
     expect(row(1) === row(2)).toBe(true);
     expect(row(3) === row(1)).toBe(false);
     expect(row(3).children).toHaveLength(1);
@@ -69,7 +72,7 @@ describe('ProductGrid', () => {
       paddingHorizontal: 16,
       paddingBottom: 24 + 34,
     });
-    expect(StyleSheet.flatten(screen.getByTestId('product-card-3').props.style).width).toBe('49%');
+    expect(StyleSheet.flatten(card(3).props.style).width).toBe('49%');
     expect(screen.getByText('ещё')).toBeOnTheScreen();
   });
 
@@ -128,8 +131,12 @@ describe('ProductGrid', () => {
     );
     const heart = await screen.findByTestId('product-card-2-heart');
     act(() => fireEvent.press(heart));
-    expect(screen.getByTestId('product-card-2-heart')).toBeSelected();
+    expect(screen.getByTestId('product-card-2-heart')).toHaveProp('accessibilityState', {
+      checked: true,
+    });
     expect(screen.UNSAFE_getAllByProps({ name: 'heart' })[0].props.color).toBe(C.pink);
-    expect(screen.getByTestId('product-card-1-heart')).not.toBeSelected();
+    expect(screen.getByTestId('product-card-1-heart')).toHaveProp('accessibilityState', {
+      checked: false,
+    });
   });
 });

@@ -1,6 +1,8 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 import { C, pressedStyle } from './theme';
+import { FitText } from './FitText';
 
 export interface RadioRowProps extends Omit<
   PressableProps,
@@ -18,6 +20,8 @@ export interface RadioRowProps extends Omit<
   accessibilityLabel?: string;
   /** The caller's margins, after the row's own. */
   style?: StyleProp<ViewStyle>;
+  /** The row's pressable (a radio group moves the focus with the arrow keys). */
+  ref?: Ref<View>;
 }
 
 /** One option of a choice of one (a payment method, a delivery way): a round mark and a label. */
@@ -55,7 +59,12 @@ export function RadioRow({
         {selected ? <View style={styles.dot} /> : null}
       </View>
       <Text style={styles.label}>{label}</Text>
-      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      {/* A price stays whole: on one line, shrunk when even half the row is too narrow. */}
+      {detail ? (
+        <FitText boxStyle={styles.detailBox} style={styles.detail}>
+          {detail}
+        </FitText>
+      ) : null}
     </Pressable>
   );
 }
@@ -76,5 +85,6 @@ const styles = StyleSheet.create({
   ringOn: { borderColor: C.primary },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: C.primary },
   label: { flex: 1, marginLeft: 12, fontSize: 15, color: C.text },
-  detail: { marginLeft: 12, fontSize: 15, fontWeight: '700', color: C.text, textAlign: 'right' },
+  detailBox: { marginLeft: 12, maxWidth: '50%', justifyContent: 'flex-end' },
+  detail: { fontSize: 15, fontWeight: '700', color: C.text, textAlign: 'right' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent, ViewProps } from 'react-native';
-import { C, pressedStyle } from './theme';
+import { C, pressedStyle, TOUCH } from './theme';
 
 interface SectionTitleProps extends Omit<ViewProps, 'children'> {
   /** The heading. */
@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   title: { flexShrink: 1, fontSize: 20, fontWeight: '800', color: C.text },
-  link: { marginLeft: 12 },
+  // 44 high on its own, since the web ignores hitSlop.
+  link: { marginLeft: 12, minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: 4 },
   action: { color: C.accent, fontWeight: '700', fontSize: 14 },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import { C } from './theme';
+import { C, INK } from './theme';
 
 interface StatePanelProps extends ViewProps {
   /** Drawn above the title: a glyph, or a glyph in its circle. */
@@ -37,5 +37,5 @@ export function StatePanel({
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32 },
   title: { marginTop: 12, fontSize: 18, fontWeight: '800', color: C.text, textAlign: 'center' },
-  text: { marginTop: 6, color: C.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  text: { marginTop: 6, color: INK.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

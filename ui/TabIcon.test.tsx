@@ -23,7 +23,7 @@ describe('TabIcon badge', () => {
     else expect(pill).toHaveTextContent(text, { exact: true });
   });
 
-  it('draws the pill over the top right corner in pink, the text white', () => {
+  it('draws the pill over the top right corner in pink, the text in the dark ink', () => {
     const { getByTestId, getByText } = render(
       <TabIcon name="bag" focused badge={3} testID="icon" />,
     );
@@ -36,8 +36,9 @@ describe('TabIcon badge', () => {
       paddingHorizontal: 5,
       backgroundColor: C.pink,
     });
+    // Dark ink: white on the pink would be 3.5:1.
     expect(StyleSheet.flatten(getByText('3').props.style)).toMatchObject({
-      color: '#ffffff',
+      color: C.text,
       fontSize: 10,
       fontWeight: '800',
     });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { C, R } from './theme';
+import { C, INK, R } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -50,5 +50,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800', textAlign: 'center' },
+  // White on the pink is 3.5:1; the dark ink 4.9:1.
+  badgeText: { color: INK.onLight, fontSize: 10, fontWeight: '800', textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { C } from './theme';
+import { C, INK } from './theme';
 
 interface TabTitleProps {
   /** The tab's title, announced as a heading. */
@@ -30,5 +30,5 @@ export function TabTitle({ title, subtitle, subtitleTestID, style }: TabTitlePro
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
   title: { color: C.text, fontSize: 26, fontWeight: '800' },
-  subtitle: { color: C.muted, fontSize: 14, marginTop: 2 },
+  subtitle: { color: INK.muted, fontSize: 14, marginTop: 2 },
 });

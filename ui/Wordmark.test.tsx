@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
-import { C, COINY, SLOGAN, WM, WM_DASH, WM_SUB } from './theme';
+import { COINY, INK, SLOGAN, WM, WM_DASH, WM_SUB } from './theme';
 import { LogoBlob } from './LogoBlob';
 import { LogoBlock } from './LogoBlock';
 import { Wordmark } from './Wordmark';
@@ -98,7 +98,7 @@ describe('LogoBlock', () => {
     const slogan = screen.getByText(SLOGAN);
     expect(slogan.props.allowFontScaling).toBe(false);
     expect(StyleSheet.flatten(slogan.props.style)).toMatchObject({
-      color: C.muted,
+      color: INK.muted,
       fontSize: 13,
       fontWeight: '600',
     });

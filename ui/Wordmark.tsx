@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import type { TextProps } from 'react-native';
+import { FitText } from './FitText';
 import { COINY, WM, WM_DASH } from './theme';
 
 const NAME = 'Тумби-Лорки';
@@ -15,23 +16,25 @@ const LETTERS = Array.from(NAME).map((char, i, all) => {
   return { char, color: WM[count % WM.length] };
 });
 
-interface WordmarkProps extends Omit<TextProps, 'children'> {
+interface WordmarkProps extends Omit<TextProps, 'children' | 'numberOfLines' | 'ellipsizeMode'> {
   /** Font size of the name. */
   size?: number;
   /** Draw the light glow under every letter. */
   withShadow?: boolean;
 }
 
-/** The shop's name in the brand font, every letter in a colour of its own. */
+/**
+ * The shop's name in the brand font, every letter in a colour of its own. It is never cut:
+ * where its box is narrower than the name (a 320-wide phone's header), it shrinks to fit.
+ */
 export function Wordmark({ size = 21, withShadow = true, style, testID, ...rest }: WordmarkProps) {
   const glow = withShadow ? GLOW_ON : GLOW_OFF;
   return (
-    <Text
+    <FitText
       accessibilityLabel={NAME}
       {...rest}
       testID={testID}
       allowFontScaling={false}
-      numberOfLines={1}
       style={[
         styles.line,
         // Halves round upward: 21 → 25, 24 → 28, 26 → 31.
@@ -48,7 +51,7 @@ export function Wordmark({ size = 21, withShadow = true, style, testID, ...rest 
           {char}
         </Text>
       ))}
-    </Text>
+    </FitText>
   );
 }
 

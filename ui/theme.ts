@@ -21,6 +21,30 @@ export const C = {
   red: '#dc2626',
 } as const;
 
+/**
+ * Text inks for the palette colours that are too light to be read as text (AA asks 4.5:1):
+ * each is its palette colour darkened until it holds 4.5:1 on `C.bg`, `C.surface`, `C.soft`
+ * and `C.pinkSoft`. Glyphs, borders and fills keep the palette colours themselves.
+ */
+export const INK = {
+  /** Secondary text, in place of `C.muted` (4.2:1 on the page). */
+  muted: '#6b6282',
+  /** Sale prices and error texts, in place of `C.sale` (3.7:1 on white). */
+  sale: '#be123c',
+  /** Pink texts (the confirmation's slogan), in place of `C.pink` (3.2:1 on the page). */
+  pink: '#be185d',
+  /** Discounts and "done" texts, in place of `C.green` (2.5:1 on white). */
+  green: '#047857',
+  /** Text on the light fills: pink and green buttons, the amber and sale badges. */
+  onLight: C.text,
+} as const;
+
+/** The least width and height of anything a finger taps (Apple and Android both ask 44). */
+export const TOUCH = 44;
+
+/** The most the tab titles grow with the system text size (phone tab bars cap theirs too). */
+export const TAB_LABEL_MAX_SCALE = 1.3;
+
 export const R = { s: 12, m: 16, l: 24, pill: 999 } as const;
 
 export const shadow = {
