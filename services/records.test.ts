@@ -131,7 +131,7 @@ describe('a product', () => {
     });
     expect(product.id).toBe(17);
     expect(product.name).toBe('Боди «Зайка»');
-    expect(product.images).toEqual([
+    expect(product.images.map(({ src, alt }) => ({ src, alt }))).toEqual([
       { src: '', alt: 'без адреса' },
       { src: 'b.png', alt: 'Боди «Зайка»' },
       { src: 'c.png', alt: '' },
@@ -153,6 +153,7 @@ describe('a product', () => {
     }).images;
     expect(picture).toEqual({
       src: 'https://shop.test/a.png',
+      alt: '',
       thumbnail: '',
       srcset: [
         { width: 300, url: 'https://shop.test/a-300.png' },
@@ -161,6 +162,7 @@ describe('a product', () => {
     });
     expect(bare).toEqual({
       src: 'https://shop.test/b.png',
+      alt: '',
       thumbnail: 'https://shop.test/b-300.png',
       srcset: [],
     });
