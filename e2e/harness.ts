@@ -267,6 +267,8 @@ export interface App extends Session {
   ): Promise<PwResponse>;
   reload(): Promise<void>;
   screenshot(name: string): Promise<string>;
+  /** Resolves once no request of the shop's APIs is on its way (at once when none is). */
+  apiIdle(): Promise<void>;
 }
 
 let browser: Promise<Browser> | null = null;
@@ -341,9 +343,19 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
     if (/^Failed to load resource/.test(text)) networkErrors.push(text);
     else consoleErrors.push(text);
   });
+  let inFlight = 0;
+  const idleWaiters: (() => void)[] = [];
+  const ended = (req: { url(): string }) => {
+    if (apiPath(req.url()) === null) return;
+    inFlight -= 1;
+    if (inFlight === 0) idleWaiters.splice(0).forEach((resolve) => resolve());
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   page.on('request', (req) => {
     const p = apiPath(req.url());
     if (p === null) return;
+    inFlight += 1;
     apiRequests.push({
       method: req.method(),
       url: req.url(),
@@ -383,6 +395,11 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
     },
     async reload() {
       await page.reload({ waitUntil: opts.wait ?? 'load' });
+    },
+    apiIdle() {
+      return inFlight === 0
+        ? Promise.resolve()
+        : new Promise((resolve) => idleWaiters.push(resolve));
     },
     async screenshot(name) {
       const dir = path.resolve(__dirname, 'artifacts');

@@ -118,6 +118,9 @@ export async function failedLoadJourney(c: LoadCase, failure: Failure): Promise<
   const panel = page.getByTestId(c.panel);
   await panel.getByText(c.account ? failure.account : failure.store, { exact: true }).waitFor();
   expect(await c.content(page).count()).toBe(0);
+  // A screen may ask twice at start (its visible load and a silent one): both must have met
+  // the failure, or one reaching the mended shop would bring the content without the retry.
+  await app.apiIdle();
 
   await restore();
   await page.getByTestId(`${c.panel}-retry`).click();
