@@ -264,3 +264,26 @@ describe.each(WAYS)('every screen, $way', ({ way, opts }) => {
     expectNoErrors(app, { allowConsole: [/status of 500/] });
   });
 });
+
+describe('a tablet, 768 wide', () => {
+  it.each([
+    ['home', '/', 'home-products'],
+    ['catalogue', '/catalog', 'catalog-grid'],
+  ])('%s: tiles go three a row, never stretched across', async (name, path, list) => {
+    const app = await openApp(path, { viewport: { width: 768, height: 1024 } });
+    const tiles = app.page.getByTestId(list).getByTestId(/^product-card-\d+$/);
+    await tiles.nth(3).waitFor();
+    await settled(app);
+    const boxes = await tiles.evaluateAll((els) =>
+      els.slice(0, 6).map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.x), y: Math.round(r.y), width: r.width };
+      }),
+    );
+    const firstRow = boxes.filter((b) => b.y === boxes[0].y);
+    expect(firstRow).toHaveLength(3);
+    for (const b of boxes) expect(b.width).toBeLessThanOrEqual(260);
+    await app.screenshot(`a11y-tablet-${name}`);
+    expectNoErrors(app);
+  });
+});

@@ -26,13 +26,15 @@ import { CatalogButton } from '../ui/CatalogButton';
 import { ErrorState } from '../ui/ErrorState';
 import { pullToRefresh } from '../ui/pullToRefresh';
 import { LogoBlock } from '../ui/LogoBlock';
+import { tileColumns, tileWidth } from '../ui/columns';
 import { ProductCard } from '../ui/ProductCard';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Spinner } from '../ui/Spinner';
 
 // Read once: the tiles keep the width the app started with.
 const W = Dimensions.get('window').width;
-const TILE = (W - 40) / 2;
+const TILE_GAP = 8;
+const TILE = tileWidth(W - 32, tileColumns(W), TILE_GAP);
 /** A category's round picture, in points. */
 const CAT_PICTURE = 64;
 
@@ -368,8 +370,8 @@ const styles = StyleSheet.create({
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    justifyContent: 'space-between',
     paddingHorizontal: 16,
+    columnGap: TILE_GAP,
     rowGap: 12,
   },
   info: {

@@ -14,3 +14,9 @@ Object.assign(globalThis, { fetch, Headers, Request, Response });
 // Ionicons load their font asynchronously and would finish after each test has ended; under
 // test every font counts as loaded.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// React Native's test window is 750 wide, a tablet's width in points; the app's screens are
+// tested in a phone's window (390 × 844, as the browser journeys are), where tiles go two a row.
+const { Dimensions } = require('react-native');
+const phone = { width: 390, height: 844, scale: 2, fontScale: 2 };
+Dimensions.set({ window: phone, screen: phone });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, TextProps, TextStyle, ViewStyle } from 'react-native';
 
@@ -22,18 +22,28 @@ interface FitTextProps extends Omit<TextProps, 'numberOfLines' | 'ellipsizeMode'
 export function FitText({ children, style, boxStyle, minScale = 0.4, ...rest }: FitTextProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const base = typeof flat.fontSize === 'number' ? flat.fontSize : 14;
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState({ scale: 1, full: 0 });
   const box = useRef(0);
-  const natural = useRef(0);
+  // The text's width at scale 1, from its drawn width and the scale it was drawn at.
+  const fullWidth = useRef(0);
+  const drawn = useRef(1);
+  useLayoutEffect(() => {
+    drawn.current = fit.scale;
+  }, [fit.scale]);
 
-  // `natural` is measured at the current scale; at scale 1 it would be natural / scale.
+  // Once the full width is known the box asks for it (and gives way when its row has less
+  // room), so the box tells the room there is, not the width of the shrunken text: when the
+  // room grows again, so does the text.
   const refit = useCallback(() => {
-    if (!(box.current > 0) || !(natural.current > 0)) return;
-    setScale((current) => {
-      const full = natural.current / current;
+    const full = fullWidth.current;
+    if (!(full > 0)) return;
+    setFit((current) => {
+      const room = box.current > 0 ? box.current : full + 1;
       // A hair of room, so rounding of the drawn width never makes it spill.
-      const next = Math.max(minScale, Math.min(1, (box.current - 1) / full));
-      return Math.abs(next - current) < 0.01 ? current : next;
+      const next = Math.max(minScale, Math.min(1, (room - 1) / full));
+      const scale = Math.abs(next - current.scale) < 0.01 ? current.scale : next;
+      const sameFull = Math.abs(full - current.full) < 0.5;
+      return scale === current.scale && sameFull ? current : { scale, full };
     });
   }, [minScale]);
 
@@ -46,12 +56,13 @@ export function FitText({ children, style, boxStyle, minScale = 0.4, ...rest }: 
   );
   const onText = useCallback(
     (e: LayoutChangeEvent) => {
-      natural.current = e.nativeEvent.layout.width;
+      fullWidth.current = e.nativeEvent.layout.width / drawn.current;
       refit();
     },
     [refit],
   );
 
+  const { scale, full } = fit;
   const scaled =
     scale < 1
       ? {
@@ -59,8 +70,14 @@ export function FitText({ children, style, boxStyle, minScale = 0.4, ...rest }: 
           ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * scale } : {}),
         }
       : null;
+  // A box its style sizes (stretched, flexed or given a width) tells the room by itself.
+  const own = StyleSheet.flatten(boxStyle) ?? {};
+  const sized =
+    own.alignSelf === 'stretch' || own.flex != null || own.flexGrow != null || own.width != null;
+  const wants =
+    full > 0 && !sized ? { width: Math.ceil(full) + 1, maxWidth: '100%' as const } : null;
   return (
-    <View style={[styles.box, boxStyle]} onLayout={onBox}>
+    <View style={[styles.box, wants, boxStyle]} onLayout={onBox}>
       <Text {...rest} onLayout={onText} style={[style, styles.text, scaled]}>
         {children}
       </Text>

@@ -4,6 +4,7 @@ import { Dimensions, FlatList, StyleSheet } from 'react-native';
 import type { FlatListProps, ListRenderItem, ViewToken } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listKeys } from '../services/keys';
+import { tileColumns, tileWidth } from './columns';
 import { ProductCard, type ProductCardProps } from './ProductCard';
 
 /** What a tile of the grid shows: a Store API Product and a FavItem both fit. */
@@ -46,25 +47,34 @@ type CellProps = { product: GridProduct; onOpen: (product: GridProduct) => void 
 // still follows the favourites store through its own hook.
 const GridCell = memo(function GridCell({ product, onOpen }: CellProps) {
   const onPress = useCallback(() => onOpen(product), [onOpen, product]);
-  return <ProductCard product={product} width="49%" pictureWidth={TILE_WIDTH} onPress={onPress} />;
+  return (
+    <ProductCard product={product} width={CELL_WIDTH} pictureWidth={TILE_WIDTH} onPress={onPress} />
+  );
 });
 
-// Counted in rows of two tiles. The first draw fills the first screen; later rows come a few
+// Read once, as the window's width is: two tiles of 49% pushed to the row's edges on a phone;
+// on a tablet more columns of a fixed width with a gap, so that tiles are never stretched.
+const WINDOW = Dimensions.get('window').width;
+const COLUMNS = tileColumns(WINDOW);
+const COLUMN_GAP = 12;
+const TILE_WIDTH =
+  COLUMNS === 2 ? (WINDOW - 32) * 0.49 : tileWidth(WINDOW - 32, COLUMNS, COLUMN_GAP);
+const CELL_WIDTH = COLUMNS === 2 ? '49%' : TILE_WIDTH;
+
+// Counted in rows of tiles. The first draw fills the first screen; later rows come a few
 // at a time, and three screens' worth stays built above and below the visible one: every
 // row further away, those of the first page included, gives way to a spacer of its height
 // (the default keeps ten screens either side, which a long catalogue turns into well over a
 // thousand nodes).
-// 49% of the window less the list's padding, read once as the window's width is.
-const TILE_WIDTH = (Dimensions.get('window').width - 32) * 0.49;
-
 const INITIAL_ROWS = 4;
 const ROWS_PER_BATCH = 4;
 const WINDOW_SCREENS = 7;
 
 /**
- * The two-column grid of product tiles shared by the catalogue, search and favourites:
- * tiles of 49% pushed to the row's edges, 12 under each row, 16 at either side, and at the
- * bottom 24 above the safe area. Builds only the rows near the visible area.
+ * The grid of product tiles shared by the catalogue, search and favourites: on a phone two
+ * tiles of 49% pushed to the row's edges, on a tablet three or four with 12 between; 12 under
+ * each row, 16 at either side, and at the bottom 24 above the safe area. Builds only the rows
+ * near the visible area.
  */
 export function ProductGrid<T extends GridProduct>({
   products,
@@ -125,7 +135,7 @@ export function ProductGrid<T extends GridProduct>({
       onEndReached={onEndReached}
       onViewableItemsChanged={onViewableItemsChanged}
       data={products}
-      numColumns={2}
+      numColumns={COLUMNS}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       columnWrapperStyle={styles.row}
@@ -137,5 +147,8 @@ export function ProductGrid<T extends GridProduct>({
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16 },
-  row: { justifyContent: 'space-between', marginBottom: 12 },
+  row:
+    COLUMNS === 2
+      ? { justifyContent: 'space-between', marginBottom: 12 }
+      : { columnGap: COLUMN_GAP, marginBottom: 12 },
 });
