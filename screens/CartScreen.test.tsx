@@ -242,7 +242,7 @@ describe('changing the cart', () => {
   it('removes the last line with the trash button and then shows the empty panel', async () => {
     await showCart(cart([line('a', 3)]));
     routes({ 'POST /cart/remove-item': { body: cart([]) } });
-    fireEvent.press(screen.getByLabelText('Удалить из корзины'));
+    fireEvent.press(screen.getByLabelText('Удалить из корзины, Товар a'));
     await screen.findByText('Корзина пуста');
     expect(sent()).toEqual(['POST /cart/remove-item {"key":"a"}']);
   });

@@ -192,7 +192,7 @@ function CartLine({
       <Pressable
         testID={`remove-${key}`}
         accessibilityRole="button"
-        accessibilityLabel="Удалить из корзины"
+        accessibilityLabel={`Удалить из корзины, ${name}`}
         onPress={() => onRemove(key)}
         style={({ pressed }) => [styles.trash, pressed && pressedStyle]}
       >
