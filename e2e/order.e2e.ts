@@ -232,6 +232,43 @@ describe('placing an order', () => {
     expectNoErrors(app);
   });
 
+  it('asks for the e-mail when the shop takes no order without one, then places it', async () => {
+    const session = newSession();
+    await session.control.settings({ requireEmail: true });
+    const { token } = await seededCart(session);
+    const app = await openApp('/cart', { session, cartToken: token });
+    const { page } = app;
+    await page.getByTestId('checkout-button').waitFor();
+    await openCheckout(app);
+    const { 'field-email': _email, ...withoutEmail } = TYPED;
+    await fillForm(page, withoutEmail);
+    const refused = answered(app, '/checkout');
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    expect((await refused).status()).toBe(400);
+    await page
+      .getByTestId('checkout-error')
+      .getByText('Магазин принимает заказ только с email: укажите его, пожалуйста.')
+      .waitFor();
+    await page.getByText('Укажите email', { exact: true }).waitFor();
+    await shot(page, 'checkout-email-needed');
+
+    // Asked again at once, without a round trip, until the field is filled.
+    const before = app.apiRequests.filter((r) => r.path.endsWith('/checkout')).length;
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page
+      .getByTestId('checkout-error')
+      .getByText(/укажите его/)
+      .waitFor();
+    expect(app.apiRequests.filter((r) => r.path.endsWith('/checkout'))).toHaveLength(before);
+
+    await page.getByTestId('field-email').fill('anna@example.com');
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByTestId('success-screen').waitFor();
+    const [order] = await session.control.orders();
+    expect(order.billing.email).toBe('anna@example.com');
+    expectNoErrors(app, { allowConsole: [/status of 400/] });
+  });
+
   it('opens the payment page of an online payment once', async () => {
     const session = newSession();
     await session.control.settings({ onlinePayment: true });

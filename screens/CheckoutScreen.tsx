@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
-import { api } from '../services/api';
+import { api, ApiError } from '../services/api';
 import { useCart } from '../services/cart';
 import { deliveryCost, fmtDelivery, hasDiscount, offeredRates } from '../services/cartTotals';
 import { errorMessage } from '../services/errors';
@@ -26,6 +26,9 @@ export const PAYMENT_LABELS: Record<string, string> = {
 };
 
 const CHECKOUT_FALLBACK = 'Не удалось оформить заказ. Попробуйте ещё раз или позвоните нам.';
+/** A WooCommerce shop takes no order without an e-mail, whatever the form says. */
+const EMAIL_REFUSED = 'woocommerce_rest_missing_email_address';
+const EMAIL_NEEDED = 'Магазин принимает заказ только с email: укажите его, пожалуйста.';
 
 export type CheckoutForm = {
   firstName: string;
@@ -172,6 +175,8 @@ export function CheckoutScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [rateError, setRateError] = useState<string | null>(null);
+  // Set when the shop has refused the order for want of an e-mail: the field is then asked for.
+  const [emailNeeded, setEmailNeeded] = useState(false);
   // Set once the order is placed: the cart then empties while this screen is on its way out,
   // and the empty cart must not take the form's place meanwhile.
   const [placed, setPlaced] = useState(false);
@@ -196,7 +201,7 @@ export function CheckoutScreen() {
   const submit = async () => {
     if (sending.current) return;
     setError(null);
-    const problem = validate(form);
+    const problem = emailNeeded && form.email.trim() === '' ? EMAIL_NEEDED : validate(form);
     if (problem) {
       setError(problem);
       return;
@@ -212,7 +217,9 @@ export function CheckoutScreen() {
         redirectUrl: result.redirect_url ?? undefined,
       });
     } catch (e) {
-      setError(errorMessage(e, CHECKOUT_FALLBACK));
+      const noEmail = e instanceof ApiError && e.code === EMAIL_REFUSED;
+      if (noEmail) setEmailNeeded(true);
+      setError(noEmail ? EMAIL_NEEDED : errorMessage(e, CHECKOUT_FALLBACK));
     } finally {
       sending.current = false;
       setBusy(false);
@@ -226,6 +233,7 @@ export function CheckoutScreen() {
         {...row}
         value={form[name]}
         onChangeText={set(name)}
+        error={name === 'email' && emailNeeded && form.email.trim() === '' ? 'Укажите email' : null}
         style={index === rows.length - 1 ? styles.lastField : undefined}
       />
     ));
