@@ -25,6 +25,19 @@ async function toCatalog(app: App) {
 }
 
 describe('start-up', () => {
+  it('asks for the brand font once, from the page itself, and draws the wordmark in it', async () => {
+    const app = await openApp('/');
+    await homeTiles(app.page).first().waitFor();
+    // (Expressions as text: the test's own compiler must not rewrite code that runs in the page.)
+    expect(await app.page.evaluate("document.fonts.check('21px Coiny', 'Тумби-Лорки')")).toBe(true);
+    // The page's preload, and no second request: the font loader took the preloaded font.
+    const asked = await app.page.evaluate(
+      "performance.getEntriesByType('resource').filter((e) => e.name.includes('/coiny-')).map((e) => e.initiatorType)",
+    );
+    expect(asked).toEqual(['link']);
+    expectNoErrors(app);
+  });
+
   it('at the home screen, sends each of its reads once and shows what they bring', async () => {
     const app = await openApp('/');
     await homeTiles(app.page).nth(7).waitFor();
