@@ -192,19 +192,23 @@ async function oneRun(
       };
     };
     const script = ends((e) => e.name.endsWith('.js'));
-    const font = ends((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name));
+    const isFont = (name: string) => /\.(ttf|otf|woff2?)(\?|$)/.test(name);
+    const font = ends((e) => isFont(e.name) && e.name.includes('/coiny-'));
+    const otherFonts = ends((e) => isFont(e.name) && !e.name.includes('/coiny-'));
     const api = ends((e) => new URL(e.name).pathname.startsWith(STORE_BASE));
     const timing = {
       document: raw.document,
       domInteractive: raw.domInteractive,
       scriptsStart: script.start,
       scriptsEnd: script.end,
-      fontStart: font.start,
-      fontEnd: font.end,
+      'brand font start': font.start,
+      'brand font end': font.end,
+      'other fonts end': otherFonts.end,
       apiStart: api.start,
       apiEnd: api.end,
       apiCount: api.n,
-      marks: Object.fromEntries(raw.marks.map(([n, t]) => [`mark ${n}`, t])),
+      // The first of each name: a mark made again by later requests keeps its first time.
+      marks: Object.fromEntries(raw.marks.reverse().map(([n, t]) => [`mark ${n}`, t])),
     };
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
       traceEvents: TraceEvent[];
