@@ -84,8 +84,8 @@ export async function buildWebApp(options: BuildWebOptions): Promise<void> {
   // have none).
   const pageScript = path.join(root, 'scripts', 'webPage.js');
   if (await fs.stat(pageScript).catch(() => null)) {
-    const { preloadBrandFont } = require(pageScript) as { preloadBrandFont(dir: string): string };
-    preloadBrandFont(options.outDir);
+    const { preloadFonts } = require(pageScript) as { preloadFonts(dir: string): string[] };
+    preloadFonts(options.outDir);
   }
   const jsDir = path.join(options.outDir, '_expo', 'static', 'js', 'web');
   const files = await fs.readdir(jsDir).catch(() => [] as string[]);

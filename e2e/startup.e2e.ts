@@ -25,16 +25,17 @@ async function toCatalog(app: App) {
 }
 
 describe('start-up', () => {
-  it('asks for the brand font once, from the page itself, and draws the wordmark in it', async () => {
+  it('asks for each font once, from the page itself, and draws the wordmark and icons in them', async () => {
     const app = await openApp('/');
     await homeTiles(app.page).first().waitFor();
     // (Expressions as text: the test's own compiler must not rewrite code that runs in the page.)
     expect(await app.page.evaluate("document.fonts.check('21px Coiny', 'Тумби-Лорки')")).toBe(true);
-    // The page's preload, and no second request: the font loader took the preloaded font.
+    await app.page.waitForFunction("document.fonts.check('24px ionicons', '\\uf382')");
+    // The page's preloads, and no second request: the font loaders took the preloaded fonts.
     const asked = await app.page.evaluate(
-      "performance.getEntriesByType('resource').filter((e) => e.name.includes('/coiny-')).map((e) => e.initiatorType)",
+      "performance.getEntriesByType('resource').filter((e) => /\\/(coiny-cyrillic|ionicons-app)\\./.test(e.name)).map((e) => e.name.split('/').pop().split('.')[0] + ' ' + e.initiatorType).sort()",
     );
-    expect(asked).toEqual(['link']);
+    expect(asked).toEqual(['coiny-cyrillic link', 'ionicons-app link']);
     expectNoErrors(app);
   });
 

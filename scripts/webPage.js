@@ -1,30 +1,37 @@
 // The web export's page, finished after `expo export` (npm run web:build and the demo shop's
-// build both call it): the page asks for the brand font as soon as it is read, beside the
-// scripts, instead of once the bundle has been evaluated. The font's address carries the
-// hash the export gives it, so it is only known once the export has been written.
+// build both call it): the page asks for the app's two fonts, the brand face and the icons,
+// as soon as it is read, beside the scripts, instead of once the bundle has been evaluated
+// and the first screen drawn. Their addresses carry the hashes the export gives them, so
+// they are only known once the export has been written.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const FONT_DIR = path.join('assets', 'assets', 'fonts');
-const FONT = /^coiny-cyrillic\.[0-9a-f]+\.ttf$/;
+const FONTS = [/^coiny-cyrillic\.[0-9a-f]+\.ttf$/, /^ionicons-app\.[0-9a-f]+\.ttf$/];
 
-/** Adds a preload of the brand font to `<outDir>/index.html`; returns the font's address. */
-function preloadBrandFont(outDir) {
-  const names = fs.readdirSync(path.join(outDir, FONT_DIR)).filter((n) => FONT.test(n));
-  if (names.length !== 1) {
-    throw new Error(`The web export in ${outDir} holds ${names.length} brand font files, not 1.`);
-  }
-  const href = `/${FONT_DIR.split(path.sep).join('/')}/${names[0]}`;
+/** Adds a preload of each font to `<outDir>/index.html`; returns the fonts' addresses. */
+function preloadFonts(outDir) {
+  const files = fs.readdirSync(path.join(outDir, FONT_DIR));
+  const hrefs = FONTS.map((pattern) => {
+    const names = files.filter((n) => pattern.test(n));
+    if (names.length !== 1) {
+      throw new Error(`The web export in ${outDir} holds ${names.length} files like ${pattern}.`);
+    }
+    return `/${FONT_DIR.split(path.sep).join('/')}/${names[0]}`;
+  });
   const page = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(page, 'utf8');
-  if (html.includes(href)) return href;
-  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+  let html = fs.readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>.`);
-  fs.writeFileSync(page, html.replace('</head>', `${link}\n</head>`));
-  return href;
+  for (const href of hrefs) {
+    if (html.includes(href)) continue;
+    const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+    html = html.replace('</head>', `${link}\n</head>`);
+  }
+  fs.writeFileSync(page, html);
+  return hrefs;
 }
 
-module.exports = { preloadBrandFont };
+module.exports = { preloadFonts };
 
 if (require.main === module) {
   const outDir = process.argv[2];
@@ -32,5 +39,5 @@ if (require.main === module) {
     console.error('usage: node scripts/webPage.js <export dir>');
     process.exit(2);
   }
-  console.log(`Preloading ${preloadBrandFont(outDir)}`);
+  console.log(`Preloading ${preloadFonts(outDir).join(', ')}`);
 }

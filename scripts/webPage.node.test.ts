@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-const { preloadBrandFont } = require('./webPage') as { preloadBrandFont(dir: string): string };
+const { preloadFonts } = require('./webPage') as { preloadFonts(dir: string): string[] };
 
-// An export folder as expo export leaves it: the page and the font under its hashed name.
+// An export folder as expo export leaves it: the page and the fonts under their hashed names.
 function exportDir(fonts: string[]): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tumbi-lorki-page-'));
   mkdirSync(path.join(dir, 'assets', 'assets', 'fonts'), { recursive: true });
@@ -13,30 +13,35 @@ function exportDir(fonts: string[]): string {
     path.join(dir, 'index.html'),
     '<html><head><title>x</title></head><body></body></html>',
   );
+  dirs.push(dir);
   return dir;
 }
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-it('puts one preload of the hashed brand font into the head, once however often it runs', () => {
-  const dir = exportDir(['coiny-cyrillic.35cb18db.ttf', 'OFL-Coiny.txt']);
-  dirs.push(dir);
-  const href = '/assets/assets/fonts/coiny-cyrillic.35cb18db.ttf';
-  expect(preloadBrandFont(dir)).toBe(href);
-  preloadBrandFont(dir);
+it('puts one preload of each hashed font into the head, once however often it runs', () => {
+  const dir = exportDir(['coiny-cyrillic.35cb18db.ttf', 'ionicons-app.c40ce9e7.ttf', 'OFL.txt']);
+  const hrefs = [
+    '/assets/assets/fonts/coiny-cyrillic.35cb18db.ttf',
+    '/assets/assets/fonts/ionicons-app.c40ce9e7.ttf',
+  ];
+  expect(preloadFonts(dir)).toEqual(hrefs);
+  preloadFonts(dir);
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  expect(html.split(href)).toHaveLength(2);
-  expect(html).toContain(
-    `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>\n</head>`,
-  );
+  for (const href of hrefs) {
+    expect(html.split(href)).toHaveLength(2);
+    expect(html).toContain(
+      `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>\n`,
+    );
+  }
+  expect(html).toMatch(/crossorigin>\n<\/head>/);
 });
 
 it.each([
-  ['no brand font', []],
-  ['two of them', ['coiny-cyrillic.aa.ttf', 'coiny-cyrillic.bb.ttf']],
+  ['no brand font', ['ionicons-app.aa.ttf']],
+  ['two brand fonts', ['coiny-cyrillic.aa.ttf', 'coiny-cyrillic.bb.ttf', 'ionicons-app.aa.ttf']],
+  ['no icon font', ['coiny-cyrillic.aa.ttf']],
 ])('refuses an export with %s', (_name, fonts) => {
-  const dir = exportDir(fonts);
-  dirs.push(dir);
-  expect(() => preloadBrandFont(dir)).toThrow(/brand font files/);
+  expect(() => preloadFonts(exportDir(fonts))).toThrow(/holds \d files like/);
 });
