@@ -1,3 +1,4 @@
+import './app/readAhead';
 import './app/fontPreload';
 import { registerRootComponent } from 'expo';
 import App from './app/App';

@@ -1,11 +1,39 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 // Small pieces of the benchmark runner that need no browser: statistics, bundle sizes, the
-// machine's description and talking to the demo shop's test control.
+// floor app's build, the machine's description and talking to the demo shop's test control.
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Builds the floor app (bench/floor) for the web into `outDir`. */
+export function buildFloor(outDir: string): Promise<void> {
+  const floorDir = path.join(ROOT, 'bench', 'floor');
+  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const output: Buffer[] = [];
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [cli, 'export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd: floorDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child.stdout.on('data', (d: Buffer) => output.push(d));
+    child.stderr.on('data', (d: Buffer) => output.push(d));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`the floor build failed (${code}):\n${Buffer.concat(output)}`)),
+    );
+  });
+}
 
 export function median(xs: number[]): number {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);

@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,7 @@ import {
 } from './browser';
 import { helperFigures, type HelperRow } from './helpers';
 import {
+  buildFloor,
   gzippedFiles,
   gzippedJs,
   machine,
@@ -60,31 +61,6 @@ function startShop(): Promise<DemoShop> {
 
 function log(line: string) {
   process.stderr.write(`${line}\n`);
-}
-
-function buildFloor(outDir: string): Promise<void> {
-  const floorDir = path.join(ROOT, 'bench', 'floor');
-  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const output: Buffer[] = [];
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd: floorDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    child.stdout.on('data', (d: Buffer) => output.push(d));
-    child.stderr.on('data', (d: Buffer) => output.push(d));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`the floor build failed (${code}):\n${Buffer.concat(output)}`)),
-    );
-  });
 }
 
 /** The project's files at `commit`, in BENCH_BASELINE_DIR, ready to build. */

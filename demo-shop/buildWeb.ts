@@ -80,6 +80,13 @@ export async function buildWebApp(options: BuildWebOptions): Promise<void> {
       `The web build failed (expo export exited with ${code}):\n${Buffer.concat(output).toString('utf8')}`,
     );
   }
+  // The project's own finishing of the page (an older checkout, as the benchmark builds, may
+  // have none).
+  const pageScript = path.join(root, 'scripts', 'webPage.js');
+  if (await fs.stat(pageScript).catch(() => null)) {
+    const { preloadFonts } = require(pageScript) as { preloadFonts(dir: string): string[] };
+    preloadFonts(options.outDir);
+  }
   const jsDir = path.join(options.outDir, '_expo', 'static', 'js', 'web');
   const files = await fs.readdir(jsDir).catch(() => [] as string[]);
   let found = false;

@@ -623,3 +623,83 @@ describe('queries', () => {
     },
   );
 });
+
+describe('reads started ahead of their screen', () => {
+  const HOME = { per_page: 8, orderby: 'date', order: 'desc' } as const;
+  const PRODUCTS = `${BASE_PATH}/products?per_page=8&orderby=date&order=desc`;
+  const CATEGORIES = `${BASE_PATH}/products/categories?per_page=50`;
+
+  it('serve the first reads of the same path, and those asked in the same turn, once', async () => {
+    serve = (s, res) => hold({ seen: s, res });
+    client.readAhead(() => [client.api.getCategories(), client.api.getProducts(HOME)]);
+    for (const a of [await nextHeld(), await nextHeld()]) {
+      answer(
+        a.res,
+        200,
+        a.seen.url.includes('categories') ? [{ id: 3, name: 'Пижамы' }] : [{ id: 7 }],
+      );
+    }
+    expect(seen.map((s) => s.url).sort()).toEqual([CATEGORIES, PRODUCTS]);
+    serve = defaultServe;
+
+    // A screen's visible load and its focus load, started together: no new request.
+    const first = [client.api.getCategories(), client.api.getProducts(HOME)];
+    const second = [client.api.getCategories(), client.api.getProducts(HOME)];
+    const [cats, prods] = await Promise.all(first);
+    expect(await Promise.all(second)).toEqual([cats, prods]);
+    expect(cats).toMatchObject([{ id: 3, name: 'Пижамы' }]);
+    expect(prods).toMatchObject([{ id: 7 }]);
+    expect(seen).toHaveLength(2);
+
+    // Later reads, and reads of other paths, ask the shop.
+    await client.api.getProducts(HOME);
+    await client.api.getProducts({ ...HOME, page: 2 });
+    expect(seen.slice(2).map((s) => s.url)).toEqual([PRODUCTS, `${PRODUCTS}&page=2`]);
+  });
+
+  it('keep a failure for the screen that takes it, and the next read asks again', async () => {
+    serve = (s, res) => hold({ seen: s, res });
+    client.readAhead(() => [client.api.getProducts(HOME)]);
+    answer((await nextHeld()).res, 500, { code: 'x', message: 'Сервер отдыхает' });
+    // Nobody has taken the failure yet: it is held, not thrown.
+    await new Promise((r) => setImmediate(r));
+    await expect(client.api.getProducts(HOME)).rejects.toMatchObject({
+      status: 500,
+      message: 'Сервер отдыхает',
+    });
+    serve = defaultServe;
+    await expect(client.api.getProducts(HOME)).resolves.toEqual([]);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('a store that answers at once', () => {
+  it('lets a request go out in the turn it is asked, with the stored token', async () => {
+    const inner = countingStore({ [KEY]: 'stored-at-once' });
+    const sent: string[] = [];
+    setPlatform({
+      secure: { ...inner.store, peekItem: (key) => inner.data.get(key) ?? null },
+      fetch: (url, init) => (sent.push(url), globalThis.fetch(url, init)),
+    });
+    const products = client.api.getProducts();
+    expect(sent).toHaveLength(1);
+    await products;
+    expect(seen[0].headers['cart-token']).toBe('stored-at-once');
+    expect(inner.counts.get).toBe(0);
+  });
+
+  it('that fails counts as no token, as the slow read would', async () => {
+    setPlatform({
+      secure: {
+        ...memoryStore(),
+        peekItem: () => {
+          throw new Error('no storage');
+        },
+        getItem: () => Promise.reject(new Error('no storage')),
+      },
+      fetch: globalThis.fetch,
+    });
+    await client.api.getProducts();
+    expect(seen[0].headers['cart-token']).toBeUndefined();
+  });
+});

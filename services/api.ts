@@ -52,6 +52,8 @@ function connectionLost(): never {
 
 let token: string | null = null;
 let tokenLoad: Promise<void> | null = null;
+// The stored token has been read (and adopted when plausible) since the last clearToken.
+let tokenRead = false;
 // Bumped by clearToken, so that a read started before it cannot bring the old token back.
 let epoch = 0;
 // Writes and the removal of the stored token run one after another, in the order they were
@@ -64,17 +66,34 @@ function queueStore<T>(op: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Makes sure the stored token has been read once; every caller shares the one read. */
+/**
+ * Makes sure the stored token has been read once; every caller shares the one read. A store
+ * that can answer at once (the browser's) is read at once, so that a request can go out in
+ * the same turn as its call (the catalogue reads started while the app is still starting).
+ */
 export function loadToken(): Promise<void> {
   if (!tokenLoad) {
     const started = epoch;
+    const store = platform.secure;
+    if (store.peekItem) {
+      try {
+        const stored = store.peekItem(CART_TOKEN_KEY);
+        if (plausibleToken(stored)) token = stored;
+        tokenRead = true;
+        tokenLoad = Promise.resolve();
+        return tokenLoad;
+      } catch {
+        // Read the slow way, which fails alike and then counts as no token.
+      }
+    }
     tokenLoad = (async () => {
       try {
-        const stored = await platform.secure.getItem(CART_TOKEN_KEY);
+        const stored = await store.getItem(CART_TOKEN_KEY);
         if (started === epoch && plausibleToken(stored)) token = stored;
       } catch {
         // An unreadable store counts as no token; the first answer's token replaces it.
       }
+      if (started === epoch) tokenRead = true;
     })();
   }
   return tokenLoad;
@@ -93,6 +112,7 @@ export function saveToken(value: string): Promise<void> {
 export function clearToken(): Promise<void> {
   token = null;
   tokenLoad = null;
+  tokenRead = false;
   epoch++;
   return queueStore(() => platform.secure.removeItem(CART_TOKEN_KEY));
 }
@@ -134,7 +154,8 @@ export async function request(
   body?: unknown,
   resent = false,
 ): Promise<unknown> {
-  await loadToken();
+  const reading = loadToken();
+  if (!tokenRead) await reading;
   let release: (() => void) | null = null;
   const cartRoute = CART_ROUTE.test(path);
   if (!token && cartRoute) {
@@ -231,11 +252,56 @@ export function qs(pairs?: Record<string, QueryValue> | null): string {
   return parts.length > 0 ? `?${parts.join('&')}` : '';
 }
 
+// Catalogue reads started before the screen that needs them is drawn (`readAhead`), by path.
+// The first identical read takes the answer, and so does every identical read asked in the
+// same turn as that one (a screen's visible load and its focus load, which its first showing
+// starts together): they share the one request. Reads after that ask the shop again.
+const ahead = new Map<string, Promise<unknown>>();
+const takenThisTurn = new Map<string, Promise<unknown>>();
+let readingAhead = false;
+
+function catalogueRead<T>(path: string, records: (answer: unknown) => T): Promise<T> {
+  if (readingAhead) {
+    const read = request('GET', path).then(records);
+    ahead.set(path, read);
+    return read;
+  }
+  let read = takenThisTurn.get(path);
+  if (!read) {
+    read = ahead.get(path);
+    if (read) {
+      ahead.delete(path);
+      takenThisTurn.set(path, read);
+      queueMicrotask(() => takenThisTurn.delete(path));
+    }
+  }
+  return (read as Promise<T> | undefined) ?? request('GET', path).then(records);
+}
+
+/**
+ * Sends the catalogue reads that `reads` makes (calls of `api.getProducts` and
+ * `api.getCategories`) at once, and keeps each answer, failure included, for the first
+ * identical read asked later: the first screen's reads, started while the app is still
+ * starting. An answer that no read takes is never shown.
+ */
+export function readAhead(reads: () => Promise<unknown>[]): void {
+  readingAhead = true;
+  let started: Promise<unknown>[];
+  try {
+    started = reads();
+  } finally {
+    readingAhead = false;
+  }
+  // The screen that takes a failure reports it; here it is only held.
+  for (const read of started) read.catch(() => undefined);
+}
+
 export const api = {
   /** Products; the caller's pairs follow `per_page` (24 unless the caller gives one). */
   async getProducts(params?: Record<string, QueryValue>): Promise<Product[]> {
-    const answer = await request('GET', `/products${qs({ per_page: 24, ...params })}`);
-    return toProducts(asListAnswer(answer));
+    return catalogueRead(`/products${qs({ per_page: 24, ...params })}`, (answer) =>
+      toProducts(asListAnswer(answer)),
+    );
   },
 
   /** One product. Only a positive whole number is an id: anything else never reaches the path. */
@@ -255,8 +321,9 @@ export const api = {
   },
 
   async getCategories(): Promise<Category[]> {
-    const answer = await request('GET', `/products/categories${qs({ per_page: 50 })}`);
-    return toCategories(asListAnswer(answer));
+    return catalogueRead(`/products/categories${qs({ per_page: 50 })}`, (answer) =>
+      toCategories(asListAnswer(answer)),
+    );
   },
 
   async getCart(): Promise<Cart> {

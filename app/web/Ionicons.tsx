@@ -1,12 +1,13 @@
 // The web build's Ionicons (metro.config.js puts it in the place of
 // '@expo/vector-icons/Ionicons' for the web only): the same glyphs drawn from the same font,
 // without the icon library's font loader, image and button machinery. Phones and the tests
-// keep the library.
+// keep the library. The font is Ionicons cut down to the glyphs of the map (12 KB instead of
+// 390 KB), built by scripts/build-icon-font.py.
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { GLYPHS } from './ioniconGlyphs';
 
 // On the web an asset's require gives its address.
-const FONT_URL: string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+const FONT_URL: string = require('../../assets/fonts/ionicons-app.ttf');
 const FAMILY = 'ionicons';
 
 if (typeof document !== 'undefined') {

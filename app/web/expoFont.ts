@@ -1,11 +1,12 @@
 // The web build's expo-font (metro.config.js puts it in the place of 'expo-font' for the web
-// only): the two calls the app makes, `loadAsync` and `useFonts`, on the browser's own
+// only): the calls the app makes, `loadAsync`, `useFonts` and `isLoaded`, on the browser's own
 // FontFace, without the library's asset and font-observer code. One load per family, shared.
 import { useEffect, useState } from 'react';
 
 type FontMap = Record<string, string | number | { uri?: string; default?: string }>;
 
 const loads = new Map<string, Promise<void>>();
+const loaded = new Set<string>();
 
 function addressOf(source: FontMap[string]): string {
   if (typeof source === 'string') return source;
@@ -21,7 +22,10 @@ function loadOne(family: string, source: FontMap[string]): Promise<void> {
     });
     // FontFaceSet.add is missing from the DOM types this project compiles against.
     const set = document.fonts as unknown as { add(face: FontFace): void };
-    load = face.load().then((loaded) => set.add(loaded));
+    load = face.load().then((face) => {
+      set.add(face);
+      loaded.add(family);
+    });
     loads.set(family, load);
   }
   return load;
@@ -31,12 +35,21 @@ export function loadAsync(fonts: FontMap): Promise<void> {
   return Promise.all(Object.entries(fonts).map(([f, s]) => loadOne(f, s))).then(() => undefined);
 }
 
+export function isLoaded(family: string): boolean {
+  return loaded.has(family);
+}
+
+// As the library's: a font that loaded before the first drawing (the entry point asks for it
+// early) counts from that drawing on, without a drawing of nothing first.
 export function useFonts(fonts: FontMap): [boolean, Error | null] {
-  const [state, setState] = useState<[boolean, Error | null]>([false, null]);
+  const [state, setState] = useState<[boolean, Error | null]>(() => [
+    Object.keys(fonts).every(isLoaded),
+    null,
+  ]);
   useEffect(() => {
     let live = true;
     loadAsync(fonts).then(
-      () => live && setState([true, null]),
+      () => live && setState((held) => (held[0] ? held : [true, null])),
       (error: unknown) =>
         live && setState([false, error instanceof Error ? error : new Error(String(error))]),
     );

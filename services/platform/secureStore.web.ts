@@ -19,4 +19,7 @@ export const secureStore: TextStore = {
   async removeItem(key) {
     storage().removeItem(key);
   },
+  peekItem(key) {
+    return storage().getItem(key);
+  },
 };

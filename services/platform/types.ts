@@ -6,6 +6,11 @@ export interface TextStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * What `getItem` would give, read at once; only a store that can answer synchronously (the
+   * browser's) has it. May throw.
+   */
+  peekItem?(key: string): string | null;
 }
 
 export interface Platform {
