@@ -13,14 +13,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { homeAnswerKept, homeReads, homeShown, type HomeData } from './homeAhead';
 import type { TabNav } from './routes';
 import { config } from '../services/config';
 import { C, INK, R, SLOGAN, pressedStyle, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
-import { api } from '../services/api';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
-import type { Category, Product } from '../services/types';
+import type { Category } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { CatalogButton } from '../ui/CatalogButton';
 import { ErrorState } from '../ui/ErrorState';
@@ -118,28 +118,31 @@ function RoundButton({
   );
 }
 
-type HomeData = { categories: Category[]; products: Product[] };
 const NOTHING_YET: HomeData = { categories: [], products: [] };
 
 /** Both lists, asked for together; a failure of either changes neither. */
 async function loadHome(): Promise<HomeData> {
-  const [cats, prods] = await Promise.all([
-    api.getCategories(),
-    api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' }),
-  ]);
-  return { categories: cats, products: prods };
+  const [categories, products] = await Promise.all(homeReads());
+  return { categories, products };
 }
 
 export function HomeScreen() {
   const navigation = useNavigation<TabNav<'Home'>>();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
+  // The answer read ahead, when it came before this first drawing: shown at once, and the
+  // first loads (which take that same answer) run silently.
+  const [ahead] = useState(homeAnswerKept);
   const {
     data: { categories, products },
     busy,
     message,
     run,
-  } = useLoad(loadHome, { initial: NOTHING_YET, initialBusy: true, overlap: 'each' });
+  } = useLoad(loadHome, {
+    initial: ahead ?? NOTHING_YET,
+    initialBusy: ahead === null,
+    overlap: 'each',
+  });
   const [refreshing, setRefreshing] = useState(false);
   const [heroFailed, setHeroFailed] = useState(false);
 
@@ -149,8 +152,9 @@ export function HomeScreen() {
 
   // The visible load first, then the focus notice's silent one (the first showing included).
   useEffect(() => {
-    load(false);
-  }, [load]);
+    homeShown();
+    load(ahead !== null);
+  }, [load, ahead]);
   useFocusEffect(
     useCallback(() => {
       load(true);

@@ -1,0 +1,42 @@
+// The home screen's reads, and the answer of those made before the screen is drawn
+// (app/readAhead.web.ts). Kept apart from the screen so the read-ahead, which runs before the
+// rest of the bundle is evaluated, does not pull the screen and the kit in with it.
+import { api } from '../services/api';
+import type { Category, Product } from '../services/types';
+
+export type HomeData = { categories: Category[]; products: Product[] };
+
+export type HomeReads = [Promise<Category[]>, Promise<Product[]>];
+
+/** Both lists of the home screen, asked together. */
+export function homeReads(): HomeReads {
+  return [api.getCategories(), api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' })];
+}
+
+let kept: HomeData | null = null;
+let shown = false;
+
+/**
+ * Keeps the answer of `reads` once both have come, for the home screen's first showing; a
+ * failure of either keeps nothing (the screen's loads take it and report it), and so does an
+ * answer that comes once the screen has been shown.
+ */
+export function keepHomeAnswer(reads: HomeReads): void {
+  Promise.all(reads).then(
+    ([categories, products]) => {
+      if (!shown) kept = { categories, products };
+    },
+    () => undefined,
+  );
+}
+
+/** The answer kept for the first showing, if it has come; reading it changes nothing. */
+export function homeAnswerKept(): HomeData | null {
+  return kept;
+}
+
+/** The home screen has been shown: an answer kept, or still to come, is dropped. */
+export function homeShown(): void {
+  shown = true;
+  kept = null;
+}
