@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { AUTH_KEY, expectNoErrors, newSession, openApp, type App } from './harness';
+import { AUTH_KEY, expectNoErrors, newSession, openApp, storageOf, type App } from './harness';
 
 // The customer's account in a phone-sized browser against the demo shop: register, order,
 // see the order, survive a reload, sign out; a refused sign-in; the shop's contacts.
@@ -56,7 +56,7 @@ describe('account', () => {
     await shot(app, 'profile-no-orders');
     const sent = app.apiRequests.find((r) => r.path === '/tumbi/v1/register');
     expect(JSON.parse(sent?.body ?? 'null')).toEqual({ email, password, name: 'Анна' });
-    const stored = await page.evaluate((key) => localStorage.getItem(key), AUTH_KEY);
+    const stored = await storageOf(page, AUTH_KEY);
     expect(JSON.parse(stored ?? 'null')).toMatchObject({ user: { email } });
 
     // An order through the app's own cart and checkout, with the same e-mail.
@@ -100,7 +100,7 @@ describe('account', () => {
     await page.getByTestId('logout').click();
     await loggedOut;
     await page.getByTestId('profile-signed-out').waitFor();
-    await expect(page.evaluate((key) => localStorage.getItem(key), AUTH_KEY)).resolves.toBeNull();
+    await expect(storageOf(page, AUTH_KEY)).resolves.toBeNull();
     await app.reload();
     await page.getByTestId('profile-signed-out').waitFor();
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expectNoErrors, newSession, openApp, type App } from './harness';
+import { expectNoErrors, fillFields, newSession, openApp, openCheckout, type App } from './harness';
 
 // Delivery as the customer sees it, against the demo shop's zone (courier 350 ₽, pickup free,
 // free courier from 5 000 ₽ of goods): the cart and the checkout show what the chosen way
@@ -14,10 +14,6 @@ const FORM = {
   'field-city': 'Москва',
   'field-address': 'ул. Ленина, 1, кв. 2',
 };
-
-async function fillForm(page: Page, values: Record<string, string>) {
-  for (const [testID, text] of Object.entries(values)) await page.getByTestId(testID).fill(text);
-}
 
 /** An amount as shown ("2 591,00 ₽", "−249,00 ₽", "бесплатно") in kopecks. */
 function kopecks(text: string | null): number {
@@ -42,8 +38,7 @@ async function chooseRate(app: App, rateId: string) {
 }
 
 async function toCheckout(app: App) {
-  await app.page.getByTestId('checkout-button').click();
-  await app.page.waitForURL((url) => url.pathname === '/checkout');
+  await openCheckout(app);
   await app.page.getByTestId('checkout-summary').waitFor();
 }
 
@@ -94,7 +89,7 @@ describe('delivery', () => {
     await toCheckout(app);
     await marked(page, 'local_pickup:3');
     const total = await shown(page, 'checkout-total');
-    await fillForm(page, FORM);
+    await fillFields(page, FORM);
     const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await placed;
@@ -136,7 +131,7 @@ describe('delivery', () => {
     await page.getByTestId('sum-shipping-value').filter({ hasText: 'бесплатно' }).waitFor();
     expect(await shown(page, 'checkout-total')).toBe(500000);
 
-    await fillForm(page, FORM);
+    await fillFields(page, FORM);
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await page.getByTestId('success-screen').waitFor();
     const [order] = await session.control.orders();
@@ -157,19 +152,19 @@ describe('the checkout before an order can be sent', () => {
     await page.getByTestId('checkout-summary').waitFor();
     const sent = () => app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout').length;
 
-    await fillForm(page, { ...FORM, 'field-phone': '123', 'field-email': 'anna@example' });
+    await fillFields(page, { ...FORM, 'field-phone': '123', 'field-email': 'anna@example' });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await page
       .getByTestId('checkout-error')
       .filter({ hasText: 'Проверьте номер телефона' })
       .waitFor();
 
-    await fillForm(page, { 'field-phone': '8 (900) 123-45-67' });
+    await fillFields(page, { 'field-phone': '8 (900) 123-45-67' });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await page.getByTestId('checkout-error').filter({ hasText: 'Проверьте email' }).waitFor();
     expect(sent()).toBe(0);
 
-    await fillForm(page, { 'field-email': 'anna@example.ru' });
+    await fillFields(page, { 'field-email': 'anna@example.ru' });
     const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await placed;

@@ -417,6 +417,23 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
   return app;
 }
 
+/** A text the app keeps in the browser's storage, or null. */
+export function storageOf(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** Types each text into the field of its test id. */
+export async function fillFields(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [testID, text] of Object.entries(values)) await page.getByTestId(testID).fill(text);
+}
+
+/** From the cart to the checkout's form. */
+export async function openCheckout(app: App): Promise<void> {
+  await app.page.getByTestId('checkout-button').click();
+  await app.page.getByTestId('checkout-screen').waitFor();
+  await app.page.waitForURL((url) => url.pathname === '/checkout');
+}
+
 export function expectNoErrors(app: App, opts: { allowConsole?: RegExp[] } = {}): void {
   const consoleErrors = app.consoleErrors.filter(
     (text) => !(opts.allowConsole ?? []).some((re) => re.test(text)),

@@ -1,6 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { expectNoErrors, newSession, openApp, type App, type Session } from './harness';
+import {
+  expectNoErrors,
+  fillFields,
+  newSession,
+  openApp,
+  openCheckout,
+  type App,
+  type Session,
+} from './harness';
 
 // From the cart to a placed order in a phone-sized browser, against the demo shop: the shop
 // must end up holding the order exactly as typed (trimmed), and the confirmation must open
@@ -44,18 +52,6 @@ const TYPED = {
   'field-note': '  Позвонить за час\n',
 };
 
-async function fillForm(page: Page, values: Record<string, string>) {
-  for (const [testID, text] of Object.entries(values)) {
-    await page.getByTestId(testID).fill(text);
-  }
-}
-
-async function openCheckout(app: App) {
-  await app.page.getByTestId('checkout-button').click();
-  await app.page.getByTestId('checkout-screen').waitFor();
-  await app.page.waitForURL((url) => url.pathname === '/checkout');
-}
-
 describe('placing an order', () => {
   it('edits the cart, checks the form, places the order and returns home with an empty cart', async () => {
     const session = newSession();
@@ -96,7 +92,7 @@ describe('placing an order', () => {
 
     // The address is left empty: the form says so and sends nothing.
     const { 'field-address': address, ...rest } = TYPED;
-    await fillForm(page, rest);
+    await fillFields(page, rest);
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await page
       .getByTestId('checkout-error')
@@ -105,7 +101,7 @@ describe('placing an order', () => {
     await shot(page, 'checkout-error');
     expect(app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout')).toHaveLength(0);
 
-    await fillForm(page, { 'field-address': address });
+    await fillFields(page, { 'field-address': address });
     const placed = answered(app, '/checkout');
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     const answer = await placed;
@@ -171,7 +167,7 @@ describe('placing an order', () => {
     const { page } = app;
     await page.getByTestId('checkout-button').waitFor();
     await openCheckout(app);
-    await fillForm(page, TYPED);
+    await fillFields(page, TYPED);
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await page.getByTestId('success-screen').waitFor();
     await page.waitForURL((url) => url.pathname === '/order-success');
@@ -194,7 +190,7 @@ describe('placing an order', () => {
     const { page } = app;
     await page.getByTestId('checkout-button').waitFor();
     await openCheckout(app);
-    await fillForm(page, TYPED);
+    await fillFields(page, TYPED);
     await page.getByTestId('pay-bacs').click();
     await session.control.fault({
       route: 'checkout',
@@ -241,7 +237,7 @@ describe('placing an order', () => {
     await page.getByTestId('checkout-button').waitFor();
     await openCheckout(app);
     const { 'field-email': _email, ...withoutEmail } = TYPED;
-    await fillForm(page, withoutEmail);
+    await fillFields(page, withoutEmail);
     const refused = answered(app, '/checkout');
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     expect((await refused).status()).toBe(400);
@@ -281,7 +277,7 @@ describe('placing an order', () => {
     await page.getByTestId('checkout-button').waitFor();
     await openCheckout(app);
     await page.getByTestId('pay-online').click();
-    await fillForm(page, TYPED);
+    await fillFields(page, TYPED);
     const popup = context.waitForEvent('page');
     const refreshed = answered(app, '/cart', 'GET');
     await page.getByText('Подтвердить заказ', { exact: true }).click();

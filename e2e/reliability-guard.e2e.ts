@@ -1,4 +1,14 @@
-import { AUTH_KEY, CART_TOKEN_KEY, expectNoErrors, newSession, openApp, type App } from './harness';
+import {
+  AUTH_KEY,
+  CART_TOKEN_KEY,
+  expectNoErrors,
+  fillFields,
+  newSession,
+  openApp,
+  openCheckout,
+  storageOf,
+  type App,
+} from './harness';
 import { ALLOWED, STORE_FALLBACK, signedInCustomer } from './reliability-kit';
 
 // What a hostile network and a careless phone do to the app: answers that look like success
@@ -14,15 +24,11 @@ const REQUIRED = {
 };
 
 async function toCheckout(app: App) {
-  await app.page.getByTestId('checkout-button').click();
-  await app.page.getByTestId('checkout-screen').waitFor();
-  for (const [testID, text] of Object.entries(REQUIRED)) {
-    await app.page.getByTestId(testID).fill(text);
-  }
+  await openCheckout(app);
+  await fillFields(app.page, REQUIRED);
 }
 
-const storedCartToken = (app: App) =>
-  app.page.evaluate((key) => localStorage.getItem(key), CART_TOKEN_KEY);
+const storedCartToken = (app: App) => storageOf(app.page, CART_TOKEN_KEY);
 
 describe('a checkout answered with a success that holds no order', () => {
   it.each([
@@ -71,7 +77,7 @@ describe('the stored sign-in', () => {
     // Still signed in after a restart, and the retry brings the orders once the shop answers.
     await app.reload();
     await page.getByTestId('orders-error').waitFor();
-    expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_KEY)).toContain(auth.token);
+    expect(await storageOf(page, AUTH_KEY)).toContain(auth.token);
     await session.control.clearFaults();
     await page.getByTestId('orders-error-retry').click();
     await page.getByTestId('orders-list').waitFor();
@@ -83,7 +89,7 @@ describe('the stored sign-in', () => {
     const { auth } = await signedInCustomer(session);
     const app = await openApp('/profile', { session, auth: { ...auth, token: 'x'.repeat(43) } });
     await app.page.getByTestId('profile-signed-out').waitFor();
-    expect(await app.page.evaluate((key) => localStorage.getItem(key), AUTH_KEY)).toBeNull();
+    expect(await storageOf(app.page, AUTH_KEY)).toBeNull();
     expectNoErrors(app, ALLOWED);
   });
 });

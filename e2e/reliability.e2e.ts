@@ -7,6 +7,7 @@ import {
   newSession,
   openApp,
   shopOrigin,
+  storageOf,
   type App,
   type Session,
 } from './harness';
@@ -18,10 +19,6 @@ import { ALLOWED, FAILURES, failRoutes } from './reliability-kit';
 const FAVORITES_KEY = 'tl_favorites_v1';
 
 type Line = { key: string; quantity: number };
-
-function storageOf(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
-}
 
 /** Resolves once the page has read the whole answer of `request` and drawn the next frame. */
 async function takenIn(page: Page, request: Request): Promise<void> {
