@@ -117,6 +117,7 @@ export async function failedLoadJourney(c: LoadCase, failure: Failure): Promise<
   const { page } = app;
   const panel = page.getByTestId(c.panel);
   await panel.getByText(c.account ? failure.account : failure.store, { exact: true }).waitFor();
+  expect(await page.getByText(/Failed to fetch|Network request failed/).count()).toBe(0);
   expect(await c.content(page).count()).toBe(0);
   // A screen may ask twice at start (its visible load and a silent one): both must have met
   // the failure, or one reaching the mended shop would bring the content without the retry.

@@ -438,6 +438,7 @@ describe('placing the order', () => {
     await waitFor(() =>
       expect(errorBox()).toBe('Не удалось выполнить запрос. Проверьте интернет-соединение.'),
     );
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
   });
 
   it('says a lost connection in Russian, never in the HTTP client’s words', async () => {

@@ -113,8 +113,9 @@ function toSignIn(value: unknown): SignInAnswer {
  * (a sign-in page of a Wi-Fi network, a cut-off body, a proxy's own page all end up here).
  */
 function toMe(value: unknown): MeAnswer | null {
-  const user = isRecord(value) ? toUser(value.user) : null;
-  if (!isRecord(value) || !user) return null;
+  if (!isRecord(value)) return null;
+  const user = toUser(value.user);
+  if (!user) return null;
   return {
     user,
     // Entries that are not records carry nothing to show.

@@ -165,6 +165,8 @@ describe('cart store refresh guard', () => {
       outcome = await result.current.add(5);
     });
     expect(outcome).toEqual({ ok: false, error: lost });
+    // The browser's English words are the stand-in's failure, never the customer's text.
+    expect(JSON.stringify(result.current)).not.toMatch(/Failed to fetch/);
   });
 });
 
