@@ -5,9 +5,9 @@ import { platform } from './platform/platform';
 // Without one a request that never gets its answer would spin for ever.
 
 /** How long a request may take, its body included, before it counts as a lost connection. */
-export const TIME_LIMIT_MS = 20_000;
+const TIME_LIMIT_MS = 20_000;
 
-export type Exchange = { status: number; headers: Headers; text: string };
+type Exchange = { status: number; headers: Headers; text: string };
 
 /**
  * Sends the request and reads the answer. `lost` is called (and must throw) when the
