@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../services/auth';
 import { CartProvider } from '../services/cart';
@@ -9,11 +9,14 @@ import { FontGate } from './FontGate';
 import { documentTitle, linking, navTheme } from './navConfig';
 import { RootStack } from './navigation';
 import { C } from '../ui/theme';
+import { windowMetrics } from './windowMetrics';
+
+const METRICS = windowMetrics();
 
 export default function App() {
   return (
     <FontGate>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: C.bg }}>
+      <SafeAreaProvider initialMetrics={METRICS} style={{ backgroundColor: C.bg }}>
         <StatusBar style="dark" />
         <NavigationContainer theme={navTheme} linking={linking} documentTitle={documentTitle}>
           <AuthProvider>

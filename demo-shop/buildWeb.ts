@@ -84,8 +84,12 @@ export async function buildWebApp(options: BuildWebOptions): Promise<void> {
   // have none).
   const pageScript = path.join(root, 'scripts', 'webPage.js');
   if (await fs.stat(pageScript).catch(() => null)) {
-    const { preloadFonts } = require(pageScript) as { preloadFonts(dir: string): string[] };
-    preloadFonts(options.outDir);
+    const page = require(pageScript) as {
+      finishPage?(dir: string, site: string): unknown;
+      preloadFonts(dir: string): string[];
+    };
+    if (page.finishPage) page.finishPage(options.outDir, options.site);
+    else page.preloadFonts(options.outDir);
   }
   const jsDir = path.join(options.outDir, '_expo', 'static', 'js', 'web');
   const files = await fs.readdir(jsDir).catch(() => [] as string[]);

@@ -17,6 +17,7 @@ import { homeAnswerKept, homeReads, homeShown, type HomeData } from './homeAhead
 import type { TabNav } from './routes';
 import { config } from '../services/config';
 import { C, INK, R, SLOGAN, pressedStyle, shadow, TOUCH } from '../ui/theme';
+import { afterPaint } from '../services/afterPaint';
 import { useAuth } from '../services/auth';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
@@ -37,6 +38,14 @@ const TILE_GAP = 8;
 const TILE = tileWidth(W - 32, tileColumns(W), TILE_GAP);
 /** A category's round picture, in points. */
 const CAT_PICTURE = 64;
+const CAT_TILE = 120;
+const CAT_GAP = 10;
+/**
+ * The category strip shows about three at a time: the first drawing builds those in sight and
+ * one more, the rest come right after it has been drawn (nobody scrolls the strip sooner), so
+ * the first screen is not held back by tiles outside the window.
+ */
+const CATS_IN_SIGHT = Math.ceil((W - 16) / (CAT_TILE + CAT_GAP)) + 1;
 
 const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string; text: string }[] =
   [
@@ -145,6 +154,8 @@ export function HomeScreen() {
   });
   const [refreshing, setRefreshing] = useState(false);
   const [heroFailed, setHeroFailed] = useState(false);
+  const [allCategories, setAllCategories] = useState(false);
+  useEffect(() => afterPaint(() => setAllCategories(true)), []);
 
   // Every load asks for the same: overlapping ones (the start-up pair, a focus during a pull)
   // each apply their answer, and each one's end ends the busy state.
@@ -257,20 +268,22 @@ export function HomeScreen() {
             contentContainerStyle={styles.catStrip}
             testID="home-categories"
           >
-            {categories.map((category, index) => {
-              const id = category.id || null;
-              return (
-                <CategoryTile
-                  key={catKeys[index]}
-                  category={category}
-                  onPress={() =>
-                    id === null
-                      ? navigation.navigate('Catalog')
-                      : navigation.navigate('Catalog', { categoryId: id })
-                  }
-                />
-              );
-            })}
+            {(allCategories ? categories : categories.slice(0, CATS_IN_SIGHT)).map(
+              (category, index) => {
+                const id = category.id || null;
+                return (
+                  <CategoryTile
+                    key={catKeys[index]}
+                    category={category}
+                    onPress={() =>
+                      id === null
+                        ? navigation.navigate('Catalog')
+                        : navigation.navigate('Catalog', { categoryId: id })
+                    }
+                  />
+                );
+              },
+            )}
           </ScrollView>
         </View>
       ) : null}
@@ -350,9 +363,9 @@ const styles = StyleSheet.create({
   heroText: { color: 'rgba(255,255,255,0.9)', fontSize: 14, lineHeight: 19, marginTop: 4 },
   heroButton: { alignSelf: 'flex-start', marginTop: 12 },
   section: { marginTop: 24 },
-  catStrip: { paddingHorizontal: 16, gap: 10 },
+  catStrip: { paddingHorizontal: 16, gap: CAT_GAP },
   catTile: {
-    width: 120,
+    width: CAT_TILE,
     backgroundColor: C.surface,
     borderRadius: R.m,
     alignItems: 'center',

@@ -1,13 +1,43 @@
 // The web export's page, finished after `expo export` (npm run web:build and the demo shop's
-// build both call it): the page asks for the app's two fonts, the brand face and the icons,
-// as soon as it is read, beside the scripts, instead of once the bundle has been evaluated
-// and the first screen drawn. Their addresses carry the hashes the export gives them, so
-// they are only known once the export has been written.
+// build both call it). Three things only the finished export can know or do:
+// - the page asks for the app's two fonts, the brand face and the icons, as soon as it is
+//   read, beside the scripts; their addresses carry the hashes the export gives them;
+// - the app's bundle is served as a few files of about equal size instead of one, so the
+//   browser parses them side by side while they download (one 850 KB file is parsed on one
+//   thread, and the app could not start before that had ended);
+// - a page opened at the home screen's address asks the shop for the home screen's two lists
+//   while it is being read, before any script has come, and the app takes those answers
+//   instead of asking again (`earlyAnswer` in services/platform/).
 const fs = require('node:fs');
 const path = require('node:path');
+const { createHash } = require('node:crypto');
 
 const FONT_DIR = path.join('assets', 'assets', 'fonts');
 const FONTS = [/^coiny-cyrillic\.[0-9a-f]+\.ttf$/, /^ionicons-app\.[0-9a-f]+\.ttf$/];
+
+const JS_DIR = '/_expo/static/js/web/';
+const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
+/** How many files the bundle is served as. */
+const ENTRY_PARTS = 3;
+
+/**
+ * The Store API reads of the home screen, in the order it makes them (screens/homeAhead.ts;
+ * a test holds the two lists together). Only these are read early: answers that are the same
+ * for every visitor, so they need neither the cart's token nor a sign-in.
+ */
+const EARLY_READS = [
+  '/products/categories?per_page=50',
+  '/products?per_page=8&orderby=date&order=desc',
+];
+/** Where the page keeps the answers for the app; services/platform/earlyAnswers.web.ts reads it. */
+const EARLY_GLOBAL = '__tumbiEarlyReads';
+
+function readPage(outDir) {
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>.`);
+  return { page, html };
+}
 
 /** Adds a preload of each font to `<outDir>/index.html`; returns the fonts' addresses. */
 function preloadFonts(outDir) {
@@ -19,9 +49,7 @@ function preloadFonts(outDir) {
     }
     return `/${FONT_DIR.split(path.sep).join('/')}/${names[0]}`;
   });
-  const page = path.join(outDir, 'index.html');
-  let html = fs.readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${page} has no </head>.`);
+  let { page, html } = readPage(outDir);
   for (const href of hrefs) {
     if (html.includes(href)) continue;
     const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
@@ -31,7 +59,157 @@ function preloadFonts(outDir) {
   return hrefs;
 }
 
-module.exports = { preloadFonts };
+/**
+ * The bundle as the bundler writes it: every module is one `__d(...)` definition starting a
+ * line (a module with a multi-line string goes on over the next lines), then the `__r(...)`
+ * calls that start the app, then `//#` comments. Each module and the start are lists of the
+ * bundle's line numbers. Null when the text is not of that shape.
+ */
+function bundleModules(lines) {
+  const modules = [];
+  const starts = [];
+  let shaped = true;
+  lines.forEach((line, at) => {
+    if (starts.length === 0) {
+      if (line.startsWith('__d(')) modules.push([at]);
+      else if (modules.length === 0) shaped = false;
+      else if (line.startsWith('__r(')) starts.push(at);
+      else modules[modules.length - 1].push(at);
+    } else if (line.startsWith('__r(')) starts.push(at);
+    else if (!line.startsWith('//#') && line !== '') shaped = false;
+  });
+  return shaped && modules.length >= ENTRY_PARTS && starts.length > 0 ? { modules, starts } : null;
+}
+
+/** Consecutive groups of `count` of about equal length. */
+function evenGroups(modules, lines, count) {
+  const length = (m) => m.reduce((n, at) => n + lines[at].length + 1, 0);
+  const total = modules.reduce((n, m) => n + length(m), 0);
+  const groups = [[]];
+  let done = 0;
+  for (const m of modules) {
+    const last = groups[groups.length - 1];
+    if (last.length > 0 && groups.length < count && done >= (total * groups.length) / count) {
+      groups.push([]);
+    }
+    groups[groups.length - 1].push(m);
+    done += length(m);
+  }
+  return groups;
+}
+
+/** The map of the bundle's lines `at` (in that order), from the bundle's map and its decoding. */
+function sliceMap(codec, map, decoded, at, file) {
+  const sources = [];
+  const sourceIndex = new Map();
+  const names = [];
+  const nameIndex = new Map();
+  const index = (table, list, value) => {
+    if (!table.has(value)) {
+      table.set(value, list.length);
+      list.push(value);
+    }
+    return table.get(value);
+  };
+  const contents = [];
+  const lines = at
+    .map((i) => decoded[i] ?? [])
+    .map((segments) =>
+      segments.map((seg) => {
+        if (seg.length === 1) return seg;
+        const known = sourceIndex.has(seg[1]);
+        const src = index(sourceIndex, sources, seg[1]);
+        if (!known) contents.push(map.sourcesContent ? map.sourcesContent[seg[1]] : null);
+        const out = [seg[0], src, seg[2], seg[3]];
+        if (seg.length === 5) out.push(index(nameIndex, names, seg[4]));
+        return out;
+      }),
+    );
+  return {
+    version: 3,
+    file,
+    sources: sources.map((i) => map.sources[i]),
+    ...(map.sourcesContent ? { sourcesContent: contents } : {}),
+    names: names.map((i) => map.names[i]),
+    mappings: codec.encode(lines),
+  };
+}
+
+/**
+ * Serves the bundle the page starts as `ENTRY_PARTS` files of about equal size, in order, the
+ * last also starting the app; each gets its slice of the source map when the export has one.
+ * Returns the new files' names, or [] when the page was already done this way or the bundle
+ * is not of the bundler's usual shape (then it is left as it is).
+ */
+function splitEntry(outDir) {
+  const { page, html } = readPage(outDir);
+  const tag = ENTRY_TAG.exec(html);
+  if (!tag) return [];
+  const jsDir = path.join(outDir, ...JS_DIR.split('/').filter(Boolean));
+  const file = path.join(jsDir, tag[1]);
+  const bundle = fs.readFileSync(file, 'utf8').split('\n');
+  const parsed = bundleModules(bundle);
+  if (!parsed) {
+    console.warn(`${tag[1]} is not of the bundler's usual shape: it is served as one file.`);
+    return [];
+  }
+  const mapFile = `${file}.map`;
+  const map = fs.existsSync(mapFile) ? JSON.parse(fs.readFileSync(mapFile, 'utf8')) : null;
+  const codec = map ? require('@jridgewell/sourcemap-codec') : null;
+  const decoded = map ? codec.decode(map.mappings) : null;
+  const names = evenGroups(parsed.modules, bundle, ENTRY_PARTS).map((group, i, groups) => {
+    const at = group.flat();
+    if (i === groups.length - 1) at.push(...parsed.starts);
+    const body = `${at.map((n) => bundle[n]).join('\n')}\n`;
+    const name = `entry-${i + 1}-${createHash('md5').update(body).digest('hex')}.js`;
+    let text = body;
+    if (map) {
+      const partMap = sliceMap(codec, map, decoded, at, name);
+      fs.writeFileSync(path.join(jsDir, `${name}.map`), JSON.stringify(partMap));
+      text += `//# sourceMappingURL=${JS_DIR}${name}.map\n`;
+    }
+    fs.writeFileSync(path.join(jsDir, name), text);
+    return name;
+  });
+  fs.rmSync(file);
+  fs.rmSync(mapFile, { force: true });
+  const tags = names.map((n) => `<script src="${JS_DIR}${n}" defer></script>`).join('');
+  fs.writeFileSync(page, html.replace(tag[0], tags));
+  return names;
+}
+
+/** The page's script that sends the early reads; `storeBase` is the Store API's address. */
+function earlyReadsScript(storeBase) {
+  // An address in a script must not be able to end it.
+  const urls = JSON.stringify(EARLY_READS.map((p) => storeBase + p)).replace(/</g, '\\u003c');
+  return (
+    '<script>(function(){' +
+    "if(location.pathname!=='/'||typeof fetch!=='function')return;" +
+    `var kept=window.${EARLY_GLOBAL}={};` +
+    `${urls}.forEach(function(u){` +
+    "var r=fetch(u,{headers:{Accept:'application/json'}}).then(function(a){" +
+    'return a.text().then(function(t){return{status:a.status,headers:a.headers,text:t}})});' +
+    'r.catch(function(){});kept[u]=r})})()</script>'
+  );
+}
+
+/** Adds the early reads for the shop at `site` to the page, once. */
+function readEarly(outDir, site) {
+  const { page, html } = readPage(outDir);
+  if (html.includes(EARLY_GLOBAL)) return;
+  const script = earlyReadsScript(`${site}/wp-json/wc/store/v1`);
+  fs.writeFileSync(page, html.replace('</head>', `${script}\n</head>`));
+}
+
+/** Everything above, for an export built for the shop at `site`. */
+function finishPage(outDir, site) {
+  const fonts = preloadFonts(outDir);
+  const parts = splitEntry(outDir);
+  readEarly(outDir, site);
+  return { fonts, parts };
+}
+
+module.exports = { preloadFonts, splitEntry, readEarly, finishPage, EARLY_READS, EARLY_GLOBAL };
 
 if (require.main === module) {
   const outDir = process.argv[2];
@@ -39,5 +217,8 @@ if (require.main === module) {
     console.error('usage: node scripts/webPage.js <export dir>');
     process.exit(2);
   }
-  console.log(`Preloading ${preloadFonts(outDir).join(', ')}`);
+  // The same SITE as the export just made (npm run web:build runs both in one environment).
+  const { readBuildSettings } = require('../services/buildSettings');
+  const { fonts, parts } = finishPage(outDir, readBuildSettings(process.env).SITE);
+  console.log(`Preloading ${fonts.join(', ')}; the bundle served as ${parts.join(', ')}`);
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -44,4 +44,112 @@ it.each([
   ['no icon font', ['coiny-cyrillic.aa.ttf']],
 ])('refuses an export with %s', (_name, fonts) => {
   expect(() => preloadFonts(exportDir(fonts))).toThrow(/holds \d files like/);
+});
+
+describe('the bundle served in parts', () => {
+  const { splitEntry } = require('./webPage') as { splitEntry(dir: string): string[] };
+  const codec = require('@jridgewell/sourcemap-codec') as {
+    encode(lines: number[][][]): string;
+    decode(mappings: string): number[][][];
+  };
+  const JS = path.join('_expo', 'static', 'js', 'web');
+
+  // A bundle as the bundler writes it: module definitions (the third goes on over two more
+  // lines, as one with a multi-line string does), the calls that start the app, the comments;
+  // its map sends line n to line 10n of source n % 3.
+  const BUNDLE = [
+    "__d(function(){globalThis.ran.push('a')},0,[]);",
+    "__d(function(){globalThis.ran.push('b')},1,[]);",
+    '__d(function(){globalThis.ran.push(`c',
+    '',
+    '`)},2,[]);',
+    "__d(function(){globalThis.ran.push('d')},3,[]);",
+    "__d(function(){globalThis.ran.push('e')},4,[]);",
+    '__r(4);',
+    '__r(0);',
+    '//# sourceMappingURL=/_expo/static/js/web/index-abc123.js.map',
+    '//# debugId=1',
+  ];
+  const SOURCES = ['one.ts', 'two.ts', 'three.ts'];
+
+  function bundleDir(lines: string[], withMap: boolean): string {
+    const dir = exportDir([]);
+    mkdirSync(path.join(dir, JS), { recursive: true });
+    writeFileSync(path.join(dir, JS, 'index-abc123.js'), `${lines.join('\n')}\n`);
+    if (withMap) {
+      const mappings = codec.encode(lines.map((_, n) => [[0, n % 3, n * 10, 0]]));
+      const map = {
+        version: 3,
+        sources: SOURCES,
+        sourcesContent: ['1', '2', '3'],
+        names: [],
+        mappings,
+      };
+      writeFileSync(path.join(dir, JS, 'index-abc123.js.map'), JSON.stringify(map));
+    }
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<html><head></head><body><script src="/_expo/static/js/web/__common-1.js" defer></script>' +
+        '<script src="/_expo/static/js/web/index-abc123.js" defer></script></body></html>',
+    );
+    return dir;
+  }
+
+  /** Runs the page's scripts of the bundle in order, as the browser runs deferred scripts. */
+  function runInOrder(dir: string): string[] {
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const files = [...html.matchAll(/src="\/_expo\/static\/js\/web\/(entry-[^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    const factories = new Map<number, () => void>();
+    const g = globalThis as unknown as { ran: string[] };
+    g.ran = [];
+    const define = (f: () => void, id: number) => factories.set(id, f);
+    const start = (id: number) => factories.get(id)!();
+    for (const f of files)
+      new Function('__d', '__r', readFileSync(path.join(dir, JS, f), 'utf8'))(define, start);
+    return g.ran;
+  }
+
+  it('is three files of about equal size in the old one’s place that run as it did, each with its map', () => {
+    const dir = bundleDir(BUNDLE, true);
+    const parts = splitEntry(dir);
+    expect(parts).toHaveLength(3);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(html).not.toContain('index-abc123');
+    expect(html).toContain(
+      `__common-1.js" defer></script><script src="/_expo/static/js/web/${parts[0]}" defer>`,
+    );
+    expect(readdirSync(path.join(dir, JS)).sort()).toEqual(
+      parts.flatMap((p) => [p, `${p}.map`]).sort(),
+    );
+    expect(runInOrder(dir)).toEqual(['e', 'a']);
+
+    // Every line of every part still leads to where the bundle's line led.
+    const original = BUNDLE.slice(0, 9);
+    for (const part of parts) {
+      const text = readFileSync(path.join(dir, JS, part), 'utf8').split('\n');
+      expect(text[text.length - 2]).toBe(`//# sourceMappingURL=/_expo/static/js/web/${part}.map`);
+      const map = JSON.parse(readFileSync(path.join(dir, JS, `${part}.map`), 'utf8'));
+      codec.decode(map.mappings).forEach((segments, i) => {
+        const n = original.indexOf(text[i]);
+        expect([map.sources[segments[0][1]], segments[0][2]]).toEqual([SOURCES[n % 3], n * 10]);
+        expect(map.sourcesContent[segments[0][1]]).toBe(String((n % 3) + 1));
+      });
+    }
+    expect(splitEntry(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['a statement before the first module', ['var x = 1;', ...BUNDLE]],
+    ['a module after the start', [...BUNDLE.slice(0, 8), BUNDLE[0]]],
+    ['no start', BUNDLE.slice(0, 7)],
+    ['too few modules', [BUNDLE[0], BUNDLE[1], '__r(0);']],
+  ])('is left whole when the bundle has %s', (_name, lines) => {
+    const dir = bundleDir(lines, false);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(splitEntry(dir)).toEqual([]);
+    warn.mockRestore();
+    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toContain('index-abc123.js');
+  });
 });

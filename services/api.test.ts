@@ -9,7 +9,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { resetPlatform, setPlatform } from './platform/platform';
 import { memoryStore } from '../test/memoryStore';
-import type { TextStore } from './platform/types';
+import type { EarlyAnswer, TextStore } from './platform/types';
 import type { CheckoutRequest } from './types';
 import { checkoutBody } from '../test/demoShop';
 
@@ -701,5 +701,61 @@ describe('a store that answers at once', () => {
     });
     await client.api.getProducts();
     expect(seen[0].headers['cart-token']).toBeUndefined();
+  });
+});
+
+describe('answers the page read early', () => {
+  const PATH = '/products?per_page=8&orderby=date&order=desc';
+  function early(answers: Partial<Record<string, Promise<EarlyAnswer>>>) {
+    const taken: string[] = [];
+    setPlatform({
+      secure: store.store,
+      fetch: globalThis.fetch,
+      earlyAnswer: (url) => {
+        const a = answers[url];
+        delete answers[url];
+        if (a) taken.push(url);
+        return a;
+      },
+    });
+    return taken;
+  }
+  const page = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+    Promise.resolve({ status, headers: new Headers(headers), text: JSON.stringify(body) });
+
+  it('serve a GET of their address once, their refusals and tokens read like any answer', async () => {
+    const url = `${origin}${BASE_PATH}${PATH}`;
+    const cats = `${origin}${BASE_PATH}/products/categories?per_page=50`;
+    early({
+      [url]: page(200, [{ id: 7 }], { 'Cart-Token': 'early-token' }),
+      [cats]: page(503, { code: 'x', message: 'Магазин на обеде' }),
+    });
+    await expect(
+      client.api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' }),
+    ).resolves.toMatchObject([{ id: 7 }]);
+    await expect(client.api.getCategories()).rejects.toMatchObject({
+      status: 503,
+      message: 'Магазин на обеде',
+    });
+    expect(seen).toHaveLength(0);
+    await client.api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' });
+    expect(seen.map((s) => [s.url, s.headers['cart-token']])).toEqual([
+      [`${BASE_PATH}${PATH}`, 'early-token'],
+    ]);
+  });
+
+  it('never serve anything but a GET, and a failed one fails as a lost connection', async () => {
+    const cart = `${origin}${BASE_PATH}/cart/add-item`;
+    const url = `${origin}${BASE_PATH}${PATH}`;
+    // Held as the page holds its reads: a failure nobody has taken yet is not thrown.
+    const reset = Promise.reject(new Error('reset'));
+    reset.catch(() => undefined);
+    const taken = early({ [cart]: page(200, { items: [] }), [url]: reset });
+    await client.api.addToCart(5, 1);
+    expect(taken).toEqual([]);
+    expect(seen.map((s) => s.url)).toEqual([`${BASE_PATH}/cart/add-item`]);
+    await expect(
+      client.api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' }),
+    ).rejects.toMatchObject({ status: 0, message: FALLBACK });
   });
 });

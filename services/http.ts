@@ -12,13 +12,14 @@ type Exchange = { status: number; headers: Headers; text: string };
 /**
  * Sends the request and reads the answer. `lost` is called (and must throw) when the
  * connection fails, the body breaks off or the time limit passes; `onHeaders` runs as soon as
- * the status and headers have arrived, before the body is read.
+ * the status and headers have arrived, before the body is read. A GET whose answer the web
+ * page already asked for (`platform.earlyAnswer`) takes that answer instead of asking again.
  */
 export async function exchange(
   url: string,
   init: RequestInit,
   lost: () => never,
-  onHeaders?: (res: Response) => void,
+  onHeaders?: (res: { headers: Headers }) => void,
 ): Promise<Exchange> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -30,6 +31,12 @@ export async function exchange(
     }, TIME_LIMIT_MS);
   });
   try {
+    const early = (init.method ?? 'GET') === 'GET' ? platform.earlyAnswer(url) : undefined;
+    if (early) {
+      const answer = await Promise.race([early, expired]).catch(lost);
+      onHeaders?.(answer);
+      return answer;
+    }
     const ask = platform.fetch(url, controller ? { ...init, signal: controller.signal } : init);
     const res = await Promise.race([ask, expired]).catch(lost);
     onHeaders?.(res);

@@ -1,3 +1,4 @@
+import { earlyAnswer } from './earlyAnswers';
 import { keyValueStore } from './keyValueStore';
 import { openAddress } from './openAddress';
 import { secureStore } from './secureStore';
@@ -12,6 +13,7 @@ const defaults: Platform = {
   // Looked up at call time, so a test that installs another global fetch is honoured.
   fetch: (url, init) => globalThis.fetch(url, init),
   openUrl: openAddress,
+  earlyAnswer,
 };
 
 let current: Platform = defaults;
@@ -28,6 +30,9 @@ export const platform: Platform = {
   },
   get openUrl() {
     return current.openUrl;
+  },
+  get earlyAnswer() {
+    return current.earlyAnswer;
   },
 };
 

@@ -13,6 +13,13 @@ export interface TextStore {
   peekItem?(key: string): string | null;
 }
 
+/** An answer read before the app's code ran: its status, headers and whole body. */
+export interface EarlyAnswer {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
 export interface Platform {
   /** Protected credential store: the cart token and the sign-in. */
   secure: TextStore;
@@ -22,4 +29,9 @@ export interface Platform {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** Hands an address (web page, tel:, mailto:) to the system; rejects when it cannot. */
   openUrl: (url: string) => Promise<void>;
+  /**
+   * The answer to a GET of `url` that the web page asked for before the app's code ran
+   * (scripts/webPage.js), handed out once; undefined when there is none.
+   */
+  earlyAnswer: (url: string) => Promise<EarlyAnswer> | undefined;
 }

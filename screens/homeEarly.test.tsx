@@ -1,0 +1,98 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Reply, Seen } from '../test/testHttpServer';
+import { setupTestServer } from '../test/setupTestServer';
+
+// The web page's early reads (scripts/webPage.js) are the home screen's own reads: the page's
+// script, run as the page runs it, against a real HTTP server on 127.0.0.1, and the app's
+// read-ahead (app/readAhead.web.ts) then takes its answers instead of asking the shop again.
+
+const API = '/wp-json/wc/store/v1';
+const server = setupTestServer();
+let homeAhead: typeof import('./homeAhead');
+let api: typeof import('../services/api');
+
+function shop(seen: Seen): Reply {
+  const route = seen.path.split('?')[0];
+  if (route === `${API}/products/categories`) {
+    return { body: [{ id: 17, name: 'Пижамы', count: 3, image: null }] };
+  }
+  if (route === `${API}/products`) {
+    return {
+      body: [{ id: 103, name: 'Пальто', prices: null }],
+      headers: { 'Cart-Token': 'from-page' },
+    };
+  }
+  return { status: 404, body: { code: 'rest_no_route', message: 'Нет такого адреса' } };
+}
+
+/** Runs the page's early-read script at `pathname`, as a browser runs it. */
+function runPageScript(pathname: string): void {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tumbi-lorki-early-'));
+  try {
+    writeFileSync(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
+    const { readEarly } = require('../scripts/webPage') as {
+      readEarly(dir: string, site: string): void;
+    };
+    readEarly(dir, process.env.SITE!);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const script = /<script>([\s\S]*)<\/script>/.exec(html)![1];
+    new Function('window', 'location', script)(globalThis, { pathname });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+beforeAll(() => {
+  const { setPlatform } = require('../services/platform/platform');
+  const { memoryStore } = require('../test/memoryStore');
+  const { earlyAnswer } = require('../services/platform/earlyAnswers.web');
+  setPlatform({ secure: memoryStore(), kv: memoryStore(), earlyAnswer });
+  homeAhead = require('./homeAhead');
+  api = require('../services/api');
+});
+
+const settled = () => new Promise((done) => setTimeout(done, 20));
+
+it('the page asks for nothing at another address', async () => {
+  server.handle(shop);
+  runPageScript('/catalog');
+  await settled();
+  expect(server.requests).toHaveLength(0);
+});
+
+it('serve the home screen’s reads: the shop is asked once for each, by the page', async () => {
+  server.handle(shop);
+  runPageScript('/');
+  // What app/readAhead.web.ts does as the bundle runs.
+  let reads: Promise<unknown>[] = [];
+  api.readAhead(() => {
+    const home = homeAhead.homeReads();
+    homeAhead.keepHomeAnswer(home);
+    reads = home;
+    return home;
+  });
+  await Promise.allSettled(reads);
+  await settled();
+  expect(homeAhead.homeAnswerKept()).toMatchObject({
+    categories: [{ id: 17, name: 'Пижамы' }],
+    products: [{ id: 103, name: 'Пальто' }],
+  });
+  // Only the page's two requests: plain GETs that need no preflight on another origin.
+  expect(
+    server.requests.map((r) => [r.method, r.path, r.headers.accept, r.headers['content-type']]),
+  ).toEqual([
+    ['GET', `${API}/products/categories?per_page=50`, 'application/json', undefined],
+    ['GET', `${API}/products?per_page=8&orderby=date&order=desc`, 'application/json', undefined],
+  ]);
+  // The screen's first load takes the answer; the next read asks the shop, with the cart
+  // token that came with the page's answer, as with any answer.
+  const home = { per_page: 8, orderby: 'date', order: 'desc' } as const;
+  await api.api.getProducts(home);
+  expect(server.requests).toHaveLength(2);
+  await api.api.getProducts(home);
+  expect(server.requests).toHaveLength(3);
+  expect(server.requests[2].headers['cart-token']).toBe('from-page');
+});
