@@ -10,6 +10,7 @@ import {
   htmlToText,
   leadingInt,
   pickImage,
+  plural,
   priceInfo,
 } from './format';
 
@@ -373,4 +374,15 @@ describe('what screen readers hear', () => {
     expect(unbreakable('от 1 090,00 ₽')).toBe('от 1\u00A0090,00\u00A0₽');
     expect(unbreakable('12 345 ₽')).toBe('12\u00A0345\u00A0₽');
   });
+});
+
+it('plural picks the form Intl.PluralRules("ru") picks, for every count up to 100 000', () => {
+  const forms = ['one', 'few', 'many'] as const;
+  const rules = new Intl.PluralRules('ru');
+  const wrong: number[] = [];
+  for (let n = 0; n <= 100_000; n++) {
+    const picked = forms[['a', 'b', 'c'].indexOf(plural(n, ['a', 'b', 'c']))];
+    if (picked !== rules.select(n)) wrong.push(n);
+  }
+  expect(wrong).toEqual([]);
 });

@@ -142,20 +142,12 @@ const RUBLES: PluralForms = ['рубль', 'рубля', 'рублей'];
 const KOPECKS: PluralForms = ['копейка', 'копейки', 'копеек'];
 const GOODS: PluralForms = ['товар', 'товара', 'товаров'];
 
-let ruRules: Intl.PluralRules | null | undefined;
-
-/** Russian plural category of a whole number: "one" (1, 21), "few" (2–4, 22), else "many". */
+/**
+ * Russian plural category of a whole number: "one" (1, 21), "few" (2–4, 22), else "many".
+ * The rule for whole numbers, by hand: the same answers as Intl.PluralRules('ru') gives for
+ * them, without building its rules when the first label is drawn.
+ */
 function ruCategory(n: number): 'one' | 'few' | 'many' {
-  if (ruRules === undefined) {
-    try {
-      ruRules = new Intl.PluralRules('ru');
-    } catch {
-      ruRules = null;
-    }
-  }
-  const picked = ruRules?.select(n);
-  if (picked === 'one' || picked === 'few' || picked === 'many') return picked;
-  // An engine without Russian plural data: the same rule by hand.
   const ten = n % 10;
   const hundred = n % 100;
   if (ten === 1 && hundred !== 11) return 'one';
