@@ -1,6 +1,7 @@
-// The bundler's settings: Expo's, with two modules swapped for slimmer ones in the web build
-// only (see app/web/): Ionicons drawn from a map of the glyphs the app uses, and the font
-// loader on the browser's FontFace. Phones and the tests use the libraries themselves.
+// The bundler's settings: Expo's, with three modules swapped for slimmer ones in the web build
+// only (see app/web/): Ionicons drawn from a map of the glyphs the app uses, the font loader
+// on the browser's FontFace, and a status bar that draws nothing (a page has none). Phones
+// and the tests use the libraries themselves.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,6 +10,7 @@ const config = getDefaultConfig(__dirname);
 const WEB_SWAPS = {
   '@expo/vector-icons/Ionicons': path.join(__dirname, 'app', 'web', 'Ionicons.tsx'),
   'expo-font': path.join(__dirname, 'app', 'web', 'expoFont.ts'),
+  'expo-status-bar': path.join(__dirname, 'app', 'web', 'StatusBar.tsx'),
 };
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -5,9 +5,9 @@ const config = linking.config!;
 
 type Loose = { index?: number; routes: { name: string; params?: object; state?: Loose }[] };
 
-/** The focused route of a parsed address, with the routes of the root stack. */
+/** The focused route of a parsed address, with the routes of the root stack, as the app reads it. */
 function open(path: string) {
-  const state = getStateFromPath(path, config) as Loose | undefined;
+  const state = linking.getStateFromPath!(path, config) as Loose | undefined;
   if (!state) return undefined;
   const top = state.routes[state.index ?? state.routes.length - 1];
   const inner = top.state?.routes[top.state.index ?? top.state.routes.length - 1];
@@ -19,6 +19,13 @@ function open(path: string) {
 }
 
 describe('web addresses', () => {
+  it.each(['/', '', '/catalog?categoryId=15', '/product/12', '/nowhere'])(
+    '%s is read as the table of addresses reads it',
+    (path) => {
+      expect(linking.getStateFromPath!(path, config)).toEqual(getStateFromPath(path, config));
+    },
+  );
+
   it.each([
     ['/', 'Tabs.Home', undefined],
     ['/catalog', 'Tabs.Catalog', undefined],

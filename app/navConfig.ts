@@ -2,6 +2,7 @@
 // and the root stack's rule for going back to the tabs.
 import {
   DefaultTheme,
+  getStateFromPath,
   type LinkingOptions,
   type NavigationAction,
   type ParamListBase,
@@ -29,8 +30,6 @@ export const navTheme: Theme = {
     notification: C.pink,
   },
 };
-
-export const TAB_BAR_HEIGHT = 60;
 
 /** The tabs in bar order: title, glyph when focused, glyph otherwise. */
 export const TABS: readonly {
@@ -72,10 +71,18 @@ export const LINK_SCHEME = 'tumbilorki';
  * the home tab. The payment page of a confirmation never goes into the address, and one
  * written into an address by hand is ignored: it is the checkout's to give.
  */
+/** The state the table of addresses below gives "/" (a test holds the two together). */
+const HOME_STATE = { routes: [{ name: 'Tabs', state: { routes: [{ name: 'Home', path: '' }] } }] };
+
 export const linking: LinkingOptions<RootStackParamList> = {
   // Read when the navigation starts, so that it follows the build's SITE.
   get prefixes() {
     return Platform.OS === 'web' ? [] : [`${LINK_SCHEME}://`, settings.SITE];
+  },
+  // The home screen's address, which every start at "/" reads, is answered without preparing
+  // the whole table of addresses first; any other address is read by the table.
+  getStateFromPath(path, options) {
+    return path === '/' || path === '' ? HOME_STATE : getStateFromPath(path, options);
   },
   config: {
     initialRouteName: 'Tabs',

@@ -1,8 +1,7 @@
 // The navigation tree: the root stack with every route and the five tabs.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../screens/HomeScreen';
 import {
@@ -20,11 +19,12 @@ import {
 } from './lazyScreens';
 import { useCartCount } from '../services/cart';
 import { goodsCount } from '../services/format';
-import { TAB_BAR_HEIGHT, TABS, tabsReturnRouter } from './navConfig';
+import { TABS, tabsReturnRouter } from './navConfig';
 import type { RootStackParamList, TabParamList } from '../screens/routes';
 import { FitText } from '../ui/FitText';
+import { TabBar } from '../ui/TabBar';
 import { TabIcon } from '../ui/TabIcon';
-import { C, TAB_LABEL_MAX_SCALE } from '../ui/theme';
+import { TAB_LABEL_MAX_SCALE } from '../ui/theme';
 
 const TAB_SCREENS = {
   Home: HomeScreen,
@@ -37,25 +37,15 @@ const TAB_SCREENS = {
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
 export function Tabs() {
   const count = useCartCount();
-  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       screenLayout={ScreenLoading}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: C.primary,
-        tabBarInactiveTintColor: C.muted,
-        tabBarLabelPosition: 'below-icon',
-        tabBarStyle: {
-          backgroundColor: C.surface,
-          borderTopColor: C.line,
-          height: TAB_BAR_HEIGHT + bottom,
-          paddingTop: 8,
-          paddingBottom: bottom,
-        },
-      }}
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false }}
     >
       {TABS.map((tab) => (
         <Tab.Screen

@@ -1,7 +1,7 @@
 // htmlToText on a large realistic description and on inputs that make backtracking
 // patterns blow up, each beside plain text of the same size. Prints figures, judges nothing.
 // Run: npx tsx bench/helpers.bench.ts
-import { htmlToText } from '../services/format';
+import { htmlToText } from '../services/htmlText';
 
 const MB = 1024 * 1024;
 

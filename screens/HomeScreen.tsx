@@ -41,11 +41,11 @@ const CAT_PICTURE = 64;
 const CAT_TILE = 120;
 const CAT_GAP = 10;
 /**
- * The category strip shows about three at a time: the first drawing builds those in sight and
- * one more, the rest come right after it has been drawn (nobody scrolls the strip sooner), so
- * the first screen is not held back by tiles outside the window.
+ * The category strip shows about three at a time: the first drawing builds those in sight,
+ * the rest come right after it has been drawn (nobody scrolls the strip sooner), so the first
+ * screen is not held back by tiles outside the window.
  */
-const CATS_IN_SIGHT = Math.ceil((W - 16) / (CAT_TILE + CAT_GAP)) + 1;
+const CATS_IN_SIGHT = Math.ceil((W - 16) / (CAT_TILE + CAT_GAP));
 
 const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string; text: string }[] =
   [
@@ -154,8 +154,10 @@ export function HomeScreen() {
   });
   const [refreshing, setRefreshing] = useState(false);
   const [heroFailed, setHeroFailed] = useState(false);
-  const [allCategories, setAllCategories] = useState(false);
-  useEffect(() => afterPaint(() => setAllCategories(true)), []);
+  // What lies out of sight at the first drawing (the category tiles past the window's edge,
+  // the info box below the fold) comes right after it.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
 
   // Every load asks for the same: overlapping ones (the start-up pair, a focus during a pull)
   // each apply their answer, and each one's end ends the busy state.
@@ -268,22 +270,20 @@ export function HomeScreen() {
             contentContainerStyle={styles.catStrip}
             testID="home-categories"
           >
-            {(allCategories ? categories : categories.slice(0, CATS_IN_SIGHT)).map(
-              (category, index) => {
-                const id = category.id || null;
-                return (
-                  <CategoryTile
-                    key={catKeys[index]}
-                    category={category}
-                    onPress={() =>
-                      id === null
-                        ? navigation.navigate('Catalog')
-                        : navigation.navigate('Catalog', { categoryId: id })
-                    }
-                  />
-                );
-              },
-            )}
+            {(painted ? categories : categories.slice(0, CATS_IN_SIGHT)).map((category, index) => {
+              const id = category.id || null;
+              return (
+                <CategoryTile
+                  key={catKeys[index]}
+                  category={category}
+                  onPress={() =>
+                    id === null
+                      ? navigation.navigate('Catalog')
+                      : navigation.navigate('Catalog', { categoryId: id })
+                  }
+                />
+              );
+            })}
           </ScrollView>
         </View>
       ) : null}
@@ -306,17 +306,19 @@ export function HomeScreen() {
         </View>
       </View>
 
-      <View style={styles.info} testID="home-info">
-        {INFO.map((row) => (
-          <View key={row.icon} style={styles.infoRow}>
-            <Ionicons name={row.icon} size={22} color={row.color} />
-            <View style={styles.infoText}>
-              <Text style={styles.infoTitle}>{row.title}</Text>
-              <Text style={styles.infoBody}>{row.text}</Text>
+      {painted ? (
+        <View style={styles.info} testID="home-info">
+          {INFO.map((row) => (
+            <View key={row.icon} style={styles.infoRow}>
+              <Ionicons name={row.icon} size={22} color={row.color} />
+              <View style={styles.infoText}>
+                <Text style={styles.infoTitle}>{row.title}</Text>
+                <Text style={styles.infoBody}>{row.text}</Text>
+              </View>
             </View>
-          </View>
-        ))}
-      </View>
+          ))}
+        </View>
+      ) : null}
     </ScrollView>
   );
 }

@@ -18,7 +18,7 @@ import type { RootNav, RootStackParamList } from './routes';
 import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
-import { htmlToText } from '../services/format';
+import { htmlToText } from '../services/htmlText';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
 import { wholeId } from '../services/records';

@@ -2,9 +2,10 @@
 // build both call it). Three things only the finished export can know or do:
 // - the page asks for the app's two fonts, the brand face and the icons, as soon as it is
 //   read, beside the scripts; their addresses carry the hashes the export gives them;
-// - the app's bundle is served as a few files of about equal size instead of one, so the
+// - the app's bundle is served as two files of about equal size instead of one, so the
 //   browser parses them side by side while they download (one 850 KB file is parsed on one
-//   thread, and the app could not start before that had ended);
+//   thread, and the app could not start before that had ended; more files would compress
+//   worse, and two bring the whole gain);
 // - a page opened at the home screen's address asks the shop for the home screen's two lists
 //   while it is being read, before any script has come, and the app takes those answers
 //   instead of asking again (`earlyAnswer` in services/platform/).
@@ -18,7 +19,7 @@ const FONTS = [/^coiny-cyrillic\.[0-9a-f]+\.ttf$/, /^ionicons-app\.[0-9a-f]+\.tt
 const JS_DIR = '/_expo/static/js/web/';
 const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
 /** How many files the bundle is served as. */
-const ENTRY_PARTS = 3;
+const ENTRY_PARTS = 2;
 
 /**
  * The Store API reads of the home screen, in the order it makes them (screens/homeAhead.ts;
@@ -193,20 +194,25 @@ function earlyReadsScript(storeBase) {
   );
 }
 
-/** Adds the early reads for the shop at `site` to the page, once. */
+/**
+ * Adds the early reads for the shop at `site` to the page, once. Returns the inline script's
+ * hash as a Content-Security-Policy names it ('sha256-…'), or null when it was there already.
+ */
 function readEarly(outDir, site) {
   const { page, html } = readPage(outDir);
-  if (html.includes(EARLY_GLOBAL)) return;
+  if (html.includes(EARLY_GLOBAL)) return null;
   const script = earlyReadsScript(`${site}/wp-json/wc/store/v1`);
   fs.writeFileSync(page, html.replace('</head>', `${script}\n</head>`));
+  const body = script.slice('<script>'.length, -'</script>'.length);
+  return `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
 }
 
 /** Everything above, for an export built for the shop at `site`. */
 function finishPage(outDir, site) {
   const fonts = preloadFonts(outDir);
   const parts = splitEntry(outDir);
-  readEarly(outDir, site);
-  return { fonts, parts };
+  const scriptHash = readEarly(outDir, site);
+  return { fonts, parts, scriptHash };
 }
 
 module.exports = { preloadFonts, splitEntry, readEarly, finishPage, EARLY_READS, EARLY_GLOBAL };
@@ -219,6 +225,8 @@ if (require.main === module) {
   }
   // The same SITE as the export just made (npm run web:build runs both in one environment).
   const { readBuildSettings } = require('../services/buildSettings');
-  const { fonts, parts } = finishPage(outDir, readBuildSettings(process.env).SITE);
+  const { fonts, parts, scriptHash } = finishPage(outDir, readBuildSettings(process.env).SITE);
   console.log(`Preloading ${fonts.join(', ')}; the bundle served as ${parts.join(', ')}`);
+  if (scriptHash)
+    console.log(`The page's inline script, for a Content-Security-Policy: ${scriptHash}`);
 }

@@ -111,10 +111,10 @@ describe('the bundle served in parts', () => {
     return g.ran;
   }
 
-  it('is three files of about equal size in the old one’s place that run as it did, each with its map', () => {
+  it('is two files of about equal size in the old one’s place that run as it did, each with its map', () => {
     const dir = bundleDir(BUNDLE, true);
     const parts = splitEntry(dir);
-    expect(parts).toHaveLength(3);
+    expect(parts).toHaveLength(2);
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect(html).not.toContain('index-abc123');
     expect(html).toContain(
@@ -144,7 +144,7 @@ describe('the bundle served in parts', () => {
     ['a statement before the first module', ['var x = 1;', ...BUNDLE]],
     ['a module after the start', [...BUNDLE.slice(0, 8), BUNDLE[0]]],
     ['no start', BUNDLE.slice(0, 7)],
-    ['too few modules', [BUNDLE[0], BUNDLE[1], '__r(0);']],
+    ['too few modules', [BUNDLE[0], '__r(0);']],
   ])('is left whole when the bundle has %s', (_name, lines) => {
     const dir = bundleDir(lines, false);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -152,4 +152,21 @@ describe('the bundle served in parts', () => {
     warn.mockRestore();
     expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toContain('index-abc123.js');
   });
+});
+
+it('writes the early reads into the page once, with the hash a Content-Security-Policy names', () => {
+  const { readEarly } = require('./webPage') as {
+    readEarly(dir: string, site: string): string | null;
+  };
+  const { createHash } = require('node:crypto') as typeof import('node:crypto');
+  const dir = exportDir([]);
+  const hash = readEarly(dir, 'https://shop.example.ru');
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
+  expect(hash).toBe(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+  expect(script).toContain(
+    '"https://shop.example.ru/wp-json/wc/store/v1/products/categories?per_page=50"',
+  );
+  expect(readEarly(dir, 'https://shop.example.ru')).toBeNull();
+  expect(html.split('<script>')).toHaveLength(2);
 });

@@ -7,12 +7,12 @@ import {
   spokenMoney,
   spokenPrice,
   unbreakable,
-  htmlToText,
   leadingInt,
   pickImage,
   plural,
   priceInfo,
 } from './format';
+import { htmlToText } from './htmlText';
 
 describe('fmtMoney', () => {
   it.each([

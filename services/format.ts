@@ -136,6 +136,9 @@ export function unbreakable(text: string): string {
   return lead + text.slice(lead.length).replace(/ /g, '\u00A0');
 }
 
+/** What a product or a size out of stock says. */
+export const SOLD_OUT = 'Нет в наличии';
+
 type PluralForms = readonly [one: string, few: string, many: string];
 
 const RUBLES: PluralForms = ['рубль', 'рубля', 'рублей'];
@@ -231,98 +234,7 @@ export function pickImage(images: unknown): string | undefined {
   return typeof first.src === 'string' && first.src !== '' ? first.src : undefined;
 }
 
-// ---- Text passes. Each reads its input once from left to right and never looks back. ----
-
-function lower(c: string | undefined): string {
-  return c === undefined ? '' : c.toLowerCase();
-}
-
-/** "<br>", "<br/>", "<br />" (any case, any white space before the slash) → LF. */
-function breakTags(s: string): string {
-  let out = '';
-  let from = 0;
-  let i = s.indexOf('<');
-  while (i !== -1) {
-    let next = i + 1;
-    if (lower(s[i + 1]) === 'b' && lower(s[i + 2]) === 'r') {
-      let j = i + 3;
-      while (j < s.length && WS.test(s[j])) j++;
-      if (s[j] === '/') j++;
-      if (s[j] === '>') {
-        out += s.slice(from, i) + '\n';
-        from = j + 1;
-        next = from;
-      }
-    }
-    i = s.indexOf('<', next);
-  }
-  return out + s.slice(from);
-}
-
-const BLOCK_CLOSERS = new Set(['p', 'div', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
-
-/** "</p>", "</div>", "</li>", "</h1>"…"</h6>", "</tr>" exactly (any case) → LF. */
-function blockClosers(s: string): string {
-  let out = '';
-  let from = 0;
-  let i = s.indexOf('</');
-  while (i !== -1) {
-    let next = i + 1;
-    // The longest name is three letters: look at most five characters ahead.
-    for (let len = 1; len <= 3; len++) {
-      if (s[i + 2 + len] === '>') {
-        if (BLOCK_CLOSERS.has(s.slice(i + 2, i + 2 + len).toLowerCase())) {
-          out += s.slice(from, i) + '\n';
-          from = i + 3 + len;
-          next = from;
-        }
-        break;
-      }
-    }
-    i = s.indexOf('</', next);
-  }
-  return out + s.slice(from);
-}
-
-/** "<li" and anything up to the next ">" → "• ". */
-function listOpeners(s: string): string {
-  let out = '';
-  let from = 0;
-  let i = s.indexOf('<');
-  while (i !== -1) {
-    let next = i + 1;
-    if (lower(s[i + 1]) === 'l' && lower(s[i + 2]) === 'i') {
-      const close = s.indexOf('>', i + 3);
-      // No ">" anywhere further on: no later "<li" can close either.
-      if (close === -1) break;
-      out += s.slice(from, i) + '\u2022 ';
-      from = close + 1;
-      next = from;
-    }
-    i = s.indexOf('<', next);
-  }
-  return out + s.slice(from);
-}
-
-/** Every other tag, "<" + one or more characters other than ">" + ">", is dropped. */
-function otherTags(s: string): string {
-  let out = '';
-  let from = 0;
-  let i = s.indexOf('<');
-  while (i !== -1) {
-    const close = s.indexOf('>', i + 1);
-    if (close === -1) break;
-    if (close === i + 1) {
-      // "<>" is not a tag; the ">" is plain text.
-      i = s.indexOf('<', close + 1);
-      continue;
-    }
-    out += s.slice(from, i);
-    from = close + 1;
-    i = s.indexOf('<', from);
-  }
-  return out + s.slice(from);
-}
+// ---- Character references. Each pass reads its input once from left to right. ----
 
 function isHexDigit(c: number): boolean {
   return isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
@@ -387,7 +299,8 @@ function namedRefs(s: string): string {
   );
 }
 
-function decodeRefs(s: string): string {
+/** Every character reference in `s` decoded; the description's text passes use it too. */
+export function decodeRefs(s: string): string {
   if (s.indexOf('&') === -1) return s;
   return namedRefs(hexRefs(decimalRefs(s)));
 }
@@ -410,36 +323,4 @@ export function clipText(text: string, max: number): string {
   const points = Array.from(text.slice(0, max * 2));
   if (points.length <= max && text.length <= max * 2) return text;
   return points.slice(0, max - 1).join('') + '…';
-}
-
-/** Runs of three or more line feeds become two. */
-function squeezeBreaks(s: string): string {
-  let out = '';
-  let from = 0;
-  let i = s.indexOf('\n\n\n');
-  while (i !== -1) {
-    let j = i + 3;
-    while (s[j] === '\n') j++;
-    out += s.slice(from, i) + '\n\n';
-    from = j;
-    i = s.indexOf('\n\n\n', from);
-  }
-  return out + s.slice(from);
-}
-
-/** An HTML description as plain text with line breaks and "• " bullets. */
-export function htmlToText(html: unknown): string {
-  const s = asText(html);
-  if (s === '') return '';
-  let t = breakTags(s);
-  t = blockClosers(t);
-  t = listOpeners(t);
-  t = otherTags(t);
-  t = decodeRefs(t);
-  t = squeezeBreaks(t);
-  return t
-    .split('\n')
-    .map((line) => line.trim())
-    .join('\n')
-    .trim();
 }

@@ -10,7 +10,7 @@ export type SizeRecords = ReadonlyMap<number, VariationRecord>;
 
 export const NO_SIZE_RECORDS: SizeRecords = new Map();
 
-export const SOLD_OUT = 'Нет в наличии';
+export { SOLD_OUT } from './format';
 
 /** The records of the product's own sizes; any other record (an answer for another product) is left out. */
 export function sizeRecords(

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import type { TextProps } from 'react-native';
 import { C } from './theme';
-import { htmlToText } from '../services/format';
+import { htmlToText } from '../services/htmlText';
 
 interface HtmlProps extends Omit<TextProps, 'children'> {
   /** An HTML fragment; nothing is shown when it holds no text. */

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LogoGradient } from './LogoGradient';
 import { BLOB } from './theme';
 
 interface LogoBlobProps extends Omit<ViewProps, 'children'> {
@@ -22,12 +22,7 @@ export function LogoBlob({ size = 42, style, testID, ...rest }: LogoBlobProps) {
       testID={testID}
       style={[styles.blob, corners, { width: size, height: size }, style]}
     >
-      <LinearGradient
-        colors={[BLOB.from, BLOB.to]}
-        start={BLOB.start}
-        end={BLOB.end}
-        style={[StyleSheet.absoluteFill, corners]}
-      />
+      <LogoGradient style={corners} />
     </View>
   );
 }

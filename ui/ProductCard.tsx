@@ -3,9 +3,8 @@ import { Dimensions, Image, PixelRatio, Pressable, StyleSheet, Text, View } from
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { C, INK, R, pressedTileStyle, shadow } from './theme';
-import { asText, priceInfo, spokenPrice } from '../services/format';
+import { asText, priceInfo, SOLD_OUT, spokenPrice } from '../services/format';
 import { pickRendition } from '../services/images';
-import { SOLD_OUT } from '../services/sizes';
 import type { FavItem } from '../services/types';
 import { Heart } from './Heart';
 import { Price } from './Price';
