@@ -1,4 +1,5 @@
 import './app/readAhead';
+import './app/sharedChunk';
 import './app/fontPreload';
 import { registerRootComponent } from 'expo';
 import App from './app/App';

@@ -43,7 +43,12 @@ describe('start-up', () => {
     const app = await openApp('/');
     await homeTiles(app.page).nth(7).waitFor();
     await app.page.getByTestId('home-categories').waitFor();
+    // The code the other screens share comes with the first of them, not before.
+    const shared =
+      "performance.getEntriesByType('resource').filter((e) => /\\/__common-/.test(e.name)).length";
+    expect(await app.page.evaluate(shared)).toBe(0);
     await toCatalog(app);
+    expect(await app.page.evaluate(shared)).toBe(1);
     expect(sent(app, NEWEST)).toBe(1);
     // The home screen's, then the catalogue's own.
     expect(sent(app, CATEGORIES)).toBe(2);

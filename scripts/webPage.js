@@ -6,6 +6,9 @@
 //   browser parses them side by side while they download (one 850 KB file is parsed on one
 //   thread, and the app could not start before that had ended; more files would compress
 //   worse, and two bring the whole gain);
+// - the code only the screens loaded on demand share (the export's `__common` chunk) is left
+//   out of the first download: the page names it, and the first of those screens fetches it
+//   beside its own (app/sharedChunk.web.ts);
 // - a page opened at the home screen's address asks the shop for the home screen's two lists
 //   while it is being read, before any script has come, and the app takes those answers
 //   instead of asking again (`earlyAnswer` in services/platform/).
@@ -18,6 +21,10 @@ const FONTS = [/^coiny-cyrillic\.[0-9a-f]+\.ttf$/, /^ionicons-app\.[0-9a-f]+\.tt
 
 const JS_DIR = '/_expo/static/js/web/';
 const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
+const SHARED_TAG =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+/** The page's note of the shared chunk's address; app/sharedChunk.web.ts reads it. */
+const SHARED_META = 'tumbi-shared-chunk';
 /** How many files the bundle is served as. */
 const ENTRY_PARTS = 2;
 
@@ -179,6 +186,20 @@ function splitEntry(outDir) {
   return names;
 }
 
+/**
+ * Takes the shared chunk of the screens loaded on demand out of the page's scripts and names
+ * it in a `<meta>` instead, for the app to load with the first of them. Returns its address,
+ * or null when the page has none (or has been done so already).
+ */
+function deferSharedChunk(outDir) {
+  const { page, html } = readPage(outDir);
+  const tag = SHARED_TAG.exec(html);
+  if (!tag) return null;
+  const meta = `<meta name="${SHARED_META}" content="${tag[1]}">`;
+  fs.writeFileSync(page, html.replace(tag[0], '').replace('</head>', `${meta}\n</head>`));
+  return tag[1];
+}
+
 /** The page's script that sends the early reads; `storeBase` is the Store API's address. */
 function earlyReadsScript(storeBase) {
   // An address in a script must not be able to end it.
@@ -211,11 +232,21 @@ function readEarly(outDir, site) {
 function finishPage(outDir, site) {
   const fonts = preloadFonts(outDir);
   const parts = splitEntry(outDir);
+  const shared = deferSharedChunk(outDir);
   const scriptHash = readEarly(outDir, site);
-  return { fonts, parts, scriptHash };
+  return { fonts, parts, shared, scriptHash };
 }
 
-module.exports = { preloadFonts, splitEntry, readEarly, finishPage, EARLY_READS, EARLY_GLOBAL };
+module.exports = {
+  preloadFonts,
+  splitEntry,
+  deferSharedChunk,
+  readEarly,
+  finishPage,
+  EARLY_READS,
+  EARLY_GLOBAL,
+  SHARED_META,
+};
 
 if (require.main === module) {
   const outDir = process.argv[2];

@@ -170,3 +170,22 @@ it('writes the early reads into the page once, with the hash a Content-Security-
   expect(readEarly(dir, 'https://shop.example.ru')).toBeNull();
   expect(html.split('<script>')).toHaveLength(2);
 });
+
+it('names the shared chunk in the page instead of loading it with the first scripts, once', () => {
+  const { deferSharedChunk, SHARED_META } = require('./webPage') as {
+    deferSharedChunk(dir: string): string | null;
+    SHARED_META: string;
+  };
+  const dir = exportDir([]);
+  const common = '/_expo/static/js/web/__common-0a1b.js';
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<html><head></head><body><script src="${common}" defer></script><script src="/_expo/static/js/web/entry-1-ff.js" defer></script></body></html>`,
+  );
+  expect(deferSharedChunk(dir)).toBe(common);
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  expect(html).toContain(`<meta name="${SHARED_META}" content="${common}">\n</head>`);
+  expect(html).not.toContain(`<script src="${common}"`);
+  expect(html).toContain('entry-1-ff.js');
+  expect(deferSharedChunk(dir)).toBeNull();
+});
