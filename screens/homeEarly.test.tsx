@@ -28,8 +28,8 @@ function shop(seen: Seen): Reply {
   return { status: 404, body: { code: 'rest_no_route', message: 'Нет такого адреса' } };
 }
 
-/** Runs the page's early-read script at `pathname`, as a browser runs it. */
-function runPageScript(pathname: string): void {
+/** Runs the page's early-read script at `pathname`, as a browser runs it, with `stored` kept. */
+function runPageScript(pathname: string, stored: Record<string, string> = {}): void {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tumbi-lorki-early-'));
   try {
     writeFileSync(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
@@ -39,7 +39,12 @@ function runPageScript(pathname: string): void {
     readEarly(dir, process.env.SITE!);
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     const script = /<script>([\s\S]*)<\/script>/.exec(html)![1];
-    new Function('window', 'location', script)(globalThis, { pathname });
+    const localStorage = { getItem: (key: string) => stored[key] ?? null };
+    new Function('window', 'location', 'localStorage', script)(
+      globalThis,
+      { pathname },
+      localStorage,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -56,16 +61,20 @@ beforeAll(() => {
 
 const settled = () => new Promise((done) => setTimeout(done, 20));
 
-it('the page asks for nothing at another address', async () => {
+it('the page asks for nothing at another address, and never sends a token that is none', async () => {
   server.handle(shop);
   runPageScript('/catalog');
   await settled();
   expect(server.requests).toHaveLength(0);
+  runPageScript('/', { tl_cart_token_v1: 'жетон\n' });
+  await settled();
+  expect(server.requests.map((r) => r.headers['cart-token'])).toEqual([undefined, undefined]);
+  delete (globalThis as Record<string, unknown>).__tumbiEarlyReads;
 });
 
 it('serve the home screen’s reads: the shop is asked once for each, by the page', async () => {
   server.handle(shop);
-  runPageScript('/');
+  runPageScript('/', { tl_cart_token_v1: 'stored-token' });
   // What app/readAhead.web.ts does as the bundle runs.
   let reads: Promise<unknown>[] = [];
   api.readAhead(() => {
@@ -80,12 +89,19 @@ it('serve the home screen’s reads: the shop is asked once for each, by the pag
     categories: [{ id: 17, name: 'Пижамы' }],
     products: [{ id: 103, name: 'Пальто' }],
   });
-  // Only the page's two requests: plain GETs that need no preflight on another origin.
+  // Only the page's two requests, framed as the app frames its own, the stored token included.
+  const framed = ['application/json', 'application/json', 'stored-token'];
   expect(
-    server.requests.map((r) => [r.method, r.path, r.headers.accept, r.headers['content-type']]),
+    server.requests.map((r) => [
+      r.method,
+      r.path,
+      r.headers.accept,
+      r.headers['content-type'],
+      r.headers['cart-token'],
+    ]),
   ).toEqual([
-    ['GET', `${API}/products/categories?per_page=50`, 'application/json', undefined],
-    ['GET', `${API}/products?per_page=8&orderby=date&order=desc`, 'application/json', undefined],
+    ['GET', `${API}/products/categories?per_page=50`, ...framed],
+    ['GET', `${API}/products?per_page=8&orderby=date&order=desc`, ...framed],
   ]);
   // The screen's first load takes the answer; the next read asks the shop, with the cart
   // token that came with the page's answer, as with any answer.

@@ -31,7 +31,7 @@ const ENTRY_PARTS = 2;
 /**
  * The Store API reads of the home screen, in the order it makes them (screens/homeAhead.ts;
  * a test holds the two lists together). Only these are read early: answers that are the same
- * for every visitor, so they need neither the cart's token nor a sign-in.
+ * for every visitor.
  */
 const EARLY_READS = [
   '/products/categories?per_page=50',
@@ -39,6 +39,8 @@ const EARLY_READS = [
 ];
 /** Where the page keeps the answers for the app; services/platform/earlyAnswers.web.ts reads it. */
 const EARLY_GLOBAL = '__tumbiEarlyReads';
+/** Where the web build keeps the cart token (CART_TOKEN_KEY in services/api.ts). */
+const CART_TOKEN_KEY = 'tl_cart_token_v1';
 
 function readPage(outDir) {
   const page = path.join(outDir, 'index.html');
@@ -200,16 +202,23 @@ function deferSharedChunk(outDir) {
   return tag[1];
 }
 
-/** The page's script that sends the early reads; `storeBase` is the Store API's address. */
+/**
+ * The page's script that sends the early reads; `storeBase` is the Store API's address. Each
+ * read is framed as the app frames its own (services/api.ts): JSON headers, and the stored
+ * cart token when it is one (printable ASCII of at most 4 KB, as `plausibleToken` holds).
+ */
 function earlyReadsScript(storeBase) {
   // An address in a script must not be able to end it.
   const urls = JSON.stringify(EARLY_READS.map((p) => storeBase + p)).replace(/</g, '\\u003c');
   return (
     '<script>(function(){' +
     "if(location.pathname!=='/'||typeof fetch!=='function')return;" +
+    "var h={'Content-Type':'application/json',Accept:'application/json'};" +
+    `try{var t=localStorage.getItem('${CART_TOKEN_KEY}');` +
+    "if(t&&/^[\\x21-\\x7e]{1,4096}$/.test(t))h['Cart-Token']=t}catch(e){}" +
     `var kept=window.${EARLY_GLOBAL}={};` +
     `${urls}.forEach(function(u){` +
-    "var r=fetch(u,{headers:{Accept:'application/json'}}).then(function(a){" +
+    "var r=fetch(u,{method:'GET',headers:h}).then(function(a){" +
     'return a.text().then(function(t){return{status:a.status,headers:a.headers,text:t}})});' +
     'r.catch(function(){});kept[u]=r})})()</script>'
   );
