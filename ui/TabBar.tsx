@@ -21,6 +21,11 @@ function plainClick(e: GestureResponderEvent): boolean {
   return !modified && (click.button == null || click.button === 0);
 }
 
+// As the navigation library's bar: a tab is a button to VoiceOver and a tab elsewhere; an
+// Android press ripples past the tab's box.
+const ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
+const RIPPLE = { borderless: true };
+
 // react-native-web draws a pressable with an address as a link; React Native's types do not
 // list the prop.
 const linkTo = (href: string | undefined) => (href ? ({ href } as object) : null);
@@ -75,9 +80,13 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
             <View key={route.key} style={styles.item}>
               <Pressable
                 {...linkTo(href)}
-                role="tab"
+                role={ROLE}
                 aria-selected={focused}
                 aria-label={options.tabBarAccessibilityLabel ?? title}
+                // An iPhone with large text shows the tab's title big while it is held.
+                accessibilityLargeContentTitle={title}
+                accessibilityShowsLargeContentViewer
+                android_ripple={RIPPLE}
                 testID={options.tabBarButtonTestID}
                 onPress={onPress}
                 onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
