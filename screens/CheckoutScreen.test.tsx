@@ -441,15 +441,20 @@ describe('placing the order', () => {
     expect(screen.queryByText(/Failed to fetch/)).toBeNull();
   });
 
-  it('says a lost connection in Russian, never in the HTTP client’s words', async () => {
-    await openCheckout(cart(['cod']));
-    platform.setPlatform({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
-    fill(REQUIRED);
-    fireEvent.press(screen.getByText('Подтвердить заказ'));
-    await waitFor(() =>
-      expect(errorBox()).toBe('Не удалось выполнить запрос. Проверьте интернет-соединение.'),
-    );
-  });
+  // The words a lost connection fails with in the browser and on a phone.
+  it.each(['Failed to fetch', 'Network request failed'])(
+    'says a lost connection in Russian, never in the HTTP client’s words ("%s")',
+    async (words) => {
+      await openCheckout(cart(['cod']));
+      platform.setPlatform({ fetch: () => Promise.reject(new TypeError(words)) });
+      fill(REQUIRED);
+      fireEvent.press(screen.getByText('Подтвердить заказ'));
+      await waitFor(() =>
+        expect(errorBox()).toBe('Не удалось выполнить запрос. Проверьте интернет-соединение.'),
+      );
+      expect(screen.queryByText(words)).toBeNull();
+    },
+  );
 
   it('shows the cart total and goes back with the back button', async () => {
     const { nav } = await openCheckout(cart(['cod'], 2));

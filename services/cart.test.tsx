@@ -152,22 +152,26 @@ describe('cart store refresh guard', () => {
     expect(renders.some((r) => r.loading)).toBe(false);
   });
 
-  it('keeps the cart on a lost connection and says so in Russian, for a refresh and a change', async () => {
-    routes({ 'GET /cart': { body: cartOf(1) } });
-    const { result } = await startReady();
-    platform.setPlatform({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
-    const lost = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
+  // The words a lost connection fails with in the browser and on a phone.
+  it.each(['Failed to fetch', 'Network request failed'])(
+    'keeps the cart on a lost connection and says so in Russian, for a refresh and a change ("%s")',
+    async (words) => {
+      routes({ 'GET /cart': { body: cartOf(1) } });
+      const { result } = await startReady();
+      platform.setPlatform({ fetch: () => Promise.reject(new TypeError(words)) });
+      const lost = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
 
-    await act(() => result.current.reload());
-    expect(result.current).toMatchObject({ error: lost, count: 1, loading: false });
-    let outcome: CartModule.CartResult | undefined;
-    await act(async () => {
-      outcome = await result.current.add(5);
-    });
-    expect(outcome).toEqual({ ok: false, error: lost });
-    // The browser's English words are the stand-in's failure, never the customer's text.
-    expect(JSON.stringify(result.current)).not.toMatch(/Failed to fetch/);
-  });
+      await act(() => result.current.reload());
+      expect(result.current).toMatchObject({ error: lost, count: 1, loading: false });
+      let outcome: CartModule.CartResult | undefined;
+      await act(async () => {
+        outcome = await result.current.add(5);
+      });
+      expect(outcome).toEqual({ ok: false, error: lost });
+      // The client's English words are the stand-in's failure, never the customer's text.
+      expect(JSON.stringify(result.current)).not.toContain(words);
+    },
+  );
 });
 
 describe('cart store changes', () => {
