@@ -17,7 +17,7 @@ import { homeAnswerKept, homeReads, homeShown, type HomeData } from './homeAhead
 import type { TabNav } from './routes';
 import { config } from '../services/config';
 import { C, INK, R, SLOGAN, pressedStyle, shadow, TOUCH } from '../ui/theme';
-import { afterPaint } from '../services/afterPaint';
+import { usePainted } from '../services/afterPaint';
 import { useAuth } from '../services/auth';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
@@ -41,9 +41,8 @@ const CAT_PICTURE = 64;
 const CAT_TILE = 120;
 const CAT_GAP = 10;
 /**
- * The category strip shows about three at a time: the first drawing builds those in sight,
- * the rest come right after it has been drawn (nobody scrolls the strip sooner), so the first
- * screen is not held back by tiles outside the window.
+ * The category strip shows about three at a time: the first drawing builds those in sight
+ * (`CategoryTiles`); nobody scrolls the strip before the rest have come.
  */
 const CATS_IN_SIGHT = Math.ceil((W - 16) / (CAT_TILE + CAT_GAP));
 
@@ -104,6 +103,51 @@ function CategoryTile({ category, onPress }: { category: Category; onPress: () =
   );
 }
 
+/**
+ * The strip's tiles. In the screen's first drawing (`later`: the answer read ahead is drawn at
+ * once) those in sight come first and the rest right after it: what is out of sight need not
+ * hold that drawing back, and only the strip draws again, not the screen.
+ */
+function CategoryTiles({
+  categories,
+  keys,
+  later,
+  onPress,
+}: {
+  categories: Category[];
+  keys: string[];
+  later: boolean;
+  onPress: (id: number | null) => void;
+}) {
+  const all = usePainted() || !later;
+  return (all ? categories : categories.slice(0, CATS_IN_SIGHT)).map((category, index) => {
+    const id = category.id || null;
+    return <CategoryTile key={keys[index]} category={category} onPress={() => onPress(id)} />;
+  });
+}
+
+/**
+ * The box of the shop's promises below the tiles: below the fold, so in the screen's first
+ * drawing (`later`) it comes right after it.
+ */
+function InfoBox({ later }: { later: boolean }) {
+  const shown = usePainted() || !later;
+  if (!shown) return null;
+  return (
+    <View style={styles.info} testID="home-info">
+      {INFO.map((row) => (
+        <View key={row.icon} style={styles.infoRow}>
+          <Ionicons name={row.icon} size={22} color={row.color} />
+          <View style={styles.infoText}>
+            <Text style={styles.infoTitle}>{row.title}</Text>
+            <Text style={styles.infoBody}>{row.text}</Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 function RoundButton({
   label,
   icon,
@@ -154,10 +198,6 @@ export function HomeScreen() {
   });
   const [refreshing, setRefreshing] = useState(false);
   const [heroFailed, setHeroFailed] = useState(false);
-  // What lies out of sight at the first drawing (the category tiles past the window's edge,
-  // the info box below the fold) comes right after it.
-  const [painted, setPainted] = useState(false);
-  useEffect(() => afterPaint(() => setPainted(true)), []);
 
   // Every load asks for the same: overlapping ones (the start-up pair, a focus during a pull)
   // each apply their answer, and each one's end ends the busy state.
@@ -270,20 +310,16 @@ export function HomeScreen() {
             contentContainerStyle={styles.catStrip}
             testID="home-categories"
           >
-            {(painted ? categories : categories.slice(0, CATS_IN_SIGHT)).map((category, index) => {
-              const id = category.id || null;
-              return (
-                <CategoryTile
-                  key={catKeys[index]}
-                  category={category}
-                  onPress={() =>
-                    id === null
-                      ? navigation.navigate('Catalog')
-                      : navigation.navigate('Catalog', { categoryId: id })
-                  }
-                />
-              );
-            })}
+            <CategoryTiles
+              categories={categories}
+              keys={catKeys}
+              later={ahead !== null}
+              onPress={(id) =>
+                id === null
+                  ? navigation.navigate('Catalog')
+                  : navigation.navigate('Catalog', { categoryId: id })
+              }
+            />
           </ScrollView>
         </View>
       ) : null}
@@ -306,19 +342,7 @@ export function HomeScreen() {
         </View>
       </View>
 
-      {painted ? (
-        <View style={styles.info} testID="home-info">
-          {INFO.map((row) => (
-            <View key={row.icon} style={styles.infoRow}>
-              <Ionicons name={row.icon} size={22} color={row.color} />
-              <View style={styles.infoText}>
-                <Text style={styles.infoTitle}>{row.title}</Text>
-                <Text style={styles.infoBody}>{row.text}</Text>
-              </View>
-            </View>
-          ))}
-        </View>
-      ) : null}
+      <InfoBox later={ahead !== null} />
     </ScrollView>
   );
 }

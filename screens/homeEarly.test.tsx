@@ -2,8 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Reply, Seen } from '../test/testHttpServer';
-import { setupTestServer } from '../test/setupTestServer';
+import { routeTable, setupTestServer } from '../test/setupTestServer';
 
 // The web page's early reads (scripts/webPage.js) are the home screen's own reads: the page's
 // script, run as the page runs it, against a real HTTP server on 127.0.0.1, and the app's
@@ -14,18 +13,17 @@ const server = setupTestServer();
 let homeAhead: typeof import('./homeAhead');
 let api: typeof import('../services/api');
 
-function shop(seen: Seen): Reply {
-  const route = seen.path.split('?')[0];
-  if (route === `${API}/products/categories`) {
-    return { body: [{ id: 17, name: 'Пижамы', count: 3, image: null }] };
-  }
-  if (route === `${API}/products`) {
-    return {
+/** The shop's answers to the home screen's two reads, at their exact addresses. */
+function serveShop() {
+  routeTable(server, API, {
+    'GET /products/categories?per_page=50': {
+      body: [{ id: 17, name: 'Пижамы', count: 3, image: null }],
+    },
+    'GET /products?per_page=8&orderby=date&order=desc': {
       body: [{ id: 103, name: 'Пальто', prices: null }],
       headers: { 'Cart-Token': 'from-page' },
-    };
-  }
-  return { status: 404, body: { code: 'rest_no_route', message: 'Нет такого адреса' } };
+    },
+  });
 }
 
 /** Runs the page's early-read script at `pathname`, as a browser runs it, with `stored` kept. */
@@ -62,19 +60,20 @@ beforeAll(() => {
 const settled = () => new Promise((done) => setTimeout(done, 20));
 
 it('the page asks for nothing at another address, and never sends a token that is none', async () => {
-  server.handle(shop);
+  serveShop();
   runPageScript('/catalog');
   await settled();
   expect(server.requests).toHaveLength(0);
-  runPageScript('/', { tl_cart_token_v1: 'жетон\n' });
+  runPageScript('/', { [api.CART_TOKEN_KEY]: 'жетон\n' });
   await settled();
   expect(server.requests.map((r) => r.headers['cart-token'])).toEqual([undefined, undefined]);
   delete (globalThis as Record<string, unknown>).__tumbiEarlyReads;
 });
 
 it('serve the home screen’s reads: the shop is asked once for each, by the page', async () => {
-  server.handle(shop);
-  runPageScript('/', { tl_cart_token_v1: 'stored-token' });
+  serveShop();
+  // Under the app's own key: the page must read the token where the app keeps it.
+  runPageScript('/', { [api.CART_TOKEN_KEY]: 'stored-token' });
   // What app/readAhead.web.ts does as the bundle runs.
   let reads: Promise<unknown>[] = [];
   api.readAhead(() => {
