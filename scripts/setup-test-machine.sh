@@ -16,6 +16,13 @@ apt_install() {
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   apt_install chromium
 fi
+# The journeys measure text against its box, so the browser must draw with fonts of a phone's
+# widths: Liberation Sans has Arial's metrics (and so about Roboto's and San Francisco's). With
+# DejaVu Sans alone, which is a good deal wider, texts at twice their size overflow where no
+# phone's would.
+if ! fc-match -f '%{family}' Arial 2>/dev/null | grep -q 'Liberation Sans'; then
+  apt_install fonts-liberation
+fi
 
 # The account API's contract runs against the plugin on a real WordPress: PHP, MariaDB and
 # Debian's WordPress tree. The wordpress package itself would pull in Apache, so only its
