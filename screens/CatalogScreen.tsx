@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav, TabParamList } from './routes';
 import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
+import { catalogQuery, categoryChips, mayHaveMore, SORTS, type PageAsk } from '../services/catalog';
 import { wholeId } from '../services/records';
 import type { Category } from '../services/types';
 import { useLoad } from '../services/useLoad';
@@ -15,38 +16,19 @@ import { gridRecord, ProductGrid, type GridProduct } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
 import { TabTitle } from '../ui/TabTitle';
 
-const SORTS = [
-  { label: 'Новинки', key: 'date', order: 'desc' },
-  { label: 'Популярные', key: 'popularity', order: 'desc' },
-  { label: 'Дешевле', key: 'price', order: 'asc' },
-  { label: 'Дороже', key: 'price', order: 'desc' },
-] as const;
-
-const PAGE_SIZE = 24;
-
 const NO_CATEGORIES: Category[] = [];
 
 async function loadCats(): Promise<Category[]> {
   return api.getCategories();
 }
 
-type PageAsk = { pageNo: number; category: number; sortIndex: number };
 type Pages = { products: GridProduct[]; page: number; more: boolean };
 const NO_PAGE: Pages = { products: [], page: 1, more: true };
 
 /** One page, in the category and sort order in force when it was asked for. */
-async function loadPageOf({ pageNo, category, sortIndex }: PageAsk): Promise<Pages> {
-  const sort = SORTS[sortIndex];
-  const params: Record<string, string | number> = {
-    per_page: PAGE_SIZE,
-    page: pageNo,
-    orderby: sort.key,
-    order: sort.order,
-  };
-  // The Store API filters by `category`; it ignores `category_id`.
-  if (category !== 0) params.category = category;
-  const list = await api.getProducts(params);
-  return { products: list.map(gridRecord), page: pageNo, more: list.length >= PAGE_SIZE };
+async function loadPageOf(ask: PageAsk): Promise<Pages> {
+  const list = await api.getProducts(catalogQuery(ask));
+  return { products: list.map(gridRecord), page: ask.pageNo, more: mayHaveMore(list.length) };
 }
 
 function appendPage(held: Pages, got: Pages): Pages {
@@ -106,18 +88,7 @@ export function CatalogScreen() {
     loadPage(page + 1, false);
   }, [more, page, loadPage]);
 
-  // A chip needs an id to filter by; records without one (or repeating one) are not offered.
-  const chips = useMemo(() => {
-    const seen = new Set<number>([0]);
-    const out: { id: number; name: string }[] = [];
-    for (const category of categories) {
-      const { id, name } = category;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      out.push({ id, name });
-    }
-    return out;
-  }, [categories]);
+  const chips = useMemo(() => categoryChips(categories), [categories]);
 
   const openProduct = useCallback(
     (product: GridProduct) => navigation.navigate('Product', { id: product.id }),

@@ -182,12 +182,6 @@ describe('payment methods', () => {
     await waitFor(() => expect(checkouts()).toHaveLength(1));
     expect(JSON.parse(checkouts()[0].body).payment_method).toBe('bacs');
   });
-
-  it('remembers a chosen method that drops out of the offer and brings it back when it returns', () => {
-    const { effectiveMethod } = require('./CheckoutScreen') as typeof CheckoutModule;
-    expect(effectiveMethod(['bacs'], 'cod')).toBe('bacs');
-    expect(effectiveMethod(['bacs', 'cod'], 'cod')).toBe('cod');
-  });
 });
 
 describe('the form checks', () => {
@@ -211,51 +205,6 @@ describe('the form checks', () => {
 });
 
 describe('the contact checks', () => {
-  const validate = (f: CheckoutModule.CheckoutForm) =>
-    (require('./CheckoutScreen') as typeof CheckoutModule).validate(f);
-  const form = (values: Partial<CheckoutModule.CheckoutForm>) => ({
-    ...{ lastName: '', email: '', note: '' },
-    ...REQUIRED,
-    ...values,
-  });
-
-  it.each([
-    ['three digits', '123', 'Проверьте номер телефона'],
-    ['nine digits', '+7 900 123-45', 'Проверьте номер телефона'],
-    ['ten digits', '900 123-45-67', null],
-    ['eleven digits written with brackets', '+7 (900) 123-45-67', null],
-    ['fifteen digits', '+123 456 789 012 345', null],
-    ['sixteen digits', '+44 20 7946 0958 1234', 'Проверьте номер телефона'],
-    ['no digits at all', 'позвоните мне', 'Проверьте номер телефона'],
-  ])('a phone of %s (%s)', (_, phone, message) => {
-    expect(validate(form({ phone }))).toBe(message);
-  });
-
-  it.each([
-    ['left empty', '', null],
-    ['only spaces', '   ', null],
-    ['plain', 'anna@example.com', null],
-    ['with spaces around and a sub-domain', '  anna.i@mail.example.ru ', null],
-    ['in Cyrillic', 'анна@почта.рф', null],
-    ['without "@"', 'anna.example.com', 'Проверьте email'],
-    ['without a top-level domain', 'anna@example', 'Проверьте email'],
-    ['with a one-letter top-level domain', 'anna@example.c', 'Проверьте email'],
-    ['with an empty host part', 'anna@.ru', 'Проверьте email'],
-    ['with two dots in a row', 'anna@example..ru', 'Проверьте email'],
-    ['with two "@"', 'anna@@example.ru', 'Проверьте email'],
-    ['with a space inside', 'an na@example.ru', 'Проверьте email'],
-    ['without a name', '@example.ru', 'Проверьте email'],
-  ])('an e-mail %s (%s)', (_, email, message) => {
-    expect(validate(form({ email }))).toBe(message);
-  });
-
-  it('asks for missing fields first, then the phone, then the e-mail', () => {
-    expect(validate(form({ phone: '123', address: ' ', email: 'x' }))).toBe(
-      'Укажите адрес доставки',
-    );
-    expect(validate(form({ phone: '123', email: 'x' }))).toBe('Проверьте номер телефона');
-  });
-
   it('shows each message in the error box and sends the order only once both are right', async () => {
     await openCheckout(cart(['cod']), { 'POST /checkout': { body: placed() } });
     fill({ ...REQUIRED, phone: '123', email: 'anna@example' });

@@ -4,12 +4,23 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
-import { api, ApiError } from '../services/api';
+import { api } from '../services/api';
 import { useCart } from '../services/cart';
 import { deliveryCost, fmtDelivery, hasDiscount, offeredRates } from '../services/cartTotals';
-import { errorMessage } from '../services/errors';
+import {
+  buildCheckoutRequest,
+  effectiveMethod,
+  EMAIL_MISSING,
+  emailStillMissing,
+  EMPTY_FORM,
+  methodLabel,
+  offeredMethods,
+  orderProblem,
+  refusalMessage,
+  refusedForEmail,
+  type CheckoutForm,
+} from '../services/checkout';
 import { fmtMoney } from '../services/format';
-import type { CheckoutRequest } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
 import { Field, type FieldProps } from '../ui/Field';
@@ -17,95 +28,6 @@ import { FormError } from '../ui/FormError';
 import { FitText } from '../ui/FitText';
 import { RadioGroup } from '../ui/RadioGroup';
 import { ScreenHeader } from '../ui/ScreenHeader';
-
-export const PAYMENT_LABELS: Record<string, string> = {
-  cod: 'Наличными при получении',
-  bacs: 'Банковский перевод',
-  cheque: 'Чек',
-  paypal: 'PayPal',
-};
-
-const CHECKOUT_FALLBACK = 'Не удалось оформить заказ. Попробуйте ещё раз или позвоните нам.';
-/** A WooCommerce shop takes no order without an e-mail, whatever the form says. */
-const EMAIL_REFUSED = 'woocommerce_rest_missing_email_address';
-const EMAIL_NEEDED = 'Магазин принимает заказ только с email: укажите его, пожалуйста.';
-
-export type CheckoutForm = {
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  city: string;
-  address: string;
-  note: string;
-};
-
-const EMPTY_FORM: CheckoutForm = {
-  firstName: '',
-  lastName: '',
-  phone: '',
-  email: '',
-  city: '',
-  address: '',
-  note: '',
-};
-
-export function methodLabel(id: string): string {
-  return Object.prototype.hasOwnProperty.call(PAYMENT_LABELS, id) ? PAYMENT_LABELS[id] : id;
-}
-
-/** The cart's payment methods, or cash on delivery when it names none. */
-export function offeredMethods(methods: readonly string[]): string[] {
-  const ids = methods.filter((m) => m !== '');
-  return ids.length > 0 ? ids : ['cod'];
-}
-
-/** The chosen method while it is offered, else the first offered one. */
-export function effectiveMethod(offered: string[], chosen: string | null): string {
-  return chosen !== null && offered.includes(chosen) ? chosen : offered[0];
-}
-
-const PHONE_DIGITS = { min: 10, max: 15 };
-// name@host.tld: no spaces, one "@", a host of dot-separated parts ending in a top-level
-// domain of two letters or more.
-const EMAIL_FORM = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]{2,}$/;
-
-/** The first problem of the form, in the order the fields are checked, or null. */
-export function validate(form: CheckoutForm): string | null {
-  if (!form.firstName.trim()) return 'Укажите имя';
-  if (!form.phone.trim()) return 'Укажите телефон';
-  if (!form.city.trim()) return 'Укажите город';
-  if (!form.address.trim()) return 'Укажите адрес доставки';
-  // A manager calls back to confirm: the number must be one that can be dialled.
-  const digits = form.phone.replace(/\D/g, '').length;
-  if (digits < PHONE_DIGITS.min || digits > PHONE_DIGITS.max) return 'Проверьте номер телефона';
-  const email = form.email.trim();
-  if (email && !EMAIL_FORM.test(email)) return 'Проверьте email';
-  return null;
-}
-
-/** The order as it goes on the wire: every entry trimmed, members in the server's order. */
-export function buildCheckoutRequest(form: CheckoutForm, method: string): CheckoutRequest {
-  const first_name = form.firstName.trim();
-  const last_name = form.lastName.trim();
-  const email = form.email.trim();
-  const phone = form.phone.trim();
-  const place = {
-    address_1: form.address.trim(),
-    city: form.city.trim(),
-    country: 'RU',
-    state: '',
-    postcode: '',
-    company: '',
-    address_2: '',
-  };
-  return {
-    payment_method: method,
-    billing_address: { first_name, last_name, email, phone, ...place },
-    shipping_address: { first_name, last_name, ...place, phone, email },
-    customer_note: form.note.trim(),
-  };
-}
 
 type FieldRow = { name: keyof CheckoutForm; testID: string } & Pick<
   FieldProps,
@@ -201,7 +123,7 @@ export function CheckoutScreen() {
   const submit = async () => {
     if (sending.current) return;
     setError(null);
-    const problem = emailNeeded && form.email.trim() === '' ? EMAIL_NEEDED : validate(form);
+    const problem = orderProblem(form, emailNeeded);
     if (problem) {
       setError(problem);
       return;
@@ -217,9 +139,8 @@ export function CheckoutScreen() {
         redirectUrl: result.redirect_url ?? undefined,
       });
     } catch (e) {
-      const noEmail = e instanceof ApiError && e.code === EMAIL_REFUSED;
-      if (noEmail) setEmailNeeded(true);
-      setError(noEmail ? EMAIL_NEEDED : errorMessage(e, CHECKOUT_FALLBACK));
+      if (refusedForEmail(e)) setEmailNeeded(true);
+      setError(refusalMessage(e));
     } finally {
       sending.current = false;
       setBusy(false);
@@ -233,7 +154,7 @@ export function CheckoutScreen() {
         {...row}
         value={form[name]}
         onChangeText={set(name)}
-        error={name === 'email' && emailNeeded && form.email.trim() === '' ? 'Укажите email' : null}
+        error={name === 'email' && emailStillMissing(form, emailNeeded) ? EMAIL_MISSING : null}
         style={index === rows.length - 1 ? styles.lastField : undefined}
       />
     ));

@@ -6,6 +6,7 @@ import { C, INK, R, pressedStyle, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
 import { errorMessage } from '../services/errors';
+import { checkLoginForm } from '../services/signInForm';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { FormError } from '../ui/FormError';
@@ -14,20 +15,8 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 
 type LoginMode = 'login' | 'reg';
 
-const MIN_PASSWORD_LENGTH = 6;
-
 const HINT =
   'Аккаунт с сайта тоже подходит: тот же email и пароль. Заказы из магазина появятся здесь автоматически.';
-
-/**
- * The form's own checks, in the order they apply. Answers the message to show, or null when
- * the form may be sent. The password is counted as typed (UTF-16 units, nothing trimmed).
- */
-function checkLoginForm(email: string, password: string): string | null {
-  if (!email.trim() || !password) return 'Заполните email и пароль';
-  if (password.length < MIN_PASSWORD_LENGTH) return 'Пароль — минимум 6 символов';
-  return null;
-}
 
 export function LoginScreen() {
   const navigation = useNavigation();

@@ -136,19 +136,6 @@ beforeAll(() => {
   screenModule = require('./ProductScreen');
 });
 
-describe('size title', () => {
-  it.each([
-    ['the first variation’s first attribute name', [{ name: 'Рост', value: 'r1' }], 'Рост'],
-    ['a name that is empty', [{ name: '', value: 'r1' }], 'Размер'],
-    ['no attributes', [], 'Размер'],
-  ])('from %s', (_, attributes, title) => {
-    expect(screenModule.sizeTitle([{ id: 1, attributes, label: '1' }])).toBe(title);
-  });
-  it('is "Размер" without a variation', () => {
-    expect(screenModule.sizeTitle([])).toBe('Размер');
-  });
-});
-
 describe('ProductScreen', () => {
   it('shows the busy indicator, then the product with its derived values', async () => {
     server.handle(shop({}));

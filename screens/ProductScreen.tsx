@@ -31,9 +31,10 @@ import {
   shownPrices,
   sizeChipLabel,
   sizeRecords,
+  sizeTitle,
   SOLD_OUT,
 } from '../services/sizes';
-import type { Product, ProductVariation, VariationRecord } from '../services/types';
+import type { Product, VariationRecord } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { BackButton } from '../ui/BackButton';
 import { Btn } from '../ui/Btn';
@@ -52,11 +53,6 @@ const SLIDE_PICTURE = W * 1.15;
 
 const NOT_FOUND = 'Товар не найден';
 const NO_DESCRIPTION = 'Описание уточняется. Вопросы по размерам — по телефону магазина.';
-
-/** The title over the size chips: the first variation's first attribute name, else "Размер". */
-export function sizeTitle(variations: ProductVariation[]): string {
-  return variations[0]?.attributes[0]?.name || 'Размер';
-}
 
 /** One picture of the gallery; `alt` is what a screen reader says of it. */
 function Slide({ src, alt }: { src: string; alt: string }) {

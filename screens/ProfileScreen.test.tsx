@@ -314,28 +314,6 @@ describe('order card', () => {
 });
 
 describe('account card', () => {
-  it.each([
-    ['the display name', { display_name: 'анна', email: 'x@y.z' }, 'А', 'анна'],
-    ['the e-mail without a name', { email: ' boris@example.com' }, 'B', 'Покупатель'],
-    [
-      'the e-mail when the name is empty',
-      { display_name: '', email: 'vera@x.ru' },
-      'V',
-      'Покупатель',
-    ],
-    ['"?" without both', { display_name: null, email: '' }, '?', 'Покупатель'],
-    [
-      'the e-mail when the name is blank',
-      { display_name: '  ', email: 'olga@x.ru' },
-      'O',
-      'Покупатель',
-    ],
-    ['the first of a name with spaces', { display_name: '  ёжик ' }, 'Ё', '  ёжик '],
-  ])('avatar and name from %s', (_case, user, letter, name) => {
-    expect(profile.avatarLetter(user as never)).toBe(letter);
-    expect(profile.displayName(user as never)).toBe(name);
-  });
-
   it('shows the account and signs out at once, without a question', async () => {
     const user = { id: 8, email: 'gleb@example.com' };
     routes({

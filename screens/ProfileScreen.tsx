@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
 import { C, INK, R, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
-import type { AccountOrder, AccountUser } from '../services/authApi';
+import { avatarLetter, displayName, orderStatusLabel } from '../services/accountText';
+import type { AccountOrder } from '../services/authApi';
 import { asText, unbreakable } from '../services/format';
 import { listKeys } from '../services/keys';
 import { useLoad } from '../services/useLoad';
@@ -17,24 +18,8 @@ import { ErrorState } from '../ui/ErrorState';
 import { pullToRefresh } from '../ui/pullToRefresh';
 import { Spinner } from '../ui/Spinner';
 
-const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: 'Ожидает оплаты',
-  processing: 'В обработке',
-  'on-hold': 'Ожидает',
-  completed: 'Выполнен',
-  cancelled: 'Отменён',
-  refunded: 'Возврат',
-  failed: 'Не оплачен',
-};
-
 /** Shown when the account server answers the order request with success but no record. */
 const ORDERS_EMPTY_ANSWER_MESSAGE = 'Не удалось загрузить заказы. Попробуйте ещё раз.';
-
-/** The badge's text: the known label, or the status as it came. */
-function orderStatusLabel(status: unknown): string {
-  const s = asText(status);
-  return Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, s) ? ORDER_STATUS_LABELS[s] : s;
-}
 
 /** The status badge's fill and ink: dark ink on the light green and amber, white on grey. */
 function orderStatusColor(status: unknown): { fill: string; ink: string } {
@@ -42,23 +27,6 @@ function orderStatusColor(status: unknown): { fill: string; ink: string } {
   if (s === 'completed') return { fill: C.green, ink: INK.onLight };
   if (s === 'cancelled') return { fill: C.muted, ink: '#ffffff' };
   return { fill: C.amber, ink: INK.onLight };
-}
-
-/** A text member that counts as given: present, a text or a number, and not blank. */
-function given(value: unknown): string {
-  const text = asText(value);
-  return text.trim() ? text : '';
-}
-
-/** The avatar's letter: from the display name, else the e-mail, else "?". */
-export function avatarLetter(user: AccountUser | null | undefined): string {
-  const source = given(user?.display_name) || given(user?.email) || '?';
-  const first = Array.from(source.trim())[0] ?? '?';
-  return first.toUpperCase();
-}
-
-export function displayName(user: AccountUser | null | undefined): string {
-  return given(user?.display_name) || 'Покупатель';
 }
 
 export function ProfileScreen() {

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
 import { C, R, pressedStyle, TOUCH } from '../ui/theme';
 import { api } from '../services/api';
+import { searchQuery, searchTerm } from '../services/search';
 import type { Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { EmptyState } from '../ui/EmptyState';
@@ -21,7 +22,7 @@ type Found = { results: Product[]; searched: boolean };
 const NOT_SEARCHED: Found = { results: [], searched: false };
 
 async function search(query: string): Promise<Found> {
-  const reply = await api.getProducts({ search: query, per_page: 30 });
+  const reply = await api.getProducts(searchQuery(query));
   return { results: reply, searched: true };
 }
 
@@ -41,8 +42,8 @@ export function SearchScreen() {
   } = useLoad(search, { initial: NOT_SEARCHED });
 
   useEffect(() => {
-    const query = text.trim();
-    if (query.length < 2) reset();
+    const query = searchTerm(text);
+    if (query === null) reset();
     else run(query, { delay: SEARCH_DELAY_MS });
   }, [text, run, reset]);
 

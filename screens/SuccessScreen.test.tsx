@@ -13,7 +13,6 @@ const server = setupTestServer({
 });
 let renderScreen: typeof RenderModule.renderScreen;
 let Success: typeof SuccessModule;
-let paymentPage: typeof import('../services/paymentPage');
 let platform: typeof PlatformModule;
 let opened: string[];
 
@@ -28,7 +27,6 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 beforeAll(() => {
   renderScreen = require('../test/renderScreen').renderScreen;
   Success = require('./SuccessScreen');
-  paymentPage = require('../services/paymentPage');
   platform = require('../services/platform/platform');
 });
 
@@ -83,27 +81,6 @@ describe('the confirmation', () => {
 });
 
 describe('opening the payment page', () => {
-  it.each([
-    ['an https page', 'https://pay.example/order/146?key=a', true],
-    ['an https page in capitals', 'HTTPS://PAY.EXAMPLE/order/146', true],
-    ['an http page on 127.0.0.1', 'http://127.0.0.1:8080/checkout/order-pay/1/', true],
-    ['an http page on localhost', 'http://localhost/pay', true],
-    ['an http page elsewhere', 'http://pay.example/order/146', false],
-    ['an http page that only names localhost before "@"', 'http://localhost@pay.example/', false],
-    ['a javascript: address', 'javascript:alert(1)', false],
-    ['an intent: address', 'intent://pay#Intent;scheme=https;end', false],
-    ['a file: address', 'file:///etc/passwd', false],
-    ['an app scheme', 'tumbi://pay/146', false],
-    ['an address with a leading space', ' https://pay.example/', false],
-    ['an https address without a host', 'https:///path', false],
-    ['an empty address', '', false],
-  ])('%s (opened: %s)', async (_, url, opens) => {
-    show({ orderId: 1, redirectUrl: url });
-    await settle();
-    expect(opened).toEqual(opens ? [url] : []);
-    expect(screen.getByText('Заказ принят')).toBeTruthy();
-  });
-
   it("never opens the shop's own order-received page, which this screen stands in for", async () => {
     show({ orderId: 1, redirectUrl: `${server.origin}/checkout/order-received/1/?key=wc_order_a` });
     await settle();
@@ -142,55 +119,5 @@ describe('opening the payment page', () => {
     show({ orderId: 3, redirectUrl: 'https://pay.example/x' });
     await settle();
     expect(screen.getByTestId('order-number')).toHaveTextContent('Заказ № 3');
-  });
-});
-
-describe('reading the payment page from a checkout answer', () => {
-  it.each([
-    [
-      'the top-level address first',
-      {
-        redirect_url: 'https://a.example/',
-        payment_details: [{ key: 'redirect', value: 'https://b.example/' }],
-      },
-      'https://a.example/',
-    ],
-    [
-      'the "redirect" record when there is no top-level one',
-      {
-        redirect_url: '',
-        payment_details: [
-          null,
-          { key: 'result', value: 'success' },
-          { key: 'redirect', value: 'https://b.example/' },
-        ],
-      },
-      'https://b.example/',
-    ],
-    [
-      'a record of details',
-      { payment_details: { redirect_url: 'https://c.example/' } },
-      'https://c.example/',
-    ],
-    ['no address', { payment_details: [] }, undefined],
-    ['an address that is not text', { redirect_url: { href: 'https://d.example/' } }, undefined],
-  ])('takes %s', (_, payment, page) => {
-    expect(paymentPage.paymentPageOf({ payment_result: payment })).toBe(page);
-  });
-
-  it('drops the order-received page on the shop, and only there', () => {
-    const received = (origin: string) => ({
-      payment_result: { redirect_url: `${origin}/checkout/order-received/9/?key=k` },
-    });
-    expect(paymentPage.paymentPageOf(received(server.origin))).toBeUndefined();
-    expect(paymentPage.paymentPageOf(received('https://pay.example'))).toBe(
-      'https://pay.example/checkout/order-received/9/?key=k',
-    );
-    const pay = `${server.origin}/checkout/order-pay/9/?pay_for_order=true&key=k`;
-    expect(paymentPage.paymentPageOf({ payment_result: { redirect_url: pay } })).toBe(pay);
-  });
-
-  it.each([null, 'text', [], { payment_result: 'x' }])('reads %p as no page', (answer) => {
-    expect(paymentPage.paymentPageOf(answer)).toBeUndefined();
   });
 });

@@ -5,16 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav, RootStackParamList } from './routes';
 import { C, INK, SLOGAN, shadow } from '../ui/theme';
+import { orderNumberOf } from '../services/checkout';
 import { asText, isRecord } from '../services/format';
-import { isOrderReceivedPage, isWebPage } from '../services/paymentPage';
+import { isPaymentPage } from '../services/paymentPage';
 import { openQuietly } from '../services/openQuietly';
 import { Btn } from '../ui/Btn';
-
-/** The order number to show: a number or text that is neither empty nor zero. */
-function orderNumberOf(orderId: unknown): string {
-  const text = asText(orderId);
-  return text === '' || Number(text) === 0 ? '' : text;
-}
 
 export function SuccessScreen() {
   const navigation = useNavigation<RootNav<'Success'>>();
@@ -31,7 +26,7 @@ export function SuccessScreen() {
   useEffect(() => {
     if (redirectUrl === opened.current) return;
     opened.current = redirectUrl;
-    if (redirectUrl === '' || !isWebPage(redirectUrl) || isOrderReceivedPage(redirectUrl)) return;
+    if (!isPaymentPage(redirectUrl)) return;
     openQuietly(redirectUrl);
   }, [redirectUrl]);
 

@@ -58,6 +58,11 @@ export function isOrderReceivedPage(url: unknown): boolean {
   );
 }
 
+/** A page the confirmation opens: a web page, but never the shop's own order-received page. */
+export function isPaymentPage(url: unknown): boolean {
+  return isWebPage(url) && !isOrderReceivedPage(url);
+}
+
 /**
  * The page a checkout answer asks the app to open: `payment_result.redirect_url`, else the
  * gateway's details (a record with `redirect_url`, or a list of {key, value} records whose

@@ -6,6 +6,7 @@ import {
   shownPrices,
   sizeChipLabel,
   sizeRecords,
+  sizeTitle,
   type SizeRecords,
 } from './sizes';
 import type { Prices, ProductVariation, VariationRecord } from './types';
@@ -117,4 +118,16 @@ it.each<[string, VariationRecord | undefined, string]>([
   ['sold out', out(74), '74 см, нет в наличии'],
 ])('a size chip is read out as the size, and as sold out when it is: %s', (_, chosen, label) => {
   expect(sizeChipLabel('74 см', chosen)).toBe(label);
+});
+
+describe('the title over the size chips', () => {
+  const sized = (attributes: ProductVariation['attributes']) => [{ id: 1, attributes, label: '1' }];
+  it.each<[string, ProductVariation[], string]>([
+    ['the first variation’s first attribute name', sized([{ name: 'Рост', value: 'r1' }]), 'Рост'],
+    ['a name that is empty', sized([{ name: '', value: 'r1' }]), 'Размер'],
+    ['no attributes', sized([]), 'Размер'],
+    ['no variation', [], 'Размер'],
+  ])('from %s', (_, variations, title) => {
+    expect(sizeTitle(variations)).toBe(title);
+  });
 });

@@ -95,6 +95,11 @@ export function piecesLeft(
 
 export const piecesLeftText = (left: number): string => `Осталось ${left} шт`;
 
+/** The title over the size chips: the first variation's first attribute name, else "Размер". */
+export function sizeTitle(variations: readonly ProductVariation[]): string {
+  return variations[0]?.attributes[0]?.name || 'Размер';
+}
+
 /** What a screen reader says for a size chip: its label, and that it is sold out when it is. */
 export function sizeChipLabel(label: string, record: VariationRecord | undefined): string {
   return isSoldOut(record) ? `${label}, нет в наличии` : label;

@@ -1,0 +1,56 @@
+import type { Category } from './types';
+
+// How the catalogue asks for its products, apart from the screen that draws them: the four
+// sort orders, the size of a page, the query of one page, whether a further page may follow,
+// and which categories are offered to filter by.
+
+export const SORTS = [
+  { label: 'Новинки', key: 'date', order: 'desc' },
+  { label: 'Популярные', key: 'popularity', order: 'desc' },
+  { label: 'Дешевле', key: 'price', order: 'asc' },
+  { label: 'Дороже', key: 'price', order: 'desc' },
+] as const;
+
+export const PAGE_SIZE = 24;
+
+/** One page of the list: its number, the category (0 for all) and the index in `SORTS`. */
+export type PageAsk = { pageNo: number; category: number; sortIndex: number };
+
+/** The Store API query of one page, in the category and sort order it was asked in. */
+export function catalogQuery({
+  pageNo,
+  category,
+  sortIndex,
+}: PageAsk): Record<string, string | number> {
+  const sort = SORTS[sortIndex];
+  const params: Record<string, string | number> = {
+    per_page: PAGE_SIZE,
+    page: pageNo,
+    orderby: sort.key,
+    order: sort.order,
+  };
+  // The Store API filters by `category`; it ignores `category_id`.
+  if (category !== 0) params.category = category;
+  return params;
+}
+
+/** A full page may have another after it; a short one is the last. */
+export function mayHaveMore(received: number): boolean {
+  return received >= PAGE_SIZE;
+}
+
+/**
+ * The categories offered to filter by, in the shop's order: a chip needs an id to filter by,
+ * so records without one (or repeating one) are left out. "Все" (0) is not among them.
+ */
+export function categoryChips(categories: readonly Category[]): { id: number; name: string }[] {
+  const seen = new Set<number>([0]);
+  const out: { id: number; name: string }[] = [];
+  for (const category of categories) {
+    const { id, name } = category;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    out.push({ id, name });
+  }
+  return out;
+}
