@@ -50,6 +50,7 @@ const CASES: [string, string, RegExp | null][] = [
     leadsTo('screens/HomeScreen'),
   ],
   ['ui/Probe.tsx', 'export const f = require(`../app/App`);', leadsTo('app/App')],
+  ['ui/Probe.tsx', "import App = require('../app/App');\nexport { App };", leadsTo('app/App')],
   ['ui/Probe.tsx', 'export const load = (name: string) => import(name);', NOT_PLAIN],
   ['ui/Probe.tsx', "export const t = require('../test/memoryStore');", leadsTo('test/memoryStore')],
   ['ui/Probe.test.tsx', "export const t = require('../test/memoryStore');", null],
