@@ -84,6 +84,7 @@ export async function buildWebApp(options: BuildWebOptions): Promise<void> {
   // have none).
   const pageScript = path.join(root, 'scripts', 'webPage.js');
   if (await fs.stat(pageScript).catch(() => null)) {
+    // eslint-disable-next-line layers/imports -- the checkout being built, found when it runs
     const page = require(pageScript) as {
       finishPage?(dir: string, site: string): unknown;
       preloadFonts(dir: string): string[];

@@ -49,6 +49,21 @@ describe('start-up', () => {
     expect(await app.page.evaluate(shared)).toBe(0);
     await toCatalog(app);
     expect(await app.page.evaluate(shared)).toBe(1);
+    // Through the bundler's loader, which app/sharedChunk.web.ts found to wrap (its plain
+    // fallback takes the wrapper away).
+    const wrapped =
+      "typeof Object.getOwnPropertyDescriptor(globalThis, (globalThis.__METRO_GLOBAL_PREFIX__ || '') + '__loadBundleAsync').get";
+    expect(await app.page.evaluate(wrapped)).toBe('function');
+    // Later screens find it loaded.
+    for (const [tab, screen] of [
+      ['tab-Search', 'search-input'],
+      ['tab-Fav', 'fav-screen'],
+      ['tab-Cart', 'cart-screen'],
+    ]) {
+      await app.page.getByTestId(tab).click();
+      await app.page.getByTestId(screen).waitFor();
+    }
+    expect(await app.page.evaluate(shared)).toBe(1);
     expect(sent(app, NEWEST)).toBe(1);
     // The home screen's, then the catalogue's own.
     expect(sent(app, CATEGORIES)).toBe(2);

@@ -31,6 +31,7 @@ function runPageScript(pathname: string, stored: Record<string, string> = {}): v
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tumbi-lorki-early-'));
   try {
     writeFileSync(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
+    // eslint-disable-next-line layers/imports -- the page's script is what this test runs
     const { readEarly } = require('../scripts/webPage') as {
       readEarly(dir: string, site: string): void;
     };

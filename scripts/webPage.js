@@ -12,6 +12,9 @@
 // - a page opened at the home screen's address asks the shop for the home screen's two lists
 //   while it is being read, before any script has come, and the app takes those answers
 //   instead of asking again (`earlyAnswer` in services/platform/).
+// Each step fails, naming what it looked for, when the export lacks it (the fonts, the
+// entry's script tag, the shared chunk's): a page finished by halves would still work, only
+// slower, and nothing else would tell. A page already finished is left as it is.
 const fs = require('node:fs');
 const path = require('node:path');
 const { createHash } = require('node:crypto');
@@ -21,6 +24,8 @@ const FONTS = [/^coiny-cyrillic\.[0-9a-f]+\.ttf$/, /^ionicons-app\.[0-9a-f]+\.tt
 
 const JS_DIR = '/_expo/static/js/web/';
 const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
+/** The first of the tags `splitEntry` puts in the entry's place. */
+const PARTS_TAG = /<script src="\/_expo\/static\/js\/web\/entry-1-[0-9a-f]+\.js" defer><\/script>/;
 const SHARED_TAG =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 /** The page's note of the shared chunk's address; app/sharedChunk.web.ts reads it. */
@@ -51,7 +56,11 @@ function readPage(outDir) {
 
 /** Adds a preload of each font to `<outDir>/index.html`; returns the fonts' addresses. */
 function preloadFonts(outDir) {
-  const files = fs.readdirSync(path.join(outDir, FONT_DIR));
+  const fontDir = path.join(outDir, FONT_DIR);
+  if (!fs.existsSync(fontDir)) {
+    throw new Error(`The web export in ${outDir} has no ${FONT_DIR} with the fonts to preload.`);
+  }
+  const files = fs.readdirSync(fontDir);
   const hrefs = FONTS.map((pattern) => {
     const names = files.filter((n) => pattern.test(n));
     if (names.length !== 1) {
@@ -149,14 +158,21 @@ function sliceMap(codec, map, decoded, at, file) {
  * Serves the bundle the page starts as `ENTRY_PARTS` files of about equal size, in order, the
  * last also starting the app; each gets its slice of the source map when the export has one.
  * Returns the new files' names, or [] when the page was already done this way or the bundle
- * is not of the bundler's usual shape (then it is left as it is).
+ * is not of the bundler's usual shape (then it is left as it is, with a warning). Throws when
+ * the page starts no bundle that it knows.
  */
 function splitEntry(outDir) {
   const { page, html } = readPage(outDir);
   const tag = ENTRY_TAG.exec(html);
-  if (!tag) return [];
+  if (!tag) {
+    if (PARTS_TAG.test(html)) return [];
+    throw new Error(
+      `${page} has no <script src="${JS_DIR}index-<hash>.js" defer></script>: the bundle's entry to serve in parts.`,
+    );
+  }
   const jsDir = path.join(outDir, ...JS_DIR.split('/').filter(Boolean));
   const file = path.join(jsDir, tag[1]);
+  if (!fs.existsSync(file)) throw new Error(`${page} starts ${tag[1]}, which is not in ${jsDir}.`);
   const bundle = fs.readFileSync(file, 'utf8').split('\n');
   const parsed = bundleModules(bundle);
   if (!parsed) {
@@ -191,13 +207,19 @@ function splitEntry(outDir) {
 /**
  * Takes the shared chunk of the screens loaded on demand out of the page's scripts and names
  * it in a `<meta>` instead, for the app to load with the first of them. Returns its address,
- * or null when the page has none (or has been done so already).
+ * or null when that has been done already; throws when the page has no such chunk.
  */
 function deferSharedChunk(outDir) {
   const { page, html } = readPage(outDir);
   const tag = SHARED_TAG.exec(html);
-  if (!tag) return null;
-  const meta = `<meta name="${SHARED_META}" content="${tag[1]}">`;
+  const named = `<meta name="${SHARED_META}" content="`;
+  if (!tag) {
+    if (html.includes(named)) return null;
+    throw new Error(
+      `${page} has no <script src="${JS_DIR}__common-<hash>.js" defer></script>: the code the screens loaded on demand share.`,
+    );
+  }
+  const meta = `${named}${tag[1]}">`;
   fs.writeFileSync(page, html.replace(tag[0], '').replace('</head>', `${meta}\n</head>`));
   return tag[1];
 }
@@ -265,8 +287,16 @@ if (require.main === module) {
   }
   // The same SITE as the export just made (npm run web:build runs both in one environment).
   const { readBuildSettings } = require('../services/buildSettings');
-  const { fonts, parts, scriptHash } = finishPage(outDir, readBuildSettings(process.env).SITE);
-  console.log(`Preloading ${fonts.join(', ')}; the bundle served as ${parts.join(', ')}`);
+  let finished;
+  try {
+    finished = finishPage(outDir, readBuildSettings(process.env).SITE);
+  } catch (err) {
+    console.error(`scripts/webPage.js: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  }
+  const { fonts, parts, scriptHash } = finished;
+  const served = parts.length > 0 ? `served as ${parts.join(', ')}` : 'already served in parts';
+  console.log(`Preloading ${fonts.join(', ')}; the bundle ${served}`);
   if (scriptHash)
     console.log(`The page's inline script, for a Content-Security-Policy: ${scriptHash}`);
 }

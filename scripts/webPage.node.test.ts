@@ -189,3 +189,57 @@ it('names the shared chunk in the page instead of loading it with the first scri
   expect(html).toContain('entry-1-ff.js');
   expect(deferSharedChunk(dir)).toBeNull();
 });
+
+describe('run after the export', () => {
+  const { spawnSync } = require('node:child_process') as typeof import('node:child_process');
+  const JS = path.join('_expo', 'static', 'js', 'web');
+  const RUNTIME = '<script src="/_expo/static/js/web/__expo-metro-runtime-9c.js" defer></script>';
+  const SHARED = '<script src="/_expo/static/js/web/__common-0a1b.js" defer></script>';
+  const ENTRY = '<script src="/_expo/static/js/web/index-abc123.js" defer></script>';
+  const FONTS = ['coiny-cyrillic.35cb18db.ttf', 'ionicons-app.c40ce9e7.ttf'];
+
+  /** An export as expo export leaves it, with the page's `scripts` only. */
+  function exported(scripts: string[], fonts = FONTS): string {
+    const dir = exportDir(fonts);
+    if (fonts.length === 0) rmSync(path.join(dir, 'assets'), { recursive: true });
+    mkdirSync(path.join(dir, JS), { recursive: true });
+    const bundle = ['__d(function(){},0,[]);', '__d(function(){},1,[]);', '__r(1);', ''];
+    writeFileSync(path.join(dir, JS, 'index-abc123.js'), bundle.join('\n'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head><title>x</title></head><body>${scripts.join('')}</body></html>`,
+    );
+    return dir;
+  }
+
+  const run = (dir: string) =>
+    spawnSync(process.execPath, [path.join(__dirname, 'webPage.js'), dir], { encoding: 'utf8' });
+
+  it('finishes the page, and leaves a finished one as it is', () => {
+    const dir = exported([RUNTIME, SHARED, ENTRY]);
+    expect(run(dir)).toMatchObject({ status: 0, stderr: '' });
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(html).toMatch(/__expo-metro-runtime-9c\.js" defer><\/script><script src="[^"]+entry-1-/);
+    expect(html).toContain(
+      '<meta name="tumbi-shared-chunk" content="/_expo/static/js/web/__common-0a1b.js">',
+    );
+    expect(run(dir)).toMatchObject({ status: 0, stderr: '' });
+    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it.each([
+    ['no entry script', () => exported([RUNTIME, SHARED]), 'index-<hash>.js'],
+    ['no shared chunk', () => exported([RUNTIME, ENTRY]), '__common-<hash>.js'],
+    [
+      'no fonts',
+      () => exported([RUNTIME, SHARED, ENTRY], []),
+      path.join('assets', 'assets', 'fonts'),
+    ],
+  ])('fails, naming what it looked for, on an export with %s', (_name, make, looked) => {
+    const dir = make();
+    const { status, stderr } = run(dir);
+    expect(status).toBe(1);
+    expect(stderr.startsWith('scripts/webPage.js: ')).toBe(true);
+    expect(stderr).toContain(looked);
+  });
+});

@@ -11,7 +11,8 @@ import { manifestSettings } from './platform/manifest';
 let manifest: BuildSettings | null | undefined;
 
 function settings(): BuildSettings {
-  if (manifest === undefined) manifest = manifestSettings();
+  // The settings app.config.ts validated and placed, so they are read as they are.
+  if (manifest === undefined) manifest = manifestSettings() as BuildSettings | null;
   if (manifest) return manifest;
   // A branch the production build folds away, validator and all.
   if (process.env.NODE_ENV !== 'production') {

@@ -1,8 +1,10 @@
 import Constants from 'expo-constants';
-import type { BuildSettings } from '../buildSettings';
 
-/** The build settings the manifest carries (see app.config.ts), or null without a manifest. */
-export function manifestSettings(): BuildSettings | null {
-  const extra = Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined;
+/**
+ * The build's settings as the manifest carries them (`extra.settings`, placed by
+ * app.config.ts), or null without a manifest; what they hold is services/config.ts's concern.
+ */
+export function manifestSettings(): object | null {
+  const extra = Constants.expoConfig?.extra as { settings?: object } | undefined;
   return extra?.settings ?? null;
 }
