@@ -5,6 +5,7 @@ import type * as ProfileModule from './ProfileScreen';
 import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
 import type * as ConfigModule from '../services/config';
+import { toUser } from '../services/authApi';
 import { C } from '../ui/theme';
 import { deferred, type Reply } from '../test/testHttpServer';
 import { accountRoutes, setupTestServer } from '../test/setupTestServer';
@@ -330,10 +331,13 @@ describe('account card', () => {
       'O',
       'Покупатель',
     ],
-    ['the first of a name with spaces', { display_name: '  ёжик ' }, 'Ё', '  ёжик '],
-  ])('avatar and name from %s', (_case, user, letter, name) => {
-    expect(profile.avatarLetter(user as never)).toBe(letter);
-    expect(profile.displayName(user as never)).toBe(name);
+    ['the first of a name with spaces', { display_name: '  ёжик ' }, 'Ё', 'ёжик'],
+  ])('avatar and name from %s', (_case, answer, letter, name) => {
+    // The record as the account client hands it over: texts already checked and trimmed.
+    const user = toUser(answer);
+    if (!user) throw new Error('no record');
+    expect(profile.avatarLetter(user)).toBe(letter);
+    expect(profile.displayName(user)).toBe(name);
   });
 
   it('shows the account and signs out at once, without a question', async () => {
@@ -342,7 +346,7 @@ describe('account card', () => {
       'GET /me': () => ({ body: { user, orders: [order(1, 'processing')] } }),
       'POST /logout': () => ({ body: { ok: true } }),
     });
-    const { stores } = open({ token: 'tok-8', user });
+    const { stores } = open({ token: 'tok-8', user: { ...user, display_name: '' } });
     await screen.findByTestId('order-card-1');
     expect(screen.getByTestId('profile-avatar')).toHaveTextContent('G');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Покупатель');

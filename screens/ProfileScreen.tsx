@@ -6,7 +6,7 @@ import { config } from '../services/config';
 import { C, INK, R, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import type { AccountOrder, AccountUser } from '../services/authApi';
-import { asText, unbreakable } from '../services/format';
+import { unbreakable } from '../services/format';
 import { listKeys } from '../services/keys';
 import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
@@ -31,34 +31,27 @@ const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
 const ORDERS_EMPTY_ANSWER_MESSAGE = 'Не удалось загрузить заказы. Попробуйте ещё раз.';
 
 /** The badge's text: the known label, or the status as it came. */
-function orderStatusLabel(status: unknown): string {
-  const s = asText(status);
-  return Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, s) ? ORDER_STATUS_LABELS[s] : s;
+function orderStatusLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, status)
+    ? ORDER_STATUS_LABELS[status]
+    : status;
 }
 
 /** The status badge's fill and ink: dark ink on the light green and amber, white on grey. */
-function orderStatusColor(status: unknown): { fill: string; ink: string } {
-  const s = asText(status);
-  if (s === 'completed') return { fill: C.green, ink: INK.onLight };
-  if (s === 'cancelled') return { fill: C.muted, ink: '#ffffff' };
+function orderStatusColor(status: string): { fill: string; ink: string } {
+  if (status === 'completed') return { fill: C.green, ink: INK.onLight };
+  if (status === 'cancelled') return { fill: C.muted, ink: '#ffffff' };
   return { fill: C.amber, ink: INK.onLight };
 }
 
-/** A text member that counts as given: present, a text or a number, and not blank. */
-function given(value: unknown): string {
-  const text = asText(value);
-  return text.trim() ? text : '';
-}
-
 /** The avatar's letter: from the display name, else the e-mail, else "?". */
-export function avatarLetter(user: AccountUser | null | undefined): string {
-  const source = given(user?.display_name) || given(user?.email) || '?';
-  const first = Array.from(source.trim())[0] ?? '?';
-  return first.toUpperCase();
+export function avatarLetter(user: AccountUser): string {
+  const first = Array.from(user.display_name || user.email)[0];
+  return first ? first.toUpperCase() : '?';
 }
 
-export function displayName(user: AccountUser | null | undefined): string {
-  return given(user?.display_name) || 'Покупатель';
+export function displayName(user: AccountUser): string {
+  return user.display_name || 'Покупатель';
 }
 
 export function ProfileScreen() {
