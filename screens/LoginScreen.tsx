@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { C, INK, R, pressedStyle, shadow, TOUCH } from '../ui/theme';
-import { useAuth } from '../services/auth';
+import { useAuthActions } from '../services/auth';
 import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
 import { errorMessage } from '../services/errors';
 import { checkLoginForm } from '../services/signInForm';
@@ -21,7 +21,7 @@ const HINT =
 export function LoginScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const { login, register } = useAuth();
+  const { login, register } = useAuthActions();
 
   const [mode, setMode] = useState<LoginMode>('login');
   const [email, setEmail] = useState('');

@@ -287,6 +287,24 @@ describe('ProductScreen', () => {
     expect(adds()).toEqual([{ id: 300, quantity: 1 }]);
   });
 
+  it.each([
+    ['busy when a size is chosen', 200, true],
+    ['never busy for a product without sizes', 300, false],
+  ])('while another cart change is on its way the button is %s', async (_, id, busy) => {
+    const held = deferred<Reply>();
+    const base = shop({});
+    let hold = false;
+    server.handle((seen) => (hold && seen.path === `${API}/cart` ? held.promise : base(seen)));
+    const { stores } = await show(id);
+    await screen.findByTestId('add-to-cart');
+    hold = true;
+    act(() => void stores.cart.reload());
+    await waitFor(() => expect(stores.cart.loading).toBe(true));
+    expect(screen.queryByText('В корзину') === null).toBe(busy);
+    await act(async () => held.resolve({ body: { items: [], items_count: 0 } }));
+    expect(await screen.findByText('В корзину')).toBeTruthy();
+  });
+
   it('goes back to the screen beneath', async () => {
     server.handle(shop({}));
     const { nav } = await show(300);

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav, RootStackParamList } from './routes';
 import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
-import { useCart } from '../services/cart';
+import { useCartActions, useCartLoading } from '../services/cart';
 import { htmlToText } from '../services/htmlText';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
@@ -87,7 +87,8 @@ export function ProductScreen() {
   const navigation = useNavigation<RootNav<'Product'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
   const insets = useSafeAreaInsets();
-  const cart = useCart();
+  const { add } = useCartActions();
+  const cartLoading = useCartLoading();
   const { toast, show } = useToast();
   const id = wholeId(route.params?.id);
 
@@ -135,11 +136,11 @@ export function ProductScreen() {
   const addToCart = useCallback(async () => {
     if (!product || soldOut) return;
     setAdding(true);
-    const result = await cart.add(selected ?? product.id, 1);
+    const result = await add(selected ?? product.id, 1);
     setAdding(false);
     if (result.ok) show('Добавлено в корзину');
     else show(result.error || 'Не удалось добавить');
-  }, [cart, product, selected, soldOut, show]);
+  }, [add, product, selected, soldOut, show]);
 
   const goBack = useCallback(() => {
     // Opened by address there is nothing beneath; the shop's front is the way back then.
@@ -317,7 +318,7 @@ export function ProductScreen() {
             title="В корзину"
             icon="bag-handle-outline"
             onPress={addToCart}
-            loading={adding || (cart.loading && selected !== null)}
+            loading={adding || (cartLoading && selected !== null)}
             style={styles.buy}
             testID="add-to-cart"
           />

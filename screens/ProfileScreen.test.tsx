@@ -320,7 +320,7 @@ describe('account card', () => {
       'GET /me': () => ({ body: { user, orders: [order(1, 'processing')] } }),
       'POST /logout': () => ({ body: { ok: true } }),
     });
-    const { stores } = open({ token: 'tok-8', user });
+    const { stores } = open({ token: 'tok-8', user: { ...user, display_name: '' } });
     await screen.findByTestId('order-card-1');
     expect(screen.getByTestId('profile-avatar')).toHaveTextContent('G');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Покупатель');

@@ -7,7 +7,7 @@ import { C, INK, R, shadow, TOUCH } from '../ui/theme';
 import { useAuth } from '../services/auth';
 import { avatarLetter, displayName, orderStatusLabel } from '../services/accountText';
 import type { AccountOrder } from '../services/authApi';
-import { asText, unbreakable } from '../services/format';
+import { unbreakable } from '../services/format';
 import { listKeys } from '../services/keys';
 import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
@@ -22,10 +22,9 @@ import { Spinner } from '../ui/Spinner';
 const ORDERS_EMPTY_ANSWER_MESSAGE = 'Не удалось загрузить заказы. Попробуйте ещё раз.';
 
 /** The status badge's fill and ink: dark ink on the light green and amber, white on grey. */
-function orderStatusColor(status: unknown): { fill: string; ink: string } {
-  const s = asText(status);
-  if (s === 'completed') return { fill: C.green, ink: INK.onLight };
-  if (s === 'cancelled') return { fill: C.muted, ink: '#ffffff' };
+function orderStatusColor(status: string): { fill: string; ink: string } {
+  if (status === 'completed') return { fill: C.green, ink: INK.onLight };
+  if (status === 'cancelled') return { fill: C.muted, ink: '#ffffff' };
   return { fill: C.amber, ink: INK.onLight };
 }
 

@@ -1,5 +1,4 @@
 import type { AccountUser } from './authApi';
-import { asText } from './format';
 
 // How the account and its orders read on the profile: the customer's name, the avatar's
 // letter, an order's status. Apart from the screen, so the rules are tested without it.
@@ -15,24 +14,20 @@ const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The badge's text: the known label, or the status as it came. */
-export function orderStatusLabel(status: unknown): string {
-  const s = asText(status);
-  return Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, s) ? ORDER_STATUS_LABELS[s] : s;
+export function orderStatusLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, status)
+    ? ORDER_STATUS_LABELS[status]
+    : status;
 }
 
-/** A text member that counts as given: present, a text or a number, and not blank. */
-function given(value: unknown): string {
-  const text = asText(value);
-  return text.trim() ? text : '';
-}
+// The account client hands over its texts decoded, cut and trimmed: a blank one is ''.
 
 /** The avatar's letter: from the display name, else the e-mail, else "?". */
-export function avatarLetter(user: AccountUser | null | undefined): string {
-  const source = given(user?.display_name) || given(user?.email) || '?';
-  const first = Array.from(source.trim())[0] ?? '?';
-  return first.toUpperCase();
+export function avatarLetter(user: AccountUser): string {
+  const first = Array.from(user.display_name || user.email)[0];
+  return first ? first.toUpperCase() : '?';
 }
 
-export function displayName(user: AccountUser | null | undefined): string {
-  return given(user?.display_name) || 'Покупатель';
+export function displayName(user: AccountUser): string {
+  return user.display_name || 'Покупатель';
 }

@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { memoryStore } from '../test/memoryStore';
 import type * as AuthModule from './auth';
 import type * as AuthApiModule from './authApi';
@@ -149,6 +149,15 @@ describe('account store restore', () => {
     ['that is JSON but no record', '"t-old"'],
     ['whose token could not be sent', JSON.stringify({ token: 'токен\n', user: anna })],
     ['whose token is too long', JSON.stringify({ token: 'a'.repeat(20_000), user: anna })],
+    ['without a user', JSON.stringify({ token: 't-old', user: null })],
+    [
+      'of an older app that kept the whole answer',
+      JSON.stringify({ token: 't-old', user: { ...anna, roles: ['customer'] } }),
+    ],
+    [
+      'whose user has another shape',
+      JSON.stringify({ token: 't-old', user: { ...anna, id: '3' } }),
+    ],
   ])('ignores a stored text %s and asks nothing', async (_, text) => {
     routes({});
     const { result, secure } = start({ tl_auth_v1: text });
@@ -180,16 +189,16 @@ describe('account store restore', () => {
 
     await act(async () => answer.resolve({ status: 401, body: '' }));
     await waitFor(() => expect(result.current.ready).toBe(true));
-    expect(result.current.user).toEqual({ email: 'b@example.com', display_name: '' });
+    expect(result.current.user).toEqual({ id: 0, email: 'b@example.com', display_name: '' });
     expect(await heldToken(result.current)).toBe('t-new');
     expect(JSON.parse(secure.data.get('tl_auth_v1') ?? 'null').token).toBe('t-new');
   });
 });
 
 describe('account store operations', () => {
-  it('signs in, stores the record, and never sends a held token with login or register', async () => {
+  it('signs in, stores the token and the record alone, and never sends a held token with login or register', async () => {
     routes({
-      'POST /login': { body: { token: 't1', user: anna } },
+      'POST /login': { body: { token: 't1', user: { ...anna, roles: ['customer'], extra: 'x' } } },
       'POST /register': { body: { token: 't2', user: { email: 'new@example.com' } } },
     });
     const { result, secure } = start();
@@ -271,10 +280,46 @@ describe('account store operations', () => {
     expect(result.current).toBe(before);
   });
 
+  it('draws a reader of the operations alone once, through restore, sign-in and sign-out', async () => {
+    routes({
+      'GET /me': { body: { user: { ...anna, display_name: 'Анна' } } },
+      'POST /login': { body: { token: 't1', user: anna } },
+      'POST /logout': { body: '' },
+    });
+    platform.setPlatform({ secure: memoryStore({ tl_auth_v1: storedText }) });
+    let drawn = 0;
+    let actions!: AuthModule.AuthActions;
+    let state!: AuthModule.AuthContextValue;
+    function ActsOnly() {
+      drawn += 1;
+      actions = auth.useAuthActions();
+      return null;
+    }
+    function Reads() {
+      state = auth.useAuth();
+      return null;
+    }
+    render(
+      <auth.AuthProvider>
+        <ActsOnly />
+        <Reads />
+      </auth.AuthProvider>,
+    );
+    await waitFor(() => expect(state.ready).toBe(true));
+    await act(() => actions.logout());
+    await act(() => actions.login('anna@example.com', 'секрет'));
+    expect(state.user).toEqual(anna);
+    expect(state.login).toBe(actions.login);
+    expect(drawn).toBe(1);
+  });
+
   it('fails clearly outside its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => auth.useAuth())).toThrow(
       'useAuth must be used within AuthProvider',
+    );
+    expect(() => renderHook(() => auth.useAuthActions())).toThrow(
+      'useAuthActions must be used within AuthProvider',
     );
     jest.restoreAllMocks();
   });

@@ -1,34 +1,23 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import type { ReactNode } from 'react';
-import { plausibleToken } from './http';
-import { platform } from './platform/platform';
+import { createContext, useContext, useEffect, useMemo, useReducer, useState } from 'react';
+import type { Dispatch, ReactNode } from 'react';
 import {
   ACCOUNT_FALLBACK_MESSAGE,
   AccountError,
   authApi,
-  toUser,
   type AccountUser,
   type AuthRecord,
   type MeAnswer,
   type SignInAnswer,
 } from './authApi';
+import { authReducer, initialAuthState, type AuthEvent, type AuthState } from './authReducer';
+import { AUTH_KEY, authRecordText, readAuthRecord } from './authRecord';
+import { platform } from './platform/platform';
 
-/** Protected credential store key of the sign-in (an AuthRecord as JSON). */
-export const AUTH_KEY = 'tl_auth_v1';
+export { AUTH_KEY };
+export type { AuthState };
 
-type AuthContextValue = {
-  user: AccountUser | null;
-  ready: boolean;
-  /** Tells sign-ins apart: changes whenever the account token does (never the token itself). */
-  session: number;
+/** What the account store can do; the same functions for the whole run. */
+export type AuthActions = {
   login(username: string, password: string): Promise<AccountUser>;
   register(email: string, password: string, name: string): Promise<AccountUser>;
   logout(): Promise<void>;
@@ -36,23 +25,7 @@ type AuthContextValue = {
   me(): Promise<MeAnswer | null>;
 };
 
-/**
- * The stored text as a sign-in, or null when it is missing, not JSON, or its token could not be
- * sent (empty, not printable ASCII, too long): a damaged store counts as no sign-in.
- */
-function parseRecord(text: string | null): AuthRecord | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { token, user } = value as { token?: unknown; user?: unknown };
-  if (!plausibleToken(token)) return null;
-  return { token, user: toUser(user) };
-}
+export type AuthContextValue = AuthState & AuthActions;
 
 /**
  * Whether the account API itself has refused the token: any 401, or a 403 carrying the API's
@@ -62,119 +35,114 @@ function refusesToken(e: AccountError): boolean {
   return e.status === 401 || (e.status === 403 && e.code !== '');
 }
 
-const AuthContext = createContext<AuthContextValue | null>(null);
+/**
+ * The store's operations and its start-up restore, made once per store. The account token is
+ * held here: every request reads the one of its moment, and no drawing ever sees it.
+ */
+function createAuthStore(dispatch: Dispatch<AuthEvent>) {
+  let token: string | null = null;
+  let restoreStarted = false;
 
-export function AuthProvider({ children }: { children?: ReactNode }) {
-  const [user, setUser] = useState<AccountUser | null>(null);
-  const [ready, setReady] = useState(false);
-  const tokenRef = useRef<string | null>(null);
-  const [session, setSession] = useState(0);
-  const adopt = useCallback((token: string | null) => {
-    if (tokenRef.current === token) return;
-    tokenRef.current = token;
-    setSession((n) => n + 1);
-  }, []);
-  const restoreStarted = useRef(false);
+  /** Puts a sign-in in force (or ends it) at once, then stores it; a store failure is ignored. */
+  async function persist(record: AuthRecord | null): Promise<void> {
+    token = record?.token ?? null;
+    dispatch(record ? { type: 'signedIn', user: record.user } : { type: 'signedOut' });
+    try {
+      if (record) await platform.secure.setItem(AUTH_KEY, authRecordText(record));
+      else await platform.secure.removeItem(AUTH_KEY);
+    } catch {
+      // The sign-in stays in force in memory.
+    }
+  }
 
-  const persist = useCallback(
-    async (token: string | null, next: AccountUser | null) => {
-      adopt(token || null);
-      setUser(next);
-      try {
-        if (token) {
-          const record: AuthRecord = { token, user: next };
-          await platform.secure.setItem(AUTH_KEY, JSON.stringify(record));
-        } else {
-          await platform.secure.removeItem(AUTH_KEY);
-        }
-      } catch {
-        // The sign-in stays in force in memory.
-      }
-    },
-    [adopt],
-  );
-
-  useEffect(() => {
-    if (restoreStarted.current) return;
-    restoreStarted.current = true;
-    const restore = async () => {
-      let text: string | null = null;
-      try {
-        text = await platform.secure.getItem(AUTH_KEY);
-      } catch {
-        text = null;
-      }
-      const record = parseRecord(text);
-      if (!record) {
-        setReady(true);
-        return;
-      }
-      adopt(record.token);
-      setUser(record.user);
+  async function restore(): Promise<void> {
+    if (restoreStarted) return;
+    restoreStarted = true;
+    let text: string | null = null;
+    try {
+      text = await platform.secure.getItem(AUTH_KEY);
+    } catch {
+      text = null;
+    }
+    const record = readAuthRecord(text);
+    if (record) {
+      token = record.token;
+      dispatch({ type: 'signedIn', user: record.user });
       // A sign-in or sign-out made while `me` was on its way wins over the restore's outcome.
-      const stillCurrent = () => tokenRef.current === record.token;
+      const stillCurrent = () => token === record.token;
       try {
         const answer = await authApi.me(record.token);
-        if (stillCurrent() && answer) setUser(answer.user);
+        if (stillCurrent() && answer?.user) dispatch({ type: 'confirmed', user: answer.user });
         // An answer that is not the customer's record says nothing about the token: it stays.
       } catch (e) {
-        if (stillCurrent() && e instanceof AccountError && refusesToken(e)) {
-          await persist(null, null);
-        }
+        if (stillCurrent() && e instanceof AccountError && refusesToken(e)) await persist(null);
         // Without a connection or on a server error the stored sign-in stays in force.
       }
-      setReady(true);
-    };
-    void restore();
-  }, [adopt, persist]);
-
-  const signIn = useCallback(
-    async ({ token, user: next }: SignInAnswer) => {
-      // An answer without a token would leave the customer shown as signed in without one.
-      if (token === '' || !next) {
-        throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 200);
-      }
-      await persist(token, next);
-      return next;
-    },
-    [persist],
-  );
-
-  const login = useCallback(
-    async (username: string, password: string) => signIn(await authApi.login(username, password)),
-    [signIn],
-  );
-
-  const register = useCallback(
-    async (email: string, password: string, name: string) =>
-      signIn(await authApi.register(email, password, name)),
-    [signIn],
-  );
-
-  const logout = useCallback(async () => {
-    const token = tokenRef.current;
-    if (token) {
-      try {
-        await authApi.logout(token);
-      } catch {
-        // Signing out always succeeds on the phone.
-      }
     }
-    await persist(null, null);
-  }, [persist]);
+    dispatch({ type: 'ready' });
+  }
 
-  const me = useCallback(() => authApi.me(tokenRef.current ?? ''), []);
+  async function signIn({ token: next, user }: SignInAnswer): Promise<AccountUser> {
+    // An answer without a token would leave the customer shown as signed in without one.
+    if (next === '' || !user) throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 200);
+    await persist({ token: next, user });
+    return user;
+  }
 
-  const value = useMemo<AuthContextValue>(
-    () => ({ user, ready, session, login, register, logout, me }),
-    [user, ready, session, login, register, logout, me],
-  );
+  const actions: AuthActions = {
+    login: async (username, password) => signIn(await authApi.login(username, password)),
+    register: async (email, password, name) =>
+      signIn(await authApi.register(email, password, name)),
+    logout: async () => {
+      const held = token;
+      if (held) {
+        try {
+          await authApi.logout(held);
+        } catch {
+          // Signing out always succeeds on the phone.
+        }
+      }
+      await persist(null);
+    },
+    me: () => authApi.me(token ?? ''),
+  };
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return { actions, restore };
 }
 
+// State and operations travel apart, so a reader of the operations alone (the sign-in form) is
+// not drawn again when the customer or the restore's progress changes.
+const AuthStateContext = createContext<AuthState | null>(null);
+const AuthActionsContext = createContext<AuthActions | null>(null);
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [state, dispatch] = useReducer(authReducer, initialAuthState);
+  const [store] = useState(() => createAuthStore(dispatch));
+
+  useEffect(() => {
+    void store.restore();
+  }, [store]);
+
+  return (
+    <AuthActionsContext.Provider value={store.actions}>
+      <AuthStateContext.Provider value={state}>{children}</AuthStateContext.Provider>
+    </AuthActionsContext.Provider>
+  );
+}
+
+function required<T>(value: T | null, hook: string): T {
+  if (value === null) throw new Error(`${hook} must be used within AuthProvider`);
+  return value;
+}
+
+/** The account operations alone: a reader is never drawn again by a change of the sign-in. */
+export function useAuthActions(): AuthActions {
+  return required(useContext(AuthActionsContext), 'useAuthActions');
+}
+
+/** The sign-in (`user`, `ready`, `session`) and the account operations. */
 export function useAuth(): AuthContextValue {
-  const ctx = useContext(AuthContext);
-  if (!ctx) throw new Error('useAuth must be used within AuthProvider');
-  return ctx;
+  const state = required(useContext(AuthStateContext), 'useAuth');
+  const actions = required(useContext(AuthActionsContext), 'useAuth');
+  return useMemo(() => ({ ...state, ...actions }), [state, actions]);
 }

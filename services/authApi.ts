@@ -1,18 +1,19 @@
 import { config } from './config';
 import { errorBody } from './errors';
-import { asText, clipText, isRecord } from './format';
-import { idOf, NAME_LIMIT } from './records';
+import { asText, isRecord } from './format';
+import { idOf, nameOf } from './records';
 import { exchange, parseJson } from './http';
 
 // Client of the shop's own account API (sign-in, registration, the customer's orders). It has
 // its own token, sent as "X-Tumbi-Token", and knows nothing of the Store API's cart token.
 
-/** The customer's record as the server gives it; held and stored whole. */
+/** The signed-in customer: what the app reads of the server's record, and all it keeps. */
 export type AccountUser = {
-  id?: unknown;
+  /** The account's id; 0 when the server sent none. */
+  id: number;
   email: string;
+  /** Decoded and cut as product names are; '' when the account has none. */
   display_name: string;
-  [field: string]: unknown;
 };
 
 /** An order of the customer's list, as the server formats it. */
@@ -26,8 +27,8 @@ export type AccountOrder = {
   total: string;
 };
 
-/** The stored sign-in; written as JSON with the fields in this order. */
-export type AuthRecord = { token: string; user: AccountUser | null };
+/** The stored sign-in (`authRecord.ts` reads and writes it). */
+export type AuthRecord = { token: string; user: AccountUser };
 
 /** Answer of login and register; `token` is '' when the server sent none. */
 export type SignInAnswer = { token: string; user: AccountUser | null };
@@ -82,17 +83,20 @@ export async function req(
   throw new AccountError(message || ACCOUNT_FALLBACK_MESSAGE, status, code ?? '');
 }
 
-/** The customer's record, held and stored whole; the fields the app reads are texts. */
+/**
+ * The customer's record, or null when the answer holds none. Both texts are laid out on one
+ * line, so both are decoded, cut and trimmed as names are; nothing else of the answer is kept.
+ */
 export function toUser(value: unknown): AccountUser | null {
   if (!isRecord(value)) return null;
   return {
-    ...value,
-    email: asText(value.email),
-    display_name: clipText(asText(value.display_name), NAME_LIMIT),
+    id: idOf(value.id),
+    email: nameOf(value.email).trim(),
+    display_name: nameOf(value.display_name).trim(),
   };
 }
 
-function toOrder(raw: Record<string, unknown>): AccountOrder {
+export function toOrder(raw: Record<string, unknown>): AccountOrder {
   return {
     id: idOf(raw.id),
     number: asText(raw.number),

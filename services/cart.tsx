@@ -137,6 +137,7 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
 const CartStateContext = createContext<CartState | null>(null);
 const CartActionsContext = createContext<CartActions | null>(null);
 const CartCountContext = createContext<number | null>(null);
+const CartLoadingContext = createContext<boolean | null>(null);
 
 export function CartProvider({ children }: { children?: ReactNode }) {
   const [state, dispatch] = useReducer(reducer, initialCartState);
@@ -149,7 +150,11 @@ export function CartProvider({ children }: { children?: ReactNode }) {
   return (
     <CartActionsContext.Provider value={actions}>
       <CartStateContext.Provider value={state}>
-        <CartCountContext.Provider value={state.count}>{children}</CartCountContext.Provider>
+        <CartCountContext.Provider value={state.count}>
+          <CartLoadingContext.Provider value={state.loading}>
+            {children}
+          </CartLoadingContext.Provider>
+        </CartCountContext.Provider>
       </CartStateContext.Provider>
     </CartActionsContext.Provider>
   );
@@ -168,6 +173,11 @@ export function useCartActions(): CartActions {
 /** The number of articles in the cart, for the tab bar's badge. */
 export function useCartCount(): number {
   return required(useContext(CartCountContext), 'useCartCount');
+}
+
+/** Whether a cart operation that shows loading is on its way, for a button that waits on it. */
+export function useCartLoading(): boolean {
+  return required(useContext(CartLoadingContext), 'useCartLoading');
 }
 
 /** The cart's state and its operations. */

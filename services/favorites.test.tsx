@@ -1,8 +1,9 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import type { FavActions, FavContextValue } from './favorites';
 import { resetPlatform, setPlatform } from './platform/platform';
 import { memoryStore } from '../test/memoryStore';
 import type { TextStore } from './platform/types';
-import { FAVORITES_KEY, FavProvider, useFav } from './favorites';
+import { FAVORITES_KEY, FavProvider, useFav, useFavActions } from './favorites';
 import { toFavItem, toProduct } from './records';
 
 const dress = toProduct({
@@ -164,6 +165,35 @@ describe('favourites', () => {
     expect(result.current.has).toBe(before.has);
   });
 
+  it('draws a reader of the operations alone once, while readers of the list follow it', async () => {
+    setPlatform({ kv: memoryStore() });
+    const seen = { acts: 0, reads: 0 };
+    let actions!: FavActions;
+    let fav!: FavContextValue;
+    function ActsOnly() {
+      seen.acts += 1;
+      actions = useFavActions();
+      return null;
+    }
+    function Reads() {
+      seen.reads += 1;
+      fav = useFav();
+      return null;
+    }
+    render(
+      <FavProvider>
+        <ActsOnly />
+        <Reads />
+      </FavProvider>,
+    );
+    await waitFor(() => expect(fav.ready).toBe(true));
+    act(() => actions.toggle(dress));
+    act(() => actions.toggle(hat));
+    expect(fav.items.map((it) => it.id)).toEqual([7, 5]);
+    expect(actions.has(7)).toBe(true);
+    expect(seen).toEqual({ acts: 1, reads: 4 });
+  });
+
   it('applies a change made during a slow first read on top of the stored list', async () => {
     const kv = gatedStore({ [FAVORITES_KEY]: JSON.stringify([hat, socks]) });
     setPlatform({ kv });
@@ -224,6 +254,9 @@ describe('favourites', () => {
   it('fails clearly outside its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useFav())).toThrow('useFav must be used within FavProvider');
+    expect(() => renderHook(() => useFavActions())).toThrow(
+      'useFavActions must be used within FavProvider',
+    );
     jest.restoreAllMocks();
   });
 });

@@ -1,13 +1,6 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { favReducer, initialFavState, type FavEvent, type FavState } from './favoritesReducer';
 import { platform } from './platform/platform';
 import { toFavItem } from './records';
 import type { FavItem } from './types';
@@ -18,20 +11,23 @@ export const FAVORITES_KEY = 'tl_favorites_v1';
 /** What a snapshot is taken of: a product, or a favourite itself. */
 type ProductLike = FavItem;
 
-type FavContextValue = {
+/** What readers of the favourites see. */
+export type FavView = {
   items: FavItem[];
   ready: boolean;
+};
+
+/** What the favourites store can do; the same functions for the whole run. */
+export type FavActions = {
+  /**
+   * Whether the product is a favourite, in the list of this moment. It redraws nothing by
+   * itself: a reader that draws from it reads the favourites through `useFav`.
+   */
   has(id: unknown): boolean;
   toggle(product: ProductLike | null | undefined): void;
 };
 
-/** A change the customer made, kept as what they meant, so it can be replayed on another list. */
-type Change = { add: FavItem } | { remove: unknown };
-
-function snapshot(product: ProductLike): FavItem {
-  const { id, name, slug, permalink, images, prices, is_in_stock } = product;
-  return { id, name, slug, permalink, images, prices, is_in_stock };
-}
+export type FavContextValue = FavView & FavActions;
 
 /** The stored form: a field the product lacked (blank or none) is left out. */
 function stored(item: FavItem): Record<string, unknown> {
@@ -40,14 +36,6 @@ function stored(item: FavItem): Record<string, unknown> {
     if (value !== '' && value !== null) out[field] = value;
   }
   return out;
-}
-
-function applyChange(list: FavItem[], change: Change): FavItem[] {
-  if ('add' in change) {
-    const id = change.add.id;
-    return [change.add, ...list.filter((it) => it.id !== id)];
-  }
-  return list.filter((it) => it.id !== change.remove);
 }
 
 /** The stored text as a list; anything that is not a list of records counts as empty. */
@@ -63,24 +51,22 @@ function parseStored(text: string | null): FavItem[] {
   return value.map(toFavItem).filter((it): it is FavItem => it !== null);
 }
 
-const FavContext = createContext<FavContextValue | null>(null);
+/**
+ * The store's operations and its list, made once per store. The list lives here, where `has`
+ * and `toggle` read it at once; each change is handed to React (`show`) to redraw the readers.
+ */
+function createFavStore(show: (state: FavState) => void) {
+  let state = initialFavState;
+  let reading = false;
 
-export function FavProvider({ children }: { children?: ReactNode }) {
-  const [items, setItems] = useState<FavItem[]>([]);
-  const [ready, setReady] = useState(false);
-  const itemsRef = useRef<FavItem[]>([]);
-  // Until the stored list has been read, changes are kept here and nothing is written, so
-  // that the stored favourites are never replaced by a list that lacks them.
-  const loadedRef = useRef(false);
-  const readingRef = useRef(false);
-  const changesRef = useRef<Change[]>([]);
+  const apply = (event: FavEvent): FavState => {
+    const before = state;
+    state = favReducer(state, event);
+    if (state !== before) show(state);
+    return before;
+  };
 
-  const show = useCallback((list: FavItem[]) => {
-    itemsRef.current = list;
-    setItems(list);
-  }, []);
-
-  const write = useCallback((list: FavItem[]) => {
+  const write = (list: FavItem[]) => {
     let text: string;
     try {
       text = JSON.stringify(list.map(stored));
@@ -88,66 +74,73 @@ export function FavProvider({ children }: { children?: ReactNode }) {
       return;
     }
     platform.kv.setItem(FAVORITES_KEY, text).catch(() => {});
-  }, []);
+  };
 
-  const read = useCallback(async () => {
-    if (readingRef.current || loadedRef.current) return;
-    readingRef.current = true;
+  async function read(): Promise<void> {
+    if (reading || state.loaded) return;
+    reading = true;
     let text: string | null;
     try {
       text = await platform.kv.getItem(FAVORITES_KEY);
     } catch {
-      // Try again before the next change is written.
-      readingRef.current = false;
-      setReady(true);
+      // Read again before the next change is written.
+      reading = false;
+      apply({ type: 'readFailed' });
       return;
     }
-    readingRef.current = false;
-    loadedRef.current = true;
-    const changes = changesRef.current;
-    changesRef.current = [];
-    const list = changes.reduce(applyChange, parseStored(text));
-    show(list);
-    if (changes.length > 0) write(list);
-    setReady(true);
-  }, [show, write]);
+    reading = false;
+    const before = apply({ type: 'read', stored: parseStored(text) });
+    if (before.early.length > 0) write(state.items);
+  }
 
-  useEffect(() => {
-    void read();
-  }, [read]);
-
-  const has = useCallback((id: unknown) => itemsRef.current.some((it) => it.id === id), []);
-
-  const toggle = useCallback(
-    (product: ProductLike | null | undefined) => {
-      if (!product || !product.id) return;
-      const id = product.id;
-      const change: Change = itemsRef.current.some((it) => it.id === id)
-        ? { remove: id }
-        : { add: snapshot(product) };
-      const list = applyChange(itemsRef.current, change);
-      show(list);
-      if (loadedRef.current) {
-        write(list);
-      } else {
-        changesRef.current.push(change);
-        void read();
-      }
+  const actions: FavActions = {
+    has: (id) => state.items.some((it) => it.id === id),
+    toggle: (product) => {
+      const before = apply({ type: 'toggle', product });
+      if (state === before) return;
+      if (state.loaded) write(state.items);
+      else void read();
     },
-    [read, show, write],
-  );
+  };
 
-  // `has` reads the ref, so the value must change with `items` for readers to redraw.
-  const value = useMemo<FavContextValue>(
-    () => ({ items, ready, has, toggle }),
-    [items, ready, has, toggle],
-  );
-
-  return <FavContext.Provider value={value}>{children}</FavContext.Provider>;
+  return { actions, read };
 }
 
+// The list and the operations travel apart, so a reader of the operations alone is not drawn
+// again at every change of the list.
+const FavStateContext = createContext<FavView | null>(null);
+const FavActionsContext = createContext<FavActions | null>(null);
+
+export function FavProvider({ children }: { children?: ReactNode }) {
+  const [state, setState] = useState(initialFavState);
+  const [store] = useState(() => createFavStore(setState));
+  const { items, ready } = state;
+  const view = useMemo<FavView>(() => ({ items, ready }), [items, ready]);
+
+  useEffect(() => {
+    void store.read();
+  }, [store]);
+
+  return (
+    <FavActionsContext.Provider value={store.actions}>
+      <FavStateContext.Provider value={view}>{children}</FavStateContext.Provider>
+    </FavActionsContext.Provider>
+  );
+}
+
+function required<T>(value: T | null, hook: string): T {
+  if (value === null) throw new Error(`${hook} must be used within FavProvider`);
+  return value;
+}
+
+/** The favourites' operations alone: a reader is never drawn again by a change of the list. */
+export function useFavActions(): FavActions {
+  return required(useContext(FavActionsContext), 'useFavActions');
+}
+
+/** The favourites and their operations; a reader is drawn again at every change of the list. */
 export function useFav(): FavContextValue {
-  const ctx = useContext(FavContext);
-  if (!ctx) throw new Error('useFav must be used within FavProvider');
-  return ctx;
+  const view = required(useContext(FavStateContext), 'useFav');
+  const actions = required(useContext(FavActionsContext), 'useFav');
+  return useMemo(() => ({ ...view, ...actions }), [view, actions]);
 }

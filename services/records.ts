@@ -35,7 +35,7 @@ export const NAME_LIMIT = 300;
  * screens that lay it out. An entity is at most a few dozen characters, so decoding only the
  * head of a huge text gives the same first characters.
  */
-function nameOf(value: unknown): string {
+export function nameOf(value: unknown): string {
   return clipText(decodeEntities(asText(value).slice(0, NAME_LIMIT * 16)), NAME_LIMIT);
 }
 

@@ -1,4 +1,5 @@
 import { avatarLetter, displayName, orderStatusLabel } from './accountText';
+import { toOrder, toUser } from './authApi';
 
 describe('the account card', () => {
   it.each([
@@ -17,10 +18,13 @@ describe('the account card', () => {
       'O',
       'Покупатель',
     ],
-    ['the first of a name with spaces', { display_name: '  ёжик ' }, 'Ё', '  ёжик '],
-  ])('avatar and name from %s', (_case, user, letter, name) => {
-    expect(avatarLetter(user as never)).toBe(letter);
-    expect(displayName(user as never)).toBe(name);
+    ['the first of a name with spaces', { display_name: '  ёжик ' }, 'Ё', 'ёжик'],
+  ])('avatar and name from %s', (_case, answer, letter, name) => {
+    // The record as the account client hands it over: texts already checked and trimmed.
+    const user = toUser(answer);
+    if (!user) throw new Error('no record');
+    expect(avatarLetter(user)).toBe(letter);
+    expect(displayName(user)).toBe(name);
   });
 });
 
@@ -39,6 +43,7 @@ describe('an order’s status badge', () => {
     ['missing: no badge', null, ''],
     ['a record: no badge', { nested: true }, ''],
   ])('reads %s', (_, status, label) => {
-    expect(orderStatusLabel(status)).toBe(label);
+    // The status as the account client hands it over.
+    expect(orderStatusLabel(toOrder({ status }).status)).toBe(label);
   });
 });
