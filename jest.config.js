@@ -9,7 +9,8 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       testMatch: ['<rootDir>/demo-shop/**/*.test.ts', '<rootDir>/**/*.node.test.ts'],
-      testPathIgnorePatterns: ignore,
+      // The long floods have a step of their own (demo-shop/jest.soak.config.js).
+      testPathIgnorePatterns: [...ignore, '\\.soak\\.test\\.ts$'],
     },
     {
       displayName: 'app',

@@ -1,7 +1,15 @@
 // The shell as the app runs it (font gate, stores, root stack, tabs), with stand-in screens
 // whose buttons make the navigation calls that the real screens make, and the cart store
 // talking to a real HTTP server.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { memoryStore } from '../test/memoryStore';
 import type { ComponentType } from 'react';
 import { Linking, StyleSheet } from 'react-native';
@@ -120,6 +128,13 @@ beforeEach(() => {
 
 afterEach(() => platform.resetPlatform());
 
+/**
+ * The tab bar clears its last switch on a timer of its own, which nothing on screen shows; the
+ * app is closed as soon as a test ends (before the testing library's own cleanup lets timers
+ * run), so that the timer goes with it. Called in each block: a block's hooks run first.
+ */
+const closeAtEnd = () => afterEach(() => cleanup());
+
 /** The focused screen's line: "<Name> <params as JSON> <taps>". */
 const focused = () => screen.getByTestId('focused').props.children as string;
 const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
@@ -133,6 +148,8 @@ async function start() {
 }
 
 describe('App', () => {
+  closeAtEnd();
+
   it('opens on the home tab with the five tabs and the cart badge from the cart store', async () => {
     await start();
     for (const [name, title] of [
@@ -222,6 +239,8 @@ describe('App', () => {
 });
 
 describe('links on the phone', () => {
+  closeAtEnd();
+
   /** Starts the app as the phone does for `initial`; resolves with the link listener. */
   async function startFrom(initial: string | null) {
     let deliver: ((event: { url: string }) => void) | undefined;
@@ -272,6 +291,8 @@ describe('links on the phone', () => {
 });
 
 describe('tab bar', () => {
+  closeAtEnd();
+
   it.each([
     [0, 60],
     [34, 94],

@@ -191,16 +191,13 @@ function stockProduct(
   };
 }
 
-/**
- * Builds one of the catalogues: the default seed, a big one (for paging), a huge one (over 30
- * pages of 24, for the benchmark's long scroll), or an empty one.
- */
-export function buildCatalog(kind: CatalogKind = 'default'): Catalog {
-  const random = rng(kind === 'big' || kind === 'huge' ? 4242 : 2026);
+const CATEGORY_PICTURE_BASE = 5000;
+
+/** The categories of every catalogue, in the order of CATEGORY_SEEDS. */
+function buildCategories(): CategoryRec[] {
   const categories: CategoryRec[] = [];
-  const products: ProductRec[] = [];
   let nextTermOrCatId = 15;
-  let nextPictureId = 5000;
+  let nextPictureId = CATEGORY_PICTURE_BASE;
   for (const seed of CATEGORY_SEEDS) {
     const parent = seed.parent ? categories.find((c) => c.name === seed.parent) : undefined;
     const name = seed.name;
@@ -221,6 +218,19 @@ export function buildCatalog(kind: CatalogKind = 'default'): Catalog {
         : null,
     });
   }
+  return categories;
+}
+
+/**
+ * Builds one of the catalogues: the default seed, a big one (for paging), a huge one (over 30
+ * pages of 24, for the benchmark's long scroll), or an empty one.
+ */
+export function buildCatalog(kind: CatalogKind = 'default'): Catalog {
+  const random = rng(kind === 'big' || kind === 'huge' ? 4242 : 2026);
+  const categories = buildCategories();
+  const products: ProductRec[] = [];
+  // Product pictures are numbered on from the categories' pictures.
+  let nextPictureId = CATEGORY_PICTURE_BASE + categories.filter((c) => c.image).length;
   if (kind === 'empty') {
     return { categories, products, byId: new Map(), variationById: new Map() };
   }

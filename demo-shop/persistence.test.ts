@@ -5,7 +5,8 @@ import { FLOOD_PRODUCT, floodOrders } from '../test/orderFlood';
 import { spawnShop, type ShopProcess } from '../test/shopProcess';
 
 // The demo shop as a process with a data folder: what it answered survives a restart and a
-// kill -9, and an order flood does not pile up in its memory.
+// kill -9, in the middle of an order flood too. (What a long flood leaves in its memory is
+// flood.soak.test.ts, run by npm run test:soak.)
 
 jest.setTimeout(180_000);
 
@@ -128,18 +129,4 @@ it('keeps every order it answered when killed in the middle of a flood', async (
     (f) => !f.endsWith('.json'),
   );
   expect(leftovers).toEqual([]);
-});
-
-it('holds at most 8 MB per 1 000 orders of a flood with 60 KB notes', async () => {
-  const shop = await start();
-  const heap = async () => (await call(shop, 'GET', '/__test/heap')).json;
-  await floodOrders(shop.origin, { orders: 200 });
-  const before = await heap();
-  expect(before.collected).toBe(true);
-  const { placed, failure } = await floodOrders(shop.origin, { orders: 3800 });
-  expect(failure).toBeNull();
-  const after = await heap();
-  const perThousand = ((after.heapUsed - before.heapUsed) * 1000) / placed.length;
-  expect(perThousand).toBeLessThanOrEqual(8e6);
-  expect((await call(shop, 'GET', '/__test/state')).json.orders).toBe(4000);
 });

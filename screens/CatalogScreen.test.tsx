@@ -60,11 +60,12 @@ beforeAll(() => {
   ({ renderScreen } = require('../test/renderScreen'));
   ({ CatalogScreen } = require('./CatalogScreen'));
 });
-afterEach(async () => {
-  await waitFor(() => expect(stores?.cart.ready).toBe(true));
-});
-
 describe('CatalogScreen', () => {
+  // Inside the block, so that it runs before the testing library unmounts the screen.
+  afterEach(async () => {
+    await waitFor(() => expect(stores?.cart.ready).toBe(true));
+  });
+
   it('loads the first page of all products and offers "Все" and the categories as chips', async () => {
     server.handle(shop(() => ({ body: page(1, 5) })));
     show();
@@ -184,6 +185,8 @@ describe('CatalogScreen', () => {
   });
 
   it('drops an answer for a category no longer selected, without ending the newer busy state', async () => {
+    const { api } = require('../services/api') as typeof import('../services/api');
+    const asked = jest.spyOn(api, 'getProducts');
     const all = deferred<Reply>();
     const dresses = deferred<Reply>();
     server.handle(shop((q) => (q.get('category') === '17' ? dresses.promise : all.promise)));
@@ -192,14 +195,16 @@ describe('CatalogScreen', () => {
     await waitFor(() => expect(productQueries()).toHaveLength(2));
 
     all.resolve({ body: page(1, 3) });
-    // Let the old answer arrive and be dropped: still busy, none of its products.
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    // The old answer has come, and what it set off has run: still busy, none of its products.
+    const turn = () => new Promise((r) => setImmediate(r));
+    await act(() => asked.mock.results[0].value.then(turn, turn));
     expect(screen.getByTestId('catalog-busy')).toBeTruthy();
     expect(screen.queryByTestId('product-card-1')).toBeNull();
 
     dresses.resolve({ body: page(700, 2) });
     expect(await screen.findByTestId('product-card-701')).toBeTruthy();
     expect(screen.queryByTestId('product-card-1')).toBeNull();
+    asked.mockRestore();
   });
 
   it.each([
@@ -259,6 +264,7 @@ describe('CatalogScreen', () => {
     act(() => nav.ref.navigate('Tabs', { screen: 'Catalog', params: { categoryId: 18 } }));
     act(() => nav.ref.navigate('Tabs', { screen: 'Catalog', params: { categoryId: 17 } }));
     await waitFor(() => expect(selected('category-chip-17')).toBe(true));
+    await waitFor(() => expect(screen.queryByTestId('catalog-busy')).toBeNull());
   });
 
   it('opens the product of a tile', async () => {

@@ -51,11 +51,13 @@ function show() {
   stores = result.stores;
   return result;
 }
-afterEach(async () => {
-  await waitFor(() => expect(stores?.cart.ready).toBe(true));
-});
 
 describe('HomeScreen', () => {
+  // Inside the block, so that it runs before the testing library unmounts the screen.
+  afterEach(async () => {
+    await waitFor(() => expect(stores?.cart.ready).toBe(true));
+  });
+
   it('shows the busy indicator first, then the content of two loads started together', async () => {
     server.handle(shop({}));
     show();

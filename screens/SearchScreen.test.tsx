@@ -43,7 +43,6 @@ const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-i
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 // Taken before the timers are faked: lets a reply arrive over the real network meanwhile.
 const realSetTimeout = globalThis.setTimeout;
-const settle = () => act(() => new Promise<void>((r) => realSetTimeout(r, 150)));
 /**
  * Waits for a check over real time (RNTL's waitFor only moves the fake clock, which gives a
  * reply on the real network no time to arrive).
@@ -156,6 +155,8 @@ describe('SearchScreen', () => {
   });
 
   it('drops the answer for a text that has since changed, without ending the newer busy state', async () => {
+    const { api } = require('../services/api') as typeof import('../services/api');
+    const asked = jest.spyOn(api, 'getProducts');
     const first = deferred<Reply>();
     server.handle(shop((search) => (search === 'шапка' ? first.promise : found(search))));
     await show();
@@ -164,13 +165,16 @@ describe('SearchScreen', () => {
     await until(() => expect(searches()).toHaveLength(1));
     type('шапка вязаная');
     first.resolve(found('шапка'));
-    // Let the stale answer arrive while the new search waits: still busy, none of it shown.
-    await settle();
+    // The stale answer has come while the new search waits, and what it set off has run:
+    // still busy, none of it shown.
+    const turn = () => new Promise((r) => setImmediate(r));
+    await act(() => asked.mock.results[0].value.then(turn, turn));
     expect(screen.getByTestId('search-busy')).toBeTruthy();
     expect(screen.queryByText('шапка один')).toBeNull();
     advance(450);
     expect(await until(() => screen.getByText('шапка вязаная один'))).toBeTruthy();
     expect(screen.queryByText('шапка один')).toBeNull();
+    asked.mockRestore();
   });
 
   it('opens the product of a result', async () => {

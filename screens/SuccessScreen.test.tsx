@@ -16,13 +16,15 @@ let Success: typeof SuccessModule;
 let platform: typeof PlatformModule;
 let opened: string[];
 
+let stores: { cart: { ready: boolean } } | undefined;
 function show(params: object) {
   const view = renderScreen(Success.SuccessScreen, { route: 'Success', params, tab: 'Cart' });
+  stores = view.stores;
   return view;
 }
 
-/** Lets pending effects and promise callbacks run. */
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+/** The screen has settled: its effects have run and the cart has loaded beneath it. */
+const settle = () => waitFor(() => expect(stores?.cart.ready).toBe(true));
 
 beforeAll(() => {
   renderScreen = require('../test/renderScreen').renderScreen;

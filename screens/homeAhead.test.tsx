@@ -39,16 +39,15 @@ beforeAll(() => {
   ({ readAhead } = require('../services/api'));
 });
 
-/** What app/readAhead.web.ts does at start-up; resolves once both reads have settled. */
+/** What app/readAhead.web.ts does at start-up; resolves once its answer is kept or dropped. */
 function startReadAhead(): Promise<unknown> {
-  let reads: Promise<unknown>[] = [];
+  let keeping: Promise<void> = Promise.resolve();
   readAhead(() => {
     const home = homeAhead.homeReads();
-    homeAhead.keepHomeAnswer(home);
-    reads = home;
+    keeping = homeAhead.keepHomeAnswer(home);
     return home;
   });
-  return Promise.allSettled(reads).then(() => new Promise((done) => setTimeout(done, 0)));
+  return keeping;
 }
 
 it('draws the answer read ahead at once, keeps no failure and nothing after the first showing', async () => {

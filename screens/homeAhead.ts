@@ -19,10 +19,10 @@ let shown = false;
 /**
  * Keeps the answer of `reads` once both have come, for the home screen's first showing; a
  * failure of either keeps nothing (the screen's loads take it and report it), and so does an
- * answer that comes once the screen has been shown.
+ * answer that comes once the screen has been shown. Resolves once that is settled.
  */
-export function keepHomeAnswer(reads: HomeReads): void {
-  Promise.all(reads).then(
+export function keepHomeAnswer(reads: HomeReads): Promise<void> {
+  return Promise.all(reads).then(
     ([categories, products]) => {
       if (!shown) kept = { categories, products };
     },

@@ -58,17 +58,23 @@ beforeAll(() => {
   api = require('../services/api');
 });
 
-const settled = () => new Promise((done) => setTimeout(done, 20));
+const EARLY = '__tumbiEarlyReads';
+const early = globalThis as Record<string, unknown>;
+
+/** The reads the page script started, once each has its answer. */
+const pageReadsAnswered = () =>
+  Promise.allSettled(Object.values((early[EARLY] ?? {}) as Record<string, Promise<unknown>>));
 
 it('the page asks for nothing at another address, and never sends a token that is none', async () => {
   serveShop();
   runPageScript('/catalog');
-  await settled();
+  // The script starts its reads as it runs, or not at all.
+  expect(early[EARLY]).toBeUndefined();
   expect(server.requests).toHaveLength(0);
   runPageScript('/', { [api.CART_TOKEN_KEY]: 'жетон\n' });
-  await settled();
+  await pageReadsAnswered();
   expect(server.requests.map((r) => r.headers['cart-token'])).toEqual([undefined, undefined]);
-  delete (globalThis as Record<string, unknown>).__tumbiEarlyReads;
+  delete early[EARLY];
 });
 
 it('serve the home screen’s reads: the shop is asked once for each, by the page', async () => {
@@ -76,15 +82,13 @@ it('serve the home screen’s reads: the shop is asked once for each, by the pag
   // Under the app's own key: the page must read the token where the app keeps it.
   runPageScript('/', { [api.CART_TOKEN_KEY]: 'stored-token' });
   // What app/readAhead.web.ts does as the bundle runs.
-  let reads: Promise<unknown>[] = [];
+  let keeping: Promise<void> = Promise.resolve();
   api.readAhead(() => {
     const home = homeAhead.homeReads();
-    homeAhead.keepHomeAnswer(home);
-    reads = home;
+    keeping = homeAhead.keepHomeAnswer(home);
     return home;
   });
-  await Promise.allSettled(reads);
-  await settled();
+  await keeping;
   expect(homeAhead.homeAnswerKept()).toMatchObject({
     categories: [{ id: 17, name: 'Пижамы' }],
     products: [{ id: 103, name: 'Пальто' }],

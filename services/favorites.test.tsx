@@ -46,23 +46,25 @@ function gatedStore(initial: Record<string, string>) {
     close: () => {
       gate = new Promise<void>((r) => (open = r));
     },
-    async getItem(key: string) {
+    /** The last read asked for, to wait on. */
+    lastRead: Promise.resolve<string | null>(null),
+    getItem(key: string): Promise<string | null> {
       store.reads += 1;
-      await gate;
-      if (store.failing > 0) {
-        store.failing -= 1;
-        throw new Error('storage unavailable');
-      }
-      return inner.getItem(key);
+      store.lastRead = (async () => {
+        await gate;
+        if (store.failing > 0) {
+          store.failing -= 1;
+          throw new Error('storage unavailable');
+        }
+        return inner.getItem(key);
+      })();
+      return store.lastRead;
     },
     setItem: inner.setItem,
     removeItem: inner.removeItem,
   } satisfies TextStore & Record<string, unknown>;
   return store;
 }
-
-/** Lets every settled promise run its handlers. */
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 afterEach(() => resetPlatform());
 
@@ -223,7 +225,7 @@ describe('favourites', () => {
 
     // The retry fails too: the change stays in memory and nothing is written.
     act(() => result.current.toggle(dress));
-    await flush();
+    await act(() => kv.lastRead.catch(() => null));
     expect(kv.reads).toBe(2);
     expect(result.current.items.map((it) => it.id)).toEqual([5]);
     expect(kv.data.get(FAVORITES_KEY)).toBe(JSON.stringify([hat]));

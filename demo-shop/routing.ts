@@ -1,0 +1,188 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { accountRouteName, handleAccount } from './account';
+import { mangler, send, sendJson, storeRequest, type ShopContext } from './context';
+import { admit, readText } from './gate';
+import { HttpError, isLoopback, noRoute, readBody } from './http';
+import { notFoundPage, paymentPage, receivedPage } from './pages';
+import type { RecordedRequest, ShopState } from './state';
+import type { Reply } from './store/request';
+import { handleStore, storeRouteName } from './store/routes';
+import { HERO_PATH, isPicture, serveApp, servePicture } from './staticFiles';
+import { applyFault, handleControlRequest, record } from './testControl';
+import { wellKnownFile } from './wellKnown';
+
+// Where a request goes once admitted: test control, the two APIs under /wp-json, the
+// pictures, the payment and order-received pages, the app-link files, and the web app for
+// every other address.
+
+export const STORE_BASE = '/wp-json/wc/store/v1';
+export const ACCOUNT_BASE = '/wp-json/tumbi/v1';
+
+const methodNotAllowed = (ctx: ShopContext, req: IncomingMessage, res: ServerResponse) =>
+  send(ctx, req, res, 405, 'Method not allowed', {
+    'Content-Type': 'text/plain',
+    Allow: 'GET, HEAD',
+  });
+
+export async function handle(ctx: ShopContext, req: IncomingMessage, res: ServerResponse) {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const admitted = admit(ctx, req, res);
+  if (!admitted) return;
+  const { url, sessionId } = admitted;
+  const state = ctx.sessions.get(sessionId);
+
+  if (method === 'OPTIONS' && ctx.options.cors) {
+    send(ctx, req, res, 204, '', { 'Access-Control-Max-Age': '600' });
+    return;
+  }
+  const pathname = url.pathname;
+  if (pathname === '/__test' || pathname.startsWith('/__test/')) {
+    if (ctx.options.testControl && isLoopback(req.socket.remoteAddress)) {
+      await handleControlRequest(ctx, req, res, sessionId, state, url, method);
+    } else {
+      sendJson(ctx, req, res, { status: 404, body: noRoute().body() });
+    }
+    return;
+  }
+  if (pathname === '/wp-json' || pathname.startsWith('/wp-json/')) {
+    await handleApi(ctx, req, res, state, url, method);
+    return;
+  }
+  if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
+    methodNotAllowed(ctx, req, res);
+    return;
+  }
+  if (isPicture(pathname)) {
+    const route = pathname === HERO_PATH ? 'static:hero' : 'static:image';
+    if (await applyFault(ctx, state, route, req, res)) return;
+    await servePicture(ctx, req, res, pathname);
+    return;
+  }
+  if (await servePayment(ctx, req, res, state, url, method)) return;
+  const known = wellKnownFile(method, pathname);
+  if (known) return send(ctx, req, res, 200, known.body, known.headers);
+  if (method === 'POST') {
+    methodNotAllowed(ctx, req, res);
+    return;
+  }
+  await serveApp(ctx, req, res, url);
+}
+
+/** The WordPress REST API: the Store API, the account API and the index at /wp-json. */
+async function handleApi(
+  ctx: ShopContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  state: ShopState,
+  url: URL,
+  method: string,
+) {
+  const pathname = url.pathname.replace(/\/+$/, '');
+  const bodyText = await readText(ctx, req, res, ctx.bodyLimit);
+  if (bodyText === null) return;
+  const isStore = pathname === STORE_BASE || pathname.startsWith(`${STORE_BASE}/`);
+  const isAccount = pathname === ACCOUNT_BASE || pathname.startsWith(`${ACCOUNT_BASE}/`);
+  const apiPath = isStore
+    ? pathname.slice(STORE_BASE.length)
+    : isAccount
+      ? pathname.slice(ACCOUNT_BASE.length)
+      : pathname;
+  const route = isStore
+    ? storeRouteName(method, apiPath)
+    : isAccount
+      ? accountRouteName(method, apiPath)
+      : `wp:${method} ${pathname}`;
+  const entry: RecordedRequest = {
+    at: Date.now(),
+    method,
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers: Object.fromEntries(
+      Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
+    ),
+    body: bodyText,
+  };
+  record(ctx, state, route, entry);
+  if (await applyFault(ctx, state, route, req, res)) return;
+
+  let reply: Reply;
+  try {
+    if (isStore) {
+      reply = handleStore(
+        storeRequest(ctx, state, req, method, apiPath, url.searchParams, bodyText),
+      );
+    } else if (isAccount) {
+      reply = await handleAccount({
+        method,
+        path: apiPath,
+        headers: req.headers,
+        bodyText,
+        state,
+        client: req.socket.remoteAddress ?? '',
+        mangle: mangler(state),
+      });
+    } else if (pathname === '/wp-json') {
+      reply = {
+        status: 200,
+        body: { name: 'Тумби-Лорки (демо)', namespaces: ['wc/store/v1', 'tumbi/v1'] },
+      };
+    } else {
+      throw noRoute();
+    }
+  } catch (err) {
+    if (!(err instanceof HttpError)) throw err;
+    reply = { status: err.status, body: err.body(), headers: err.headers };
+  }
+  // What the answer reports is on disk before it is sent.
+  await state.data.settled();
+  entry.status = reply.status;
+  sendJson(ctx, req, res, reply);
+}
+
+/**
+ * The online payment's pages: the payment page of an order (whose form, posted, marks the
+ * order paid) and the order-received page, both for the order's key only. False for any
+ * other address.
+ */
+async function servePayment(
+  ctx: ShopContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  state: ShopState,
+  url: URL,
+  method: string,
+): Promise<boolean> {
+  const m = /^\/checkout\/(order-pay|order-received)\/(\d+)\/?$/.exec(url.pathname);
+  if (!m) return false;
+  const found = state.orders.find(Number(m[2]));
+  const order =
+    found && found.key === url.searchParams.get('key')
+      ? await state.orders.full(found.id)
+      : undefined;
+  const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
+  if (!order) {
+    send(ctx, req, res, 404, notFoundPage(), html);
+    return true;
+  }
+  if (m[1] === 'order-pay' && method === 'POST') {
+    await readBody(req, ctx.bodyLimit).catch(() => Buffer.alloc(0));
+    if (order.status === 'pending') {
+      await state.orders.setStatus(order.id, 'processing');
+      await state.data.settled();
+    }
+    send(ctx, req, res, 303, '', {
+      Location: `/checkout/order-received/${order.id}/?key=${order.key}`,
+    });
+    return true;
+  }
+  const action = `${url.pathname}${url.search}`;
+  send(
+    ctx,
+    req,
+    res,
+    200,
+    m[1] === 'order-pay' ? paymentPage(order, action) : receivedPage(order),
+    html,
+  );
+  return true;
+}
