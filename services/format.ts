@@ -1,8 +1,9 @@
 // Pure helpers that turn the shop's values into what customers read. None of them keeps
 // state or throws, and each runs in time linear in its input: they are called while screens
 // draw. Those that read the client's records (`fmtMoney`, `priceInfo`, `spokenPrice`,
-// `pickImage`) are typed by them, yet hold on any value at all, as the converters and the
-// helpers' tests hand them raw ones: what is not the field it should be counts as missing.
+// `pickImage`) are typed by them, yet still check what they read, so they hold on any value
+// at all (a record from an older copy on the phone, a raw answer): a field that is not what
+// it should be counts as missing.
 // Every text pass below is an explicit left-to-right scanner, so no input (a long run of "<"
 // or "&#", say) can make one backtrack.
 import type { Currency, Image, Prices } from './types';
