@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
-import { C, INK, R, TOUCH, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import { deliveryCost, hasDiscount } from '../services/cartTotals';
 import { fmtMoney, spokenMoney } from '../services/format';
@@ -13,6 +12,8 @@ import type { CartItem } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
 import { FitText } from '../ui/FitText';
+import { IconButton } from '../ui/IconButton';
+import { QuantityButton } from '../ui/QuantityButton';
 
 export function CartScreen() {
   const navigation = useNavigation<TabNav<'Cart'>>();
@@ -101,28 +102,6 @@ export function CartScreen() {
   );
 }
 
-function QtyButton(props: {
-  icon: 'add' | 'remove';
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      // The touch area is 44 square on the phone and on the web; the drawn circle is smaller.
-      style={({ pressed }) => [styles.qtyTarget, pressed && pressedStyle]}
-    >
-      <View style={styles.qtyBtn}>
-        <Ionicons name={props.icon} size={16} color={C.text} />
-      </View>
-    </Pressable>
-  );
-}
-
 function CartLine({
   item,
   onMinus,
@@ -162,18 +141,18 @@ function CartLine({
           </Text>
         ) : null}
         <View style={styles.qtyRow}>
-          <QtyButton
-            icon="remove"
-            label={`Уменьшить количество, ${name}`}
+          <QuantityButton
+            step="down"
+            itemName={name}
             testID={`qty-minus-${key}`}
             onPress={() => onMinus(key, qty)}
           />
           <Text testID={`qty-${key}`} style={styles.qty} accessibilityLabel={`Количество: ${qty}`}>
             {qty}
           </Text>
-          <QtyButton
-            icon="add"
-            label={`Увеличить количество, ${name}`}
+          <QuantityButton
+            step="up"
+            itemName={name}
             testID={`qty-plus-${key}`}
             onPress={() => onPlus(key, qty)}
           />
@@ -189,15 +168,13 @@ function CartLine({
           </FitText>
         </View>
       </View>
-      <Pressable
+      <IconButton
         testID={`remove-${key}`}
-        accessibilityRole="button"
         accessibilityLabel={`Удалить из корзины, ${name}`}
+        icon="trash-outline"
         onPress={() => onRemove(key)}
-        style={({ pressed }) => [styles.trash, pressed && pressedStyle]}
-      >
-        <Ionicons name="trash-outline" size={18} color={C.muted} />
-      </Pressable>
+        style={styles.trash}
+      />
     </View>
   );
 }
@@ -239,20 +216,6 @@ const styles = StyleSheet.create({
     // The first 44-wide target's circle lines up with the name above it.
     marginLeft: -7,
   },
-  qtyTarget: {
-    width: TOUCH,
-    height: TOUCH,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  qtyBtn: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: C.soft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   qty: {
     minWidth: 24,
     textAlign: 'center',
@@ -266,16 +229,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '800',
   },
-  // 44 square in the card's corner: the web ignores hitSlop.
-  trash: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: TOUCH,
-    height: TOUCH,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // In the card's corner; the button is 44 square of its own.
+  trash: { position: 'absolute', top: 0, right: 0 },
   error: { color: INK.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
   footer: {
     backgroundColor: C.surface,

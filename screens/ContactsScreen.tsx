@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
-import { C, INK, R, pressedStyle, shadow } from '../ui/theme';
+import { C, INK, R, shadow } from '../ui/theme';
 import { openQuietly } from '../services/openQuietly';
 import { ContactButtons } from '../ui/ContactButtons';
+import { ContactCard } from '../ui/ContactCard';
 import { LogoBlock } from '../ui/LogoBlock';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -74,37 +75,6 @@ export const CONTACT_ROWS: readonly ContactRow[] = [
   },
 ];
 
-function RowContent({ row }: { row: ContactRow }) {
-  return (
-    <>
-      <View style={styles.disc}>
-        <Ionicons name={row.icon} size={22} color={row.color} />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={styles.caps}>{row.title}</Text>
-        <Text style={styles.rowMain}>{row.text}</Text>
-        <Text style={styles.rowSub}>{row.sub}</Text>
-      </View>
-      {row.url ? <Ionicons name="chevron-forward" size={20} color={C.violetSoft} /> : null}
-    </>
-  );
-}
-
-/** A contact card that opens its address when tapped anywhere. */
-function PressableRow({ row, url }: { row: ContactRow; url: string }) {
-  return (
-    <Pressable
-      testID={`contact-row-${row.title}`}
-      accessibilityRole="link"
-      accessibilityLabel={`${row.title}: ${row.text}`}
-      onPress={() => openQuietly(url)}
-      style={({ pressed }) => [styles.card, styles.row, pressed && pressedStyle]}
-    >
-      <RowContent row={row} />
-    </Pressable>
-  );
-}
-
 export function ContactsScreen() {
   const insets = useSafeAreaInsets();
   return (
@@ -121,19 +91,14 @@ export function ContactsScreen() {
         Мы всегда на связи и с радостью ответим на все ваши вопросы!
       </Text>
 
-      {CONTACT_ROWS.map((row) =>
-        row.url ? (
-          <PressableRow key={row.title} row={row} url={row.url} />
-        ) : (
-          <View
-            key={row.title}
-            testID={`contact-row-${row.title}`}
-            style={[styles.card, styles.row]}
-          >
-            <RowContent row={row} />
-          </View>
-        ),
-      )}
+      {CONTACT_ROWS.map(({ url, ...row }) => (
+        <ContactCard
+          key={row.title}
+          {...row}
+          testID={`contact-row-${row.title}`}
+          onPress={url ? () => openQuietly(url) : undefined}
+        />
+      ))}
 
       <View testID="contacts-requisites" style={styles.card}>
         <Text style={styles.caps}>Реквизиты</Text>
@@ -165,16 +130,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     ...shadow,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  disc: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: C.soft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1 },
   caps: {
     color: INK.muted,
     fontSize: 11,
@@ -182,8 +137,6 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     letterSpacing: 0.8,
   },
-  rowMain: { color: C.text, fontSize: 17, fontWeight: '800', marginTop: 2 },
-  rowSub: { color: INK.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
   legal: { color: C.text, fontSize: 15, fontWeight: '700', marginTop: 4 },
   buttons: { marginTop: 8 },
 });

@@ -1,50 +1,43 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  PixelRatio,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { homeAnswerKept, homeReads, homeShown, type HomeData } from './homeAhead';
 import type { TabNav } from './routes';
 import { config } from '../services/config';
-import { C, INK, R, SLOGAN, pressedStyle, shadow, TOUCH } from '../ui/theme';
+import { C, INK, R, SLOGAN, shadow } from '../ui/theme';
 import { usePainted } from '../services/afterPaint';
 import { useAuth } from '../services/auth';
-import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
 import type { Category } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { CatalogButton } from '../ui/CatalogButton';
+import { CATEGORY_TILE_WIDTH, CategoryTile } from '../ui/CategoryTile';
 import { ErrorState } from '../ui/ErrorState';
 import { pullToRefresh } from '../ui/pullToRefresh';
 import { LogoBlock } from '../ui/LogoBlock';
 import { tileColumns, tileWidth } from '../ui/columns';
 import { ProductCard } from '../ui/ProductCard';
+import { RoundButton } from '../ui/RoundButton';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Spinner } from '../ui/Spinner';
 
-// Read once: the tiles keep the width the app started with.
-const W = Dimensions.get('window').width;
 const TILE_GAP = 8;
-const TILE = tileWidth(W - 32, tileColumns(W), TILE_GAP);
-/** A category's round picture, in points. */
-const CAT_PICTURE = 64;
-const CAT_TILE = 120;
 const CAT_GAP = 10;
+
+/** The width of a product tile in a window this wide: two, three or four to a row. */
+const homeTileWidth = (windowWidth: number) =>
+  tileWidth(windowWidth - 32, tileColumns(windowWidth), TILE_GAP);
+
 /**
- * The category strip shows about three at a time: the first drawing builds those in sight
- * (`CategoryTiles`); nobody scrolls the strip before the rest have come.
+ * How many category tiles a window this wide shows at a time (about three on a phone): the
+ * first drawing builds those in sight (`CategoryTiles`); nobody scrolls the strip before the
+ * rest have come.
  */
-const CATS_IN_SIGHT = Math.ceil((W - 16) / (CAT_TILE + CAT_GAP));
+const catsInSight = (windowWidth: number) =>
+  Math.ceil((windowWidth - 16) / (CATEGORY_TILE_WIDTH + CAT_GAP));
 
 const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string; text: string }[] =
   [
@@ -68,41 +61,6 @@ const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string
     },
   ];
 
-function CategoryTile({ category, onPress }: { category: Category; onPress: () => void }) {
-  const src = pickRendition(category.image, CAT_PICTURE, PixelRatio.get()) ?? '';
-  const [failed, setFailed] = useState(false);
-  const { name } = category;
-  const count = category.count === null ? '' : String(category.count);
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={[name || 'Категория', count ? `${count} шт` : '']
-        .filter(Boolean)
-        .join(', ')}
-      testID={`category-tile-${category.id || ''}`}
-      style={({ pressed }) => [styles.catTile, pressed && pressedStyle]}
-    >
-      {src && !failed ? (
-        <Image
-          source={{ uri: src }}
-          resizeMode="cover"
-          style={styles.catImage}
-          onError={() => setFailed(true)}
-        />
-      ) : (
-        <View style={[styles.catImage, styles.catPlaceholder]}>
-          <Ionicons name="shirt-outline" size={22} color={C.accent} />
-        </View>
-      )}
-      <Text style={styles.catName} numberOfLines={2}>
-        {name}
-      </Text>
-      <Text style={styles.catCount}>{`${count} шт`}</Text>
-    </Pressable>
-  );
-}
-
 /**
  * The strip's tiles. In the screen's first drawing (`later`: the answer read ahead is drawn at
  * once) those in sight come first and the rest right after it: what is out of sight need not
@@ -112,15 +70,17 @@ function CategoryTiles({
   categories,
   keys,
   later,
+  inSight,
   onPress,
 }: {
   categories: Category[];
   keys: string[];
   later: boolean;
+  inSight: number;
   onPress: (id: number | null) => void;
 }) {
   const all = usePainted() || !later;
-  return (all ? categories : categories.slice(0, CATS_IN_SIGHT)).map((category, index) => {
+  return (all ? categories : categories.slice(0, inSight)).map((category, index) => {
     const id = category.id || null;
     return <CategoryTile key={keys[index]} category={category} onPress={() => onPress(id)} />;
   });
@@ -148,29 +108,6 @@ function InfoBox({ later }: { later: boolean }) {
   );
 }
 
-function RoundButton({
-  label,
-  icon,
-  size,
-  onPress,
-}: {
-  label: string;
-  icon: keyof typeof Ionicons.glyphMap;
-  size: number;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.round, pressed && pressedStyle]}
-    >
-      <Ionicons name={icon} size={size} color={C.primary} />
-    </Pressable>
-  );
-}
-
 const NOTHING_YET: HomeData = { categories: [], products: [] };
 
 /** Both lists, asked for together; a failure of either changes neither. */
@@ -182,6 +119,8 @@ async function loadHome(): Promise<HomeData> {
 export function HomeScreen() {
   const navigation = useNavigation<TabNav<'Home'>>();
   const insets = useSafeAreaInsets();
+  // The tiles follow the window's width (a turned phone, a resized browser).
+  const { width: windowWidth } = useWindowDimensions();
   const { user } = useAuth();
   // The answer read ahead, when it came before this first drawing: shown at once, and the
   // first loads (which take that same answer) run silently.
@@ -243,6 +182,7 @@ export function HomeScreen() {
     'p',
     products.map((p) => p.id),
   );
+  const tile = homeTileWidth(windowWidth);
 
   return (
     <ScrollView
@@ -255,19 +195,19 @@ export function HomeScreen() {
         <LogoBlock tone="muted" sloganSize={12} style={styles.brand} />
         <View style={styles.headerButtons}>
           <RoundButton
-            label="Контакты"
+            accessibilityLabel="Контакты"
             icon="call-outline"
             size={22}
             onPress={() => navigation.navigate('Contacts')}
           />
           <RoundButton
-            label="Профиль"
+            accessibilityLabel="Профиль"
             icon={user ? 'person' : 'person-outline'}
             size={22}
             onPress={() => navigation.navigate('Profile')}
           />
           <RoundButton
-            label="Корзина"
+            accessibilityLabel="Корзина"
             icon="bag-outline"
             size={24}
             onPress={() => navigation.navigate('Cart')}
@@ -314,6 +254,7 @@ export function HomeScreen() {
               categories={categories}
               keys={catKeys}
               later={ahead !== null}
+              inSight={catsInSight(windowWidth)}
               onPress={(id) =>
                 id === null
                   ? navigation.navigate('Catalog')
@@ -335,7 +276,7 @@ export function HomeScreen() {
             <ProductCard
               key={productKeys[index]}
               product={product}
-              width={TILE}
+              width={tile}
               onPress={() => navigation.navigate('Product', { id: product.id })}
             />
           ))}
@@ -360,15 +301,6 @@ const styles = StyleSheet.create({
   },
   brand: { flexShrink: 1 },
   headerButtons: { flexDirection: 'row', gap: 8, marginLeft: 8 },
-  round: {
-    width: TOUCH,
-    height: TOUCH,
-    borderRadius: TOUCH / 2,
-    backgroundColor: C.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow,
-  },
   hero: {
     marginHorizontal: 16,
     marginTop: 4,
@@ -390,26 +322,6 @@ const styles = StyleSheet.create({
   heroButton: { alignSelf: 'flex-start', marginTop: 12 },
   section: { marginTop: 24 },
   catStrip: { paddingHorizontal: 16, gap: CAT_GAP },
-  catTile: {
-    width: CAT_TILE,
-    backgroundColor: C.surface,
-    borderRadius: R.m,
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-  },
-  catImage: { width: CAT_PICTURE, height: CAT_PICTURE, borderRadius: CAT_PICTURE / 2 },
-  catPlaceholder: { backgroundColor: C.soft, alignItems: 'center', justifyContent: 'center' },
-  catName: {
-    marginTop: 8,
-    minHeight: 34,
-    textAlign: 'center',
-    color: C.text,
-    fontSize: 13,
-    fontWeight: '700',
-    lineHeight: 17,
-  },
-  catCount: { marginTop: 2, color: INK.muted, fontSize: 12 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { C, INK, R, pressedStyle, shadow, TOUCH } from '../ui/theme';
+import { C, INK } from '../ui/theme';
 import { useAuthActions } from '../services/auth';
 import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
 import { errorMessage } from '../services/errors';
@@ -12,8 +12,14 @@ import { Field } from '../ui/Field';
 import { FormError } from '../ui/FormError';
 import { LogoBlock } from '../ui/LogoBlock';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { SegmentedControl, type Segment } from '../ui/SegmentedControl';
 
 type LoginMode = 'login' | 'reg';
+
+const MODES: readonly Segment<LoginMode>[] = [
+  { value: 'login', title: 'Вход', testID: 'mode-login' },
+  { value: 'reg', title: 'Регистрация', testID: 'mode-reg' },
+];
 
 const HINT =
   'Аккаунт с сайта тоже подходит: тот же email и пароль. Заказы из магазина появятся здесь автоматически.';
@@ -80,20 +86,12 @@ export function LoginScreen() {
             style={styles.brand}
           />
 
-          <View style={styles.modes} accessibilityRole="tablist">
-            <ModeSegment
-              title="Вход"
-              testID="mode-login"
-              active={!reg}
-              onPress={() => switchMode('login')}
-            />
-            <ModeSegment
-              title="Регистрация"
-              testID="mode-reg"
-              active={reg}
-              onPress={() => switchMode('reg')}
-            />
-          </View>
+          <SegmentedControl
+            segments={MODES}
+            value={mode}
+            onChange={switchMode}
+            style={styles.modes}
+          />
 
           {reg && (
             <Field
@@ -149,56 +147,13 @@ export function LoginScreen() {
   );
 }
 
-function ModeSegment(props: {
-  title: string;
-  active: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { title, active, onPress, testID } = props;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="tab"
-      accessibilityLabel={title}
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.segment,
-        active && styles.segmentActive,
-        pressed && pressedStyle,
-      ]}
-    >
-      <Text style={[styles.segmentText, active && styles.segmentTextActive]}>{title}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
   flex: { flex: 1 },
   // The header's own 12 below the back button stands in for the scroll's top padding.
   content: { paddingHorizontal: 20 },
   brand: { marginBottom: 24 },
-  modes: {
-    flexDirection: 'row',
-    backgroundColor: C.surface,
-    borderRadius: R.m,
-    padding: 4,
-    marginBottom: 18,
-    ...shadow,
-  },
-  segment: {
-    flex: 1,
-    minHeight: TOUCH,
-    paddingVertical: 6,
-    borderRadius: R.s,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  segmentActive: { backgroundColor: C.primary },
-  segmentText: { color: INK.muted, fontSize: 15, fontWeight: '700' },
-  segmentTextActive: { color: '#ffffff' },
+  modes: { marginBottom: 18 },
   submit: { marginTop: 4 },
   hint: {
     marginTop: 18,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { INK } from '../ui/theme';
 import { deferred, type Reply, type Seen } from '../test/testHttpServer';
@@ -186,6 +186,35 @@ describe('ProductScreen', () => {
     // No prices: no price anywhere, the note still there.
     expect(screen.queryByText(/₽/)).toBeNull();
     expect(screen.getByText('Состав и уход — в описании')).toBeTruthy();
+  });
+
+  it('draws the gallery as wide as the window, before and after it changes', async () => {
+    server.handle(shop({}));
+    await show(200);
+    await screen.findByTestId('product-dots');
+    const start = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const slideWidths = () =>
+      screen
+        .getAllByLabelText('Комбинезон «Зайка»')
+        .map((slide) => StyleSheet.flatten(slide.props.style).width);
+    const onAt = (x: number) => {
+      fireEvent.scroll(screen.getByTestId('product-gallery'), {
+        nativeEvent: { contentOffset: { x, y: 0 } },
+      });
+      const dots = screen.getByTestId('product-dots').children as { props: { testID?: string } }[];
+      return dots.findIndex((dot) => dot.props.testID === 'product-dot-on');
+    };
+    expect(slideWidths()).toEqual([390, 390]);
+    expect(onAt(390)).toBe(1);
+    try {
+      act(() => Dimensions.set({ window: { ...start.window, width: 768 }, screen: start.screen }));
+      expect(slideWidths()).toEqual([768, 768]);
+      // Pages are read at the new width.
+      expect(onAt(768)).toBe(1);
+      expect(onAt(0)).toBe(0);
+    } finally {
+      act(() => Dimensions.set(start));
+    }
   });
 
   it('shows the placeholder for a product without pictures and survives a malformed record', async () => {

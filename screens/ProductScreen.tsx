@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  Dimensions,
   Image,
   PixelRatio,
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -46,20 +46,20 @@ import { Price } from '../ui/Price';
 import { Spinner } from '../ui/Spinner';
 import { Toast, useToast } from '../ui/Toast';
 
-// Read once: the gallery keeps the width the app started with.
-const W = Dimensions.get('window').width;
-// A square picture covering a slide W wide and 1.15 W high is drawn 1.15 W wide.
-const SLIDE_PICTURE = W * 1.15;
+/** A slide of the gallery is as wide as the window and this much higher. */
+const SLIDE_HEIGHT = 1.15;
+
+type SlideSize = { width: number; height: number };
 
 const NOT_FOUND = 'Товар не найден';
 const NO_DESCRIPTION = 'Описание уточняется. Вопросы по размерам — по телефону магазина.';
 
-/** One picture of the gallery; `alt` is what a screen reader says of it. */
-function Slide({ src, alt }: { src: string; alt: string }) {
+/** One picture of the gallery, `size` big; `alt` is what a screen reader says of it. */
+function Slide({ src, alt, size }: { src: string; alt: string; size: SlideSize }) {
   const [failed, setFailed] = useState(false);
   if (!src || failed) {
     return (
-      <View style={[styles.slide, styles.placeholder]}>
+      <View style={[styles.slide, size, styles.placeholder]}>
         <Ionicons name="image-outline" size={48} color={C.violetSoft} />
       </View>
     );
@@ -70,7 +70,7 @@ function Slide({ src, alt }: { src: string; alt: string }) {
       accessibilityLabel={alt}
       alt={alt}
       resizeMode="cover"
-      style={styles.slide}
+      style={[styles.slide, size]}
       onError={() => setFailed(true)}
     />
   );
@@ -87,6 +87,8 @@ export function ProductScreen() {
   const navigation = useNavigation<RootNav<'Product'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
   const insets = useSafeAreaInsets();
+  // The gallery follows the window's width (a turned phone, a resized browser).
+  const { width } = useWindowDimensions();
   const { add } = useCartActions();
   const cartLoading = useCartLoading();
   const { toast, show } = useToast();
@@ -107,6 +109,9 @@ export function ProductScreen() {
     reset: resetSizes,
   } = useLoad<VariationRecord[], number[]>(loadSizes, { initial: [] });
   const [pageIndex, setPageIndex] = useState(0);
+  const gallery = useRef<ScrollView>(null);
+  const shownPage = useRef(0);
+  const slideWidth = useRef(width);
   // The size the customer tapped; until then the chosen size follows what is known of stock.
   const [picked, setPicked] = useState<number | null>(null);
   const [adding, setAdding] = useState(false);
@@ -148,9 +153,23 @@ export function ProductScreen() {
     else navigation.navigate('Tabs');
   }, [navigation]);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setPageIndex(Math.round(event.nativeEvent.contentOffset.x / W));
-  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      shownPage.current = Math.round(event.nativeEvent.contentOffset.x / width);
+      setPageIndex(shownPage.current);
+    },
+    [width],
+  );
+
+  // When the slides change width the picture on show stays on show, rather than the gallery
+  // keeping its old offset, between two slides of the new width (a phone keeps the offset; a
+  // browser snaps back to a slide itself, and this scroll then changes nothing).
+  useLayoutEffect(() => {
+    if (slideWidth.current === width) return;
+    slideWidth.current = width;
+    gallery.current?.scrollTo({ x: shownPage.current * width, animated: false });
+  }, [width]);
+  const slideSize = useMemo<SlideSize>(() => ({ width, height: width * SLIDE_HEIGHT }), [width]);
 
   if (busy) {
     return (
@@ -177,7 +196,9 @@ export function ProductScreen() {
   const prices = shownPrices(product.prices, chosen);
   const left = piecesLeft(product, chosen);
   const ratio = PixelRatio.get();
-  const pictures = product.images.map((image) => pickRendition(image, SLIDE_PICTURE, ratio) ?? '');
+  // A square picture covering a slide 1.15 times higher than wide is drawn that high.
+  const drawn = width * SLIDE_HEIGHT;
+  const pictures = product.images.map((image) => pickRendition(image, drawn, ratio) ?? '');
   const short = htmlToText(product.short_description);
   const hasDescription = htmlToText(description) !== '';
   const chipKeys = listKeys(
@@ -191,6 +212,7 @@ export function ProductScreen() {
         <View style={styles.gallery}>
           {pictures.length > 0 ? (
             <ScrollView
+              ref={gallery}
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}
@@ -201,13 +223,14 @@ export function ProductScreen() {
               {pictures.map((src, index) => (
                 <Slide
                   key={`i${index}`}
+                  size={slideSize}
                   src={src}
                   alt={product.images[index]?.alt || product.name || 'Фото товара'}
                 />
               ))}
             </ScrollView>
           ) : (
-            <View style={[styles.slide, styles.placeholder]} testID="product-no-picture">
+            <View style={[styles.slide, slideSize, styles.placeholder]} testID="product-no-picture">
               <Ionicons name="image-outline" size={48} color={C.violetSoft} />
             </View>
           )}
@@ -334,7 +357,7 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center' },
   fill: { flex: 1, justifyContent: 'center' },
   gallery: { backgroundColor: C.soft },
-  slide: { width: W, height: W * 1.15, backgroundColor: C.soft },
+  slide: { backgroundColor: C.soft },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   dots: {
     position: 'absolute',

@@ -1,17 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav } from './routes';
-import { C, R, pressedStyle, TOUCH } from '../ui/theme';
+import { C, R } from '../ui/theme';
 import { api } from '../services/api';
 import { searchQuery, searchTerm } from '../services/search';
 import type { Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
+import { IconButton } from '../ui/IconButton';
 import { ProductGrid } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
 
@@ -108,15 +109,14 @@ export function SearchScreen() {
           autoCorrect={false}
         />
         {text.length > 0 ? (
-          <Pressable
+          <IconButton
             onPress={() => setText('')}
-            accessibilityRole="button"
             accessibilityLabel="Очистить"
+            icon="close-circle"
+            color={C.violetSoft}
             testID="search-clear"
-            style={({ pressed }) => [styles.clear, pressed && pressedStyle]}
-          >
-            <Ionicons name="close-circle" size={18} color={C.violetSoft} />
-          </Pressable>
+            style={styles.clear}
+          />
         ) : null}
       </View>
       <View style={styles.body}>{body}</View>
@@ -140,14 +140,8 @@ const styles = StyleSheet.create({
     backgroundColor: C.surface,
     gap: 10,
   },
-  // 44 square around the glyph (the web ignores hitSlop), reaching into the bar's padding.
-  clear: {
-    width: TOUCH,
-    height: TOUCH,
-    marginRight: -12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // Its 44 square around the glyph reaches into the bar's padding.
+  clear: { marginRight: -12 },
   // The bar shows the focus (its border), so the browser's own ring around the bare input goes.
   barFocused: { borderColor: C.primary, borderWidth: 2, paddingHorizontal: 13 },
   input: {

@@ -14,6 +14,9 @@ import {
 } from './format';
 import { htmlToText } from './htmlText';
 
+// The helpers are typed by the client's records, but hold on any value: the tables hand them
+// raw and malformed ones too (`as never`).
+
 describe('fmtMoney', () => {
   it.each([
     ['129900', { currency_minor_unit: 2, currency_thousand_separator: ' ' }, '1 299,00 ₽'],
@@ -31,11 +34,13 @@ describe('fmtMoney', () => {
     ['0', undefined, '0 ₽'],
     ['-1234', { currency_minor_unit: 0 }, '-1 234 ₽'],
   ])('%p with %p gives %p', (amount, currency, expected) => {
-    expect(fmtMoney(amount, currency)).toBe(expected);
+    expect(fmtMoney(amount as never, currency as never)).toBe(expected);
   });
 
   it('writes the sign and spaces exactly: U+0020 before the rouble sign U+20BD', () => {
-    expect(fmtMoney('129900', { currency_minor_unit: 2 })).toBe('1\u0020299,00\u0020\u20BD');
+    expect(fmtMoney('129900', { currency_minor_unit: 2 } as never)).toBe(
+      '1\u0020299,00\u0020\u20BD',
+    );
   });
 
   it.each([
@@ -67,7 +72,7 @@ describe('fmtMoney', () => {
       '0,00000000000000000001 ₽',
     ],
   ])('%s', (_name, amount, currency, expected) => {
-    expect(fmtMoney(amount, currency as never)).toBe(expected);
+    expect(fmtMoney(amount as never, currency as never)).toBe(expected);
   });
 });
 
@@ -175,7 +180,7 @@ describe('priceInfo', () => {
     ['no price at all', { ...cur }, { type: 'single', text: '0,00 ₽' }],
     ['a record without currency fields', { price: '1500' }, { type: 'single', text: '1 500 ₽' }],
   ])('%s', (_name, prices, expected) => {
-    expect(priceInfo(prices)).toEqual(expected);
+    expect(priceInfo(prices as never)).toEqual(expected);
   });
 });
 
@@ -190,7 +195,7 @@ describe('pickImage', () => {
     ['not a list', { src: 'https://a/1.jpg' }, undefined],
     ['null', null, undefined],
   ])('%s', (_name, images, expected) => {
-    expect(pickImage(images)).toBe(expected);
+    expect(pickImage(images as never)).toBe(expected);
   });
 });
 
@@ -253,7 +258,7 @@ describe('htmlToText', () => {
     ['LFs split by CRs are not squeezed', 'a\r\n\r\n\r\nb', 'a\n\n\nb'],
     ['lines trimmed of Unicode spaces', '\u00A0 a \u3000\n\uFEFFb\u2028\u2029', 'a\nb'],
   ])('%s', (_name, html, expected) => {
-    expect(htmlToText(html)).toBe(expected);
+    expect(htmlToText(html as never)).toBe(expected);
   });
 
   it('a realistic description', () => {
@@ -355,7 +360,7 @@ describe('what screen readers hear', () => {
     ],
     [null, ''],
   ])('a price record %#', (prices, spoken) => {
-    expect(spokenPrice(prices)).toBe(spoken);
+    expect(spokenPrice(prices as never)).toBe(spoken);
   });
 
   it.each([

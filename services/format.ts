@@ -1,13 +1,15 @@
-// Pure helpers that turn the shop's raw values into what customers read. None of them keeps
+// Pure helpers that turn the shop's values into what customers read. None of them keeps
 // state or throws, and each runs in time linear in its input: they are called while screens
-// draw, with whatever the server sent. Every text pass below is an explicit left-to-right
-// scanner, so no input (a long run of "<" or "&#", say) can make one backtrack.
+// draw. Those that read the client's records (`fmtMoney`, `priceInfo`, `spokenPrice`,
+// `pickImage`) are typed by them, yet still check what they read, so they hold on any value
+// at all (a record from an older copy on the phone, a raw answer): a field that is not what
+// it should be counts as missing.
+// Every text pass below is an explicit left-to-right scanner, so no input (a long run of "<"
+// or "&#", say) can make one backtrack.
+import type { Currency, Image, Prices } from './types';
 
-/** Any record that carries the two currency fields the app reads. */
-export type CurrencyInfo = {
-  currency_minor_unit?: number | string | null;
-  currency_thousand_separator?: string | null;
-};
+/** Any record that carries the two currency fields the app reads: prices, totals, a line's. */
+export type CurrencyInfo = Currency;
 
 /** How a product's price is to be presented. */
 export type PriceInfo = {
@@ -110,7 +112,7 @@ function group(digits: string, sep: string): string {
 }
 
 /** An amount in minor units as a rouble text: "1 299,00 ₽". */
-export function fmtMoney(amount: unknown, currency?: CurrencyInfo | null): string {
+export function fmtMoney(amount: string | number, currency?: CurrencyInfo | null): string {
   const cur: Record<string, unknown> = isRecord(currency) ? currency : {};
   const m = Math.min(Math.max(leadingInt(cur.currency_minor_unit) ?? 0, 0), MAX_MINOR_DIGITS);
   const lead = leadingDigits(amount) ?? { sign: '', digits: '0' };
@@ -191,9 +193,10 @@ export function spokenMoney(text: string): string {
 }
 
 /** How a product's price record is to be shown: nothing, a range, a sale or one price. */
-export function priceInfo(prices: unknown): PriceInfo {
+export function priceInfo(prices: Prices | null | undefined): PriceInfo {
+  // Checked field by field all the same: the rules hold for a malformed record too.
   if (!isRecord(prices)) return { type: 'none' };
-  const cur = prices as CurrencyInfo;
+  const cur = prices;
   const range = prices.price_range;
   if (
     isRecord(range) &&
@@ -219,7 +222,7 @@ export function priceInfo(prices: unknown): PriceInfo {
 }
 
 /** A product's price as a screen reader says it: "1 299 рублей, было 1 599 рублей"; '' for none. */
-export function spokenPrice(prices: unknown): string {
+export function spokenPrice(prices: Prices | null | undefined): string {
   const info = priceInfo(prices);
   if (info.type === 'none' || !info.text) return '';
   const now = spokenMoney(info.text);
@@ -227,7 +230,7 @@ export function spokenPrice(prices: unknown): string {
 }
 
 /** The address of the first picture of a list, when it has one. */
-export function pickImage(images: unknown): string | undefined {
+export function pickImage(images: readonly Image[] | null | undefined): string | undefined {
   if (!Array.isArray(images) || images.length === 0) return undefined;
   const first: unknown = images[0];
   if (!isRecord(first)) return undefined;

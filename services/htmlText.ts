@@ -111,8 +111,11 @@ function squeezeBreaks(s: string): string {
   return out + s.slice(from);
 }
 
-/** An HTML description as plain text with line breaks and "• " bullets. */
-export function htmlToText(html: unknown): string {
+/**
+ * An HTML description as plain text with line breaks and "• " bullets; anything that is not
+ * a text (none, a number) is taken as its text, as `asText` gives it.
+ */
+export function htmlToText(html: string | null | undefined): string {
   const s = asText(html);
   if (s === '') return '';
   let t = breakTags(s);

@@ -7,7 +7,7 @@ import { Btn } from './Btn';
 type ContactButtonsProps = {
   /** The buttons' testIDs are `<testID>-call` and `<testID>-write`. */
   testID: string;
-  /** The buttons' height; the kit's standard one when not given. */
+  /** The buttons' least height (a large text size grows them); the kit's own when not given. */
   height?: number;
   /** The row's margins. */
   style?: StyleProp<ViewStyle>;
@@ -18,7 +18,7 @@ type ContactButtonsProps = {
  * and mail address, and a device that has no app for them just stays where it is.
  */
 export function ContactButtons({ testID, height, style }: ContactButtonsProps) {
-  const button = [styles.button, height === undefined ? null : { height }];
+  const button = [styles.button, height === undefined ? null : { minHeight: height }];
   return (
     <View style={[styles.row, style]}>
       <Btn

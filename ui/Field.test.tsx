@@ -42,9 +42,10 @@ describe('Field', () => {
   it.each([
     [false, 48],
     [true, 84],
-  ])('multiline %s: box %i high', (multiline, height) => {
+  ])('multiline %s: box at least %i high, growing with its text', (multiline, height) => {
     const { input, style } = field({ multiline });
-    expect(style.height).toBe(height);
+    expect(style.minHeight).toBe(height);
+    expect(style.height).toBeUndefined();
     expect(input.props.multiline).toBe(multiline);
   });
 

@@ -17,7 +17,7 @@ export interface FieldProps extends Omit<
   placeholder?: string;
   /** The keyboard; "default" when missing or empty. */
   keyboardType?: 'default' | 'phone-pad' | 'email-address' | '';
-  /** Several lines in a taller box. */
+  /** Several lines in a taller box (84 at least, 48 for one line). */
   multiline?: boolean;
   /** Error text under the input; the border turns red while it is set. */
   error?: string | null;
@@ -89,8 +89,9 @@ export function Field({
 const styles = StyleSheet.create({
   column: { marginBottom: 14 },
   label: { color: C.text, fontWeight: '700', fontSize: 14, marginBottom: 6 },
+  // Heights are floors, not fixed: a large text size grows the box instead of clipping it.
   input: {
-    height: 48,
+    minHeight: 48,
     backgroundColor: C.surface,
     borderWidth: 1,
     borderColor: C.line,
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
     color: C.text,
     fontSize: 15,
   },
-  multiline: { height: 84, paddingTop: 12, textAlignVertical: 'top' },
+  multiline: { minHeight: 84, paddingTop: 12, textAlignVertical: 'top' },
   inputFocused: { borderColor: C.violetSoft },
   inputError: { borderColor: C.sale },
   noOutline: { outlineWidth: 0 },

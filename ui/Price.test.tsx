@@ -2,9 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { C, INK } from './theme';
 import { Price, type PriceKind } from './Price';
+import { toProduct } from '../services/records';
 
 const rub = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
-const SALE = { price: '99000', regular_price: '129000', sale_price: '99000', ...rub };
+/** A price record as the client hands it on. */
+const record = (prices: unknown) => toProduct({ id: 1, prices }).prices;
+const SALE = record({ price: '99000', regular_price: '129000', sale_price: '99000', ...rub });
 const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
 describe('Price', () => {
@@ -39,12 +42,12 @@ describe('Price', () => {
     ['missing', undefined],
     ['not a record', 'дёшево'],
   ])('draws nothing for prices %s', (_name, prices) => {
-    render(<Price prices={prices} kind="product" size={24} testID="price" />);
+    render(<Price prices={record(prices)} kind="product" size={24} testID="price" />);
     expect(screen.queryByTestId('price')).toBeNull();
   });
 
   it('a single price in the main ink, without a former price', () => {
-    render(<Price prices={{ price: '49000', ...rub }} kind="product" size={20} />);
+    render(<Price prices={record({ price: '49000', ...rub })} kind="product" size={20} />);
     expect(style('490,00 ₽').color).toBe(C.text);
     expect(screen.getAllByText(/₽/)).toHaveLength(1);
   });

@@ -2,13 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import { C, INK } from './theme';
 import { priceInfo } from '../services/format';
+import type { Prices } from '../services/types';
 import { FitText } from './FitText';
 
 export type PriceKind = 'tile' | 'product';
 
 interface PriceProps extends Omit<ViewProps, 'children'> {
-  /** A product's price record (anything else shows nothing). */
-  prices?: unknown;
+  /** A product's price record; nothing is shown without one. */
+  prices?: Prices | null;
   /** Font size of the main price. */
   size?: number;
   /**

@@ -1,5 +1,13 @@
 import { useMemo, useState } from 'react';
-import { Dimensions, Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  PixelRatio,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { C, INK, R, pressedTileStyle, shadow } from './theme';
@@ -11,9 +19,6 @@ import { Price } from './Price';
 
 /** What a tile reads of a product: a Store API Product and a FavItem both fit. */
 type CardProduct = FavItem;
-
-// Read once, as every grid reads it.
-const WINDOW_WIDTH = Dimensions.get('window').width;
 
 const NO_PRODUCT: CardProduct = {
   id: 0,
@@ -34,7 +39,8 @@ export interface ProductCardProps extends Omit<PressableProps, 'style' | 'childr
   width?: DimensionValue | null | '';
   /**
    * How wide the tile is drawn, in points, for loading a picture of the right size; by default
-   * `width` when it is a number, else the window's width (never too small a picture).
+   * `width` when it is a number, else the window's width as it is now (never too small a
+   * picture).
    */
   pictureWidth?: number;
   /** The caller's margins and placement, applied after the card's own. */
@@ -44,7 +50,23 @@ export interface ProductCardProps extends Omit<PressableProps, 'style' | 'childr
 }
 
 /** The tile by which every product list shows a product, marked when it is sold out. */
-export function ProductCard({
+export function ProductCard(props: ProductCardProps) {
+  const { width, pictureWidth } = props;
+  const drawn = pictureWidth ?? (typeof width === 'number' && width > 0 ? width : undefined);
+  // Only a tile whose caller gives no size follows the window itself.
+  return drawn === undefined ? (
+    <WindowWideCard {...props} />
+  ) : (
+    <Card {...props} pictureWidth={drawn} />
+  );
+}
+
+function WindowWideCard(props: ProductCardProps) {
+  const { width } = useWindowDimensions();
+  return <Card {...props} pictureWidth={width} />;
+}
+
+function Card({
   product,
   onPress,
   width,
@@ -52,13 +74,12 @@ export function ProductCard({
   style,
   testID,
   ...rest
-}: ProductCardProps) {
+}: ProductCardProps & { pictureWidth: number }) {
   const item: CardProduct = product ?? NO_PRODUCT;
   const id = testID ?? `product-card-${asText(item.id)}`;
   // Worked out again only when the record changes, not on every redraw of the screen around.
   const { name } = item;
-  const box = pictureWidth ?? (typeof width === 'number' && width > 0 ? width : WINDOW_WIDTH);
-  const uri = pickRendition(item.images[0], box, PixelRatio.get());
+  const uri = pickRendition(item.images[0], pictureWidth, PixelRatio.get());
   const sale = useMemo(() => priceInfo(item.prices).type === 'sale', [item.prices]);
   // Remembered per address, so a new picture gets its own chance to load.
   const [failedUri, setFailedUri] = useState<string | null>(null);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { C } from './theme';
 import { FavProvider, useFav } from '../services/favorites';
@@ -138,5 +138,43 @@ describe('ProductGrid', () => {
     expect(screen.getByTestId('product-card-1-heart')).toHaveProp('accessibilityState', {
       checked: false,
     });
+  });
+
+  it('follows the window: three fixed-width tiles a row at 768 wide, two of 49% back at 390', async () => {
+    const start = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const resize = (width: number) =>
+      act(() => Dimensions.set({ window: { ...start.window, width }, screen: start.screen }));
+    const srcset = [300, 400, 500].map((w) => `https://shop.test/a-${w}.jpg ${w}w`).join(', ');
+    const products = Array.from({ length: 5 }, (_, i) =>
+      toProduct({ id: i + 1, images: [{ src: 'https://shop.test/a.jpg', srcset }] }),
+    );
+    try {
+      render(
+        frame(<ProductGrid testID="grid" products={products} keyPrefix="p" onOpen={() => {}} />),
+      );
+      await screen.findByTestId('product-card-5');
+      const hostAbove = (node: ReturnType<typeof screen.getByTestId>) => {
+        let up = node.parent!;
+        while (typeof up.type !== 'string') up = up.parent!;
+        return up;
+      };
+      const card = (id: number) => hostAbove(screen.getByTestId(`product-card-${id}`));
+      const seen = () => ({
+        firstRow: hostAbove(card(1)).children.length,
+        width: StyleSheet.flatten(card(1).props.style).width,
+        // The picture is picked for the drawn width at the pixel ratio of 2.
+        picture: screen.getByTestId('product-card-1-image').props.source.uri,
+      });
+      const phone = { firstRow: 2, width: '49%', picture: 'https://shop.test/a-400.jpg' };
+      expect(seen()).toEqual(phone);
+
+      resize(768);
+      // (768 − 2 × 16 − 2 × 12) / 3 = 237 wide: 474 pixels.
+      expect(seen()).toEqual({ firstRow: 3, width: 237, picture: 'https://shop.test/a-500.jpg' });
+      resize(390);
+      expect(seen()).toEqual(phone);
+    } finally {
+      resize(start.window.width);
+    }
   });
 });

@@ -1,10 +1,10 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 import type { FlatListProps, ListRenderItem, ViewToken } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listKeys } from '../services/keys';
-import { tileColumns, tileWidth } from './columns';
+import { GRID_GAP, gridLayout, ROW_SIDES } from './columns';
 import { ProductCard, type ProductCardProps } from './ProductCard';
 
 /** What a tile of the grid shows: a Store API Product and a FavItem both fit. */
@@ -40,26 +40,22 @@ interface ProductGridProps<T extends GridProduct> extends Omit<
   footer?: ReactElement | null;
 }
 
-type CellProps = { product: GridProduct; onOpen: (product: GridProduct) => void };
+type CellProps = {
+  product: GridProduct;
+  onOpen: (product: GridProduct) => void;
+  width: number | '49%';
+  pictureWidth: number;
+};
 
 // The list draws a whole row again whenever it draws, and hands each row a new array of its
-// products; a cell whose product and callback are the same skips its tile. The tile's heart
-// still follows the favourites store through its own hook.
-const GridCell = memo(function GridCell({ product, onOpen }: CellProps) {
+// products; a cell whose product, callback and sizes are the same skips its tile. The tile's
+// heart still follows the favourites store through its own hook.
+const GridCell = memo(function GridCell({ product, onOpen, width, pictureWidth }: CellProps) {
   const onPress = useCallback(() => onOpen(product), [onOpen, product]);
   return (
-    <ProductCard product={product} width={CELL_WIDTH} pictureWidth={TILE_WIDTH} onPress={onPress} />
+    <ProductCard product={product} width={width} pictureWidth={pictureWidth} onPress={onPress} />
   );
 });
-
-// Read once, as the window's width is: two tiles of 49% pushed to the row's edges on a phone;
-// on a tablet more columns of a fixed width with a gap, so that tiles are never stretched.
-const WINDOW = Dimensions.get('window').width;
-const COLUMNS = tileColumns(WINDOW);
-const COLUMN_GAP = 12;
-const TILE_WIDTH =
-  COLUMNS === 2 ? (WINDOW - 32) * 0.49 : tileWidth(WINDOW - 32, COLUMNS, COLUMN_GAP);
-const CELL_WIDTH = COLUMNS === 2 ? '49%' : TILE_WIDTH;
 
 // Counted in rows of tiles. The first draw fills the first screen; later rows come a few
 // at a time, and three screens' worth stays built above and below the visible one: every
@@ -74,7 +70,8 @@ const WINDOW_SCREENS = 7;
  * The grid of product tiles shared by the catalogue, search and favourites: on a phone two
  * tiles of 49% pushed to the row's edges, on a tablet three or four with 12 between; 12 under
  * each row, 16 at either side, and at the bottom 24 above the safe area. Builds only the rows
- * near the visible area.
+ * near the visible area. The columns follow the window's width (a turned phone, a resized
+ * browser); a change of their number builds the list anew, which the list itself requires.
  */
 export function ProductGrid<T extends GridProduct>({
   products,
@@ -85,6 +82,10 @@ export function ProductGrid<T extends GridProduct>({
   ...rest
 }: ProductGridProps<T>) {
   const insets = useSafeAreaInsets();
+  // Only the width matters: a change of the height alone (a keyboard, a browser's bar) leaves
+  // the layout, and so every tile, as it is.
+  const { width: windowWidth } = useWindowDimensions();
+  const { columns, cellWidth, tileWidth } = useMemo(() => gridLayout(windowWidth), [windowWidth]);
   const keys = useMemo(
     () =>
       listKeys(
@@ -119,8 +120,10 @@ export function ProductGrid<T extends GridProduct>({
   }).current;
 
   const renderItem = useCallback<ListRenderItem<T>>(
-    ({ item }) => <GridCell product={item} onOpen={open} />,
-    [open],
+    ({ item }) => (
+      <GridCell product={item} onOpen={open} width={cellWidth} pictureWidth={tileWidth} />
+    ),
+    [open, cellWidth, tileWidth],
   );
 
   const bottom = 24 + insets.bottom;
@@ -128,6 +131,7 @@ export function ProductGrid<T extends GridProduct>({
 
   return (
     <FlatList
+      key={`columns-${columns}`}
       initialNumToRender={INITIAL_ROWS}
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
@@ -135,10 +139,10 @@ export function ProductGrid<T extends GridProduct>({
       onEndReached={onEndReached}
       onViewableItemsChanged={onViewableItemsChanged}
       data={products}
-      numColumns={COLUMNS}
+      numColumns={columns}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
-      columnWrapperStyle={styles.row}
+      columnWrapperStyle={columns === 2 ? styles.pairRow : styles.row}
       contentContainerStyle={contentStyle}
       ListFooterComponent={footer}
     />
@@ -146,9 +150,7 @@ export function ProductGrid<T extends GridProduct>({
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16 },
-  row:
-    COLUMNS === 2
-      ? { justifyContent: 'space-between', marginBottom: 12 }
-      : { columnGap: COLUMN_GAP, marginBottom: 12 },
+  list: { paddingHorizontal: ROW_SIDES },
+  pairRow: { justifyContent: 'space-between', marginBottom: 12 },
+  row: { columnGap: GRID_GAP, marginBottom: 12 },
 });
