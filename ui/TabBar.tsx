@@ -1,3 +1,7 @@
+// The bottom tabs, drawn as the navigation library's own bar draws them (the same boxes, roles,
+// links to each tab's address, tabPress/tabLongPress events and test ids) but without its
+// animated wrappers: one icon per tab instead of a crossfaded pair, so the first screen has
+// less to build.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useLinkBuilder } from '@react-navigation/native';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
