@@ -151,7 +151,7 @@ eachShop('account', (target) => {
   });
 });
 
-demoOnly('account (demo)', (target) => {
+demoOnly('account: orders only test control can finish', (target) => {
   it('labels the orders the shop has finished and cancelled', async () => {
     const session = newSession(target);
     const account = await session.control.seed('account-with-orders', {

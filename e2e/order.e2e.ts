@@ -206,7 +206,7 @@ eachShop('placing an order', (target) => {
   });
 });
 
-demoOnly('placing an order (demo)', () => {
+demoOnly('placing an order: the shop refuses, asks, or sends to a payment page', () => {
   it('keeps every entry and the chosen method when the shop refuses the order', async () => {
     const session = newSession();
     const { token } = await seededCart(session);

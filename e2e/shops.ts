@@ -21,8 +21,10 @@
  *
  * globalSetup (e2e/globalSetup.ts) passes the addresses on to the workers:
  *   E2E_ORIGIN          the demo shop (and its web build)
- *   E2E_WOO_ORIGIN      the real shop: when set, its journeys run too
- *   E2E_WOO_APP_ORIGIN  where the real shop's web build is served (set by globalSetup)
+ *   E2E_WOO_ORIGIN      the real shop: given, a running shop the journeys also run on
+ *                       (e2e/realShop.js); else set by globalSetup when it brings one up
+ *   E2E_WOO_APP_ORIGIN  where the real shop's web build is served (set by globalSetup; the
+ *                       port is free, or E2E_WOO_APP_PORT); the shop must allow it (CORS)
  * Each shop's journeys run as a jest project of their own (e2e/jest.config.js), so the two
  * shops' files run in parallel; within a project `targets()` is that project's shop.
  */

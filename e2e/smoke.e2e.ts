@@ -28,7 +28,7 @@ eachShop('smoke', (target) => {
   });
 });
 
-demoOnly('smoke (demo)', () => {
+demoOnly('smoke: the demo shop serves the app and the theme', () => {
   it('serves the app at any page address, and the pictures', async () => {
     const app = await openApp('/product/101');
     await app.page.waitForFunction(
