@@ -1,15 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { fixtures, freshEmail, seedAccount, signIn } from './fixtures';
 import { AUTH_KEY, expectNoErrors, newSession, openApp, storageOf, type App } from './harness';
+import { demoOnly, eachShop } from './shops';
 
-// The customer's account in a phone-sized browser against the demo shop: register, order,
-// see the order, survive a reload, sign out; a refused sign-in; the shop's contacts.
+// The customer's account in a phone-sized browser, on each shop: register, order, see the
+// order, survive a reload, sign out; a refused sign-in, then the account's orders. On the
+// demo shop also the labels of orders only its fixtures can finish or cancel, and the
+// shop's contacts.
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/account-e2e-shots';
 
 async function shot(app: App, name: string) {
   mkdirSync(SHOTS, { recursive: true });
-  await app.page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+  await app.page.screenshot({ path: `${SHOTS}/${name}-${app.target.name}.png`, fullPage: true });
 }
 
 /** Waits until the address (path and query) is `expected`. */
@@ -17,20 +21,20 @@ async function atPath(page: Page, expected: string) {
   await page.waitForURL((url) => url.pathname + url.search === expected);
 }
 
-/** A simple product in stock, so that adding it needs no size. */
-async function simpleProductId(app: App): Promise<number> {
-  const res = await app.page.request.get(app.url('/wp-json/wc/store/v1/products?per_page=50'));
-  const products = (await res.json()) as { id: number; type?: string; is_in_stock?: boolean }[];
-  const found = products.find((p) => p.type === 'simple' && p.is_in_stock);
-  if (!found) throw new Error('The demo catalogue has no simple product in stock');
-  return found.id;
-}
+/** How the profile labels an order's status. */
+const STATUS_LABELS: Record<string, string> = {
+  processing: 'В обработке',
+  'on-hold': 'Ожидает',
+  completed: 'Выполнен',
+  cancelled: 'Отменён',
+};
 
-describe('account', () => {
+eachShop('account', (target) => {
   it('registers, orders, sees the order, stays signed in across a reload, signs out', async () => {
-    const app = await openApp('/profile');
+    const app = await openApp('/profile', { target });
     const { page } = app;
-    const email = 'anna.petrova@example.com';
+    // A new address each time: a real shop keeps its accounts from one run to the next.
+    const email = freshEmail('anna.petrova');
     const password = 'секрет 123';
 
     await page.getByTestId('profile-signed-out').waitFor();
@@ -60,7 +64,7 @@ describe('account', () => {
     expect(JSON.parse(stored ?? 'null')).toMatchObject({ user: { email } });
 
     // An order through the app's own cart and checkout, with the same e-mail.
-    const productId = await simpleProductId(app);
+    const productId = (await fixtures(target)).simple.id;
     await page.goto(app.url(`/product/${productId}`));
     const added = app.waitForApi('/wc/store/v1/cart/add-item', { status: 201 });
     await page.getByTestId('add-to-cart').click();
@@ -108,11 +112,11 @@ describe('account', () => {
   });
 
   it("shows the server's message for a wrong password, keeps the form, then signs in", async () => {
-    const session = newSession();
-    const account = await session.control.seed('account-with-orders', {
-      statuses: ['completed', 'cancelled', 'on-hold'],
-    });
-    const app = await openApp('/profile', { session });
+    const session = newSession(target);
+    // Paid in cash (processing) and by bank transfer (on hold), through the shop's own APIs.
+    const account = await seedAccount(target, session, ['cod', 'bacs']);
+    expect(account.orders.map((o) => o.status)).toEqual(['on-hold', 'processing']);
+    const app = await openApp('/profile', { target, session });
     const { page } = app;
     await page.getByTestId('profile-login').click();
     await page.getByTestId('login-email').fill(account.email);
@@ -136,13 +140,32 @@ describe('account', () => {
     await page.getByTestId('login-submit').click();
     await atPath(page, '/profile');
     for (const order of account.orders) {
-      await page.getByTestId(`order-card-${order.id}`).waitFor();
+      await page
+        .getByTestId(`order-card-${order.id}`)
+        .getByText(STATUS_LABELS[order.status], { exact: true })
+        .waitFor();
     }
-    await page.getByText('Выполнен', { exact: true }).waitFor();
-    await page.getByText('Отменён', { exact: true }).waitFor();
-    await page.getByText('Ожидает', { exact: true }).waitFor();
     await shot(app, 'profile-orders-statuses');
     // The refused attempt is the app's to show, not the console's.
+    expectNoErrors(app);
+  });
+});
+
+demoOnly('account: orders only test control can finish', (target) => {
+  it('labels the orders the shop has finished and cancelled', async () => {
+    const session = newSession(target);
+    const account = await session.control.seed('account-with-orders', {
+      statuses: ['completed', 'cancelled'],
+    });
+    const auth = await signIn(target, session, account.email, account.password);
+    const app = await openApp('/profile', { target, session, auth });
+    const { page } = app;
+    for (const order of account.orders) {
+      await page
+        .getByTestId(`order-card-${order.id}`)
+        .getByText(STATUS_LABELS[order.status], { exact: true })
+        .waitFor();
+    }
     expectNoErrors(app);
   });
 

@@ -1,8 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { fixtures } from './fixtures';
 import { expectNoErrors, newSession, openApp, type App } from './harness';
+import { eachShop } from './shops';
 
-// Browsing in a phone-sized browser against the demo shop: home, catalogue with its pages,
-// product with sizes, search and favourites. Screenshots of the five screens go to /tmp.
+// Browsing in a phone-sized browser, on each shop: home, catalogue (with its second page on
+// the demo shop's big catalogue), product with sizes, search and favourites. Screenshots of
+// the five screens go to /tmp.
 
 type WireProduct = {
   id: number;
@@ -11,7 +14,8 @@ type WireProduct = {
   attributes: { name: string; terms?: { name: string; slug: string }[] }[];
 };
 
-const shot = (app: App, name: string) => app.page.screenshot({ path: `/tmp/browse-${name}.png` });
+const shot = (app: App, name: string) =>
+  app.page.screenshot({ path: `/tmp/browse-${app.target.name}-${name}.png` });
 
 /** Waits until the address (path and query) is `expected`. */
 async function atPath(page: Page, expected: string) {
@@ -26,29 +30,65 @@ function productsAnswer(page: Page, test: (query: URLSearchParams) => boolean) {
   });
 }
 
+/**
+ * Scrolls the catalogue to its end until page 2 is asked for; answers that page's products.
+ */
+async function scrollToPage2(page: Page, grid: Locator): Promise<WireProduct[]> {
+  // Scrolling to the end asks for page 2 (30 products in this category: 24 + 6). The grid
+  // builds the rows it had left out as they come near, so the end moves on once or twice
+  // before it is reached, as it does under a customer's thumb.
+  const secondPage = productsAnswer(page, (q) => q.get('page') === '2');
+  const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get('page') === '2');
+  let sent = false;
+  void asked.then(() => (sent = true));
+  while (!sent) {
+    const height = await grid.evaluate((el: HTMLElement) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollHeight;
+    });
+    // Either the page is asked for, or the rows left out are built and the end moves on.
+    await Promise.race([
+      asked,
+      grid.evaluate(
+        (el: HTMLElement, before: number) =>
+          new Promise<void>((grown) => {
+            const look = () => (el.scrollHeight !== before ? grown() : requestAnimationFrame(look));
+            look();
+          }),
+        height,
+      ),
+    ]);
+  }
+  return (await (await secondPage).json()) as WireProduct[];
+}
+
 async function selected(page: Page, testID: string) {
   return page.getByTestId(testID).getAttribute('aria-selected');
 }
 
-describe('browse', () => {
-  it('home → category → page 2 of the catalogue → product → size → cart', async () => {
-    const session = newSession();
-    await session.control.seed('big-catalog');
-    const app = await openApp('/', { session });
+eachShop('browse', (target) => {
+  it('home → category → its catalogue (page 2 on the demo shop) → product → size → cart', async () => {
+    const { category } = await fixtures(target);
+    const id = String(category.id);
+    const session = newSession(target);
+    // The demo shop's big catalogue has a second page in this category; a real shop's own
+    // catalogue has one page of it.
+    if (target.control) await session.control.seed('big-catalog');
+    const app = await openApp('/', { target, session });
     const { page } = app;
     await page.getByTestId('home-products').waitFor();
     await page.getByText('Мы шьём одежду, в которой дети чувствуют себя героями.').waitFor();
     await shot(app, 'home');
 
     // A category tile opens the catalogue with that chip chosen, filtered by `category`.
-    const firstPage = productsAnswer(page, (q) => q.get('category') === '15');
-    await page.getByTestId('category-tile-15').click();
-    await atPath(page, '/catalog?categoryId=15');
+    const firstPage = productsAnswer(page, (q) => q.get('category') === id);
+    await page.getByTestId(`category-tile-${id}`).click();
+    await atPath(page, `/catalog?categoryId=${id}`);
     const answer = await firstPage;
     expect(new URL(answer.url()).search).toBe(
-      '?per_page=24&page=1&orderby=date&order=desc&category=15',
+      `?per_page=24&page=1&orderby=date&order=desc&category=${id}`,
     );
-    await expect(selected(page, 'category-chip-15')).resolves.toBe('true');
+    await expect(selected(page, `category-chip-${id}`)).resolves.toBe('true');
     await expect(selected(page, 'category-chip-0')).resolves.toBe('false');
     const grid = page.getByTestId('catalog-grid');
     await grid
@@ -57,35 +97,12 @@ describe('browse', () => {
       .waitFor();
     await shot(app, 'catalog');
 
-    // Scrolling to the end asks for page 2 (30 products in this category: 24 + 6). The grid
-    // builds the rows it had left out as they come near, so the end moves on once or twice
-    // before it is reached, as it does under a customer's thumb.
-    const secondPage = productsAnswer(page, (q) => q.get('page') === '2');
-    const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get('page') === '2');
-    let sent = false;
-    void asked.then(() => (sent = true));
-    while (!sent) {
-      const height = await grid.evaluate((el: HTMLElement) => {
-        el.scrollTop = el.scrollHeight;
-        return el.scrollHeight;
-      });
-      // Either the page is asked for, or the rows left out are built and the end moves on.
-      await Promise.race([
-        asked,
-        grid.evaluate(
-          (el: HTMLElement, before: number) =>
-            new Promise<void>((grown) => {
-              const look = () =>
-                el.scrollHeight !== before ? grown() : requestAnimationFrame(look);
-              look();
-            }),
-          height,
-        ),
-      ]);
+    let listed = (await answer.json()) as WireProduct[];
+    if (target.control) {
+      listed = await scrollToPage2(page, grid);
+      expect(listed).toHaveLength(6);
     }
-    const page2 = (await (await secondPage).json()) as WireProduct[];
-    expect(page2).toHaveLength(6);
-    const product = page2.find((p) => p.variations.length >= 2)!;
+    const product = listed.find((p) => p.variations.length >= 2)!;
     const card = grid.getByTestId(`product-card-${product.id}`);
     await card.scrollIntoViewIfNeeded();
     await card.click();
@@ -110,7 +127,7 @@ describe('browse', () => {
     await page.getByText('Добавлено в корзину').waitFor();
     // Back in the catalogue, the tab bar's cart badge counts the line.
     await page.getByTestId('product-back').click();
-    await atPath(page, '/catalog?categoryId=15');
+    await atPath(page, `/catalog?categoryId=${id}`);
     const badge = page.getByTestId('tab-icon-Cart-badge').first();
     await badge.waitFor();
     await expect(badge.textContent()).resolves.toBe('1');
@@ -118,7 +135,7 @@ describe('browse', () => {
   });
 
   it('search by a word → results → product', async () => {
-    const app = await openApp('/search');
+    const app = await openApp('/search', { target });
     const { page } = app;
     const input = page.getByTestId('search-input');
     await input.waitFor();
@@ -144,7 +161,7 @@ describe('browse', () => {
   });
 
   it('heart a product → the favourites tab lists it → still there after a reload', async () => {
-    const app = await openApp('/favorites');
+    const app = await openApp('/favorites', { target });
     const { page } = app;
     await page.getByText('Пока ничего не добавлено').waitFor();
     await shot(app, 'fav-empty');
@@ -167,7 +184,7 @@ describe('browse', () => {
   });
 
   it('refuses a product address whose id is not a number, without asking the shop', async () => {
-    const app = await openApp('/product/abc');
+    const app = await openApp('/product/abc', { target });
     await app.page.getByText('Товар не найден').waitFor();
     expect(app.apiRequests.some((r) => /\/products\/(?!categories)/.test(r.path))).toBe(false);
     expectNoErrors(app);

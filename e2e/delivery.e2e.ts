@@ -1,10 +1,13 @@
 import type { Page } from 'playwright-core';
+import { fixtures, money, rateOf, seedCart, type StoreCart } from './fixtures';
 import { expectNoErrors, fillFields, newSession, openApp, openCheckout, type App } from './harness';
+import { eachShop } from './shops';
 
-// Delivery as the customer sees it, against the demo shop's zone (courier 350 ₽, pickup free,
-// free courier from 5 000 ₽ of goods): the cart and the checkout show what the chosen way
-// costs, the checkout lets the customer choose it, "К оплате" adds up, and the shop's order
-// holds the way chosen. Also the contact checks and the checkout of an empty cart.
+// Delivery as the customer sees it, on each shop's zone (courier, pickup free, free delivery
+// from 5 000 ₽ of goods; the ways and their prices as the shop's cart gives them): the cart
+// and the checkout show what the chosen way costs, the checkout lets the customer choose it,
+// "К оплате" adds up, and the demo shop's order holds the way chosen. Also the contact checks
+// and the checkout of an empty cart.
 
 const FORM = {
   'field-first-name': 'Анна',
@@ -42,37 +45,50 @@ async function toCheckout(app: App) {
   await app.page.getByTestId('checkout-summary').waitFor();
 }
 
-describe('delivery', () => {
+/** The courier, pickup and free-delivery rates of a cart, as the shop names and prices them. */
+function ratesOf(cart: StoreCart) {
+  const courier = rateOf(cart, 'flat_rate');
+  return { courier, courierPrice: Number(courier.price), pickup: rateOf(cart, 'local_pickup') };
+}
+
+eachShop('delivery', (target) => {
   it('courier → pickup changes "Доставка" and "К оплате" in the cart and the checkout, and the order holds pickup', async () => {
-    const session = newSession();
-    const { token, cart } = await session.control.seed('cart-with-lines', {
-      discountPercent: 10,
-    });
-    const seeded = cart.totals as Record<string, string>;
+    const session = newSession(target);
+    // With a discount where the shop's test control can give one.
+    const { token, cart } = target.control
+      ? await session.control.seed('cart-with-lines', { discountPercent: 10 })
+      : await seedCart(target, session, (await fixtures(target)).cartLines);
+    const seeded = (cart as StoreCart).totals as Record<string, string>;
     const goods = Number(seeded.total_items);
     const discount = Number(seeded.total_discount);
-    expect(discount).toBeGreaterThan(0);
-    const app = await openApp('/cart', { session, cartToken: token });
+    if (target.control) expect(discount).toBeGreaterThan(0);
+    const { courier, courierPrice, pickup } = ratesOf(cart as StoreCart);
+    const app = await openApp('/cart', { target, session, cartToken: token });
     const { page } = app;
 
     // The cart: the courier is chosen at first, and its price is in the total.
-    await page.getByTestId('cart-shipping-price').filter({ hasText: '350,00 ₽' }).waitFor();
-    expect(await page.getByTestId('cart-shipping').textContent()).toBe('Доставка350,00 ₽');
-    expect(await shown(page, 'cart-total')).toBe(goods - discount + 35000);
+    await page
+      .getByTestId('cart-shipping-price')
+      .filter({ hasText: money(courierPrice) })
+      .waitFor();
+    expect(await page.getByTestId('cart-shipping').textContent()).toBe(
+      `Доставка${money(courierPrice)}`,
+    );
+    expect(await shown(page, 'cart-total')).toBe(goods - discount + courierPrice);
 
     // The checkout: the same, row by row, and the rows add up to "К оплате".
     await toCheckout(app);
-    await marked(page, 'flat_rate:1');
-    expect(await page.getByTestId('ship-local_pickup:3').getAttribute('aria-checked')).toBe(
+    await marked(page, courier.rate_id);
+    expect(await page.getByTestId(`ship-${pickup.rate_id}`).getAttribute('aria-checked')).toBe(
       'false',
     );
     expect(await shown(page, 'sum-items-value')).toBe(goods);
-    expect(await shown(page, 'sum-shipping-value')).toBe(35000);
-    expect(await shown(page, 'sum-discount-value')).toBe(-discount);
-    expect(await shown(page, 'checkout-total')).toBe(goods + 35000 - discount);
+    expect(await shown(page, 'sum-shipping-value')).toBe(courierPrice);
+    if (discount) expect(await shown(page, 'sum-discount-value')).toBe(-discount);
+    expect(await shown(page, 'checkout-total')).toBe(goods + courierPrice - discount);
 
     // Pickup: the checkout's delivery and total follow the shop's answer.
-    await chooseRate(app, 'local_pickup:3');
+    await chooseRate(app, pickup.rate_id);
     await page.getByTestId('sum-shipping-value').filter({ hasText: 'бесплатно' }).waitFor();
     expect(await shown(page, 'checkout-total')).toBe(goods - discount);
     expect(await page.getByTestId('checkout-submit').getAttribute('aria-disabled')).not.toBe(
@@ -87,67 +103,72 @@ describe('delivery', () => {
 
     // The order holds pickup and the total shown.
     await toCheckout(app);
-    await marked(page, 'local_pickup:3');
+    await marked(page, pickup.rate_id);
     const total = await shown(page, 'checkout-total');
     await fillFields(page, FORM);
     const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await placed;
     await page.getByTestId('success-screen').waitFor();
-    const [order] = await session.control.orders();
-    expect(order.shipping_lines).toEqual([
-      expect.objectContaining({
-        rate_id: 'local_pickup:3',
-        name: 'Самовывоз из магазина',
-        total: 0,
-      }),
-    ]);
-    expect(order.totals).toEqual({
-      total_items: goods,
-      total_discount: discount,
-      total_shipping: 0,
-      total_price: total,
-    });
-    expect(order.total).toBe(total);
+    if (target.control) {
+      const [order] = await session.control.orders();
+      expect(order.shipping_lines).toEqual([
+        expect.objectContaining({ rate_id: pickup.rate_id, name: pickup.name, total: 0 }),
+      ]);
+      expect(order.totals).toEqual({
+        total_items: goods,
+        total_discount: discount,
+        total_shipping: 0,
+        total_price: total,
+      });
+      expect(order.total).toBe(total);
+    }
     expectNoErrors(app);
   });
 
   it('offers free delivery from 5 000 ₽ of goods', async () => {
-    const session = newSession();
-    const { token } = await session.control.seed('cart-with-lines', {
-      lines: [{ id: 917, quantity: 1 }],
-    });
-    const app = await openApp('/cart', { session, cartToken: token });
+    const { freeDelivery } = await fixtures(target);
+    const goods = freeDelivery.price;
+    const session = newSession(target);
+    const { token, cart } = await seedCart(target, session, [{ id: freeDelivery.id, quantity: 1 }]);
+    const { courierPrice } = ratesOf(cart);
+    const free = rateOf(cart, 'free_shipping');
+    const app = await openApp('/cart', { target, session, cartToken: token });
     const { page } = app;
-    await page.getByTestId('cart-shipping-price').filter({ hasText: '350,00 ₽' }).waitFor();
-    expect(await shown(page, 'cart-total')).toBe(500000 + 35000);
+    await page
+      .getByTestId('cart-shipping-price')
+      .filter({ hasText: money(courierPrice) })
+      .waitFor();
+    expect(await shown(page, 'cart-total')).toBe(goods + courierPrice);
 
     await toCheckout(app);
-    await page.getByRole('radio', { name: 'Бесплатная доставка, бесплатно' }).waitFor();
+    await page.getByRole('radio', { name: `${free.name}, бесплатно` }).waitFor();
     expect(
       await page.getByRole('radiogroup', { name: 'Способ доставки' }).getByRole('radio').count(),
     ).toBe(3);
-    await chooseRate(app, 'free_shipping:2');
+    await chooseRate(app, free.rate_id);
     await page.getByTestId('sum-shipping-value').filter({ hasText: 'бесплатно' }).waitFor();
-    expect(await shown(page, 'checkout-total')).toBe(500000);
+    expect(await shown(page, 'checkout-total')).toBe(goods);
 
     await fillFields(page, FORM);
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await page.getByTestId('success-screen').waitFor();
-    const [order] = await session.control.orders();
-    expect(order.shipping_lines).toEqual([
-      expect.objectContaining({ rate_id: 'free_shipping:2', total: 0 }),
-    ]);
-    expect(order.total).toBe(500000);
+    if (target.control) {
+      const [order] = await session.control.orders();
+      expect(order.shipping_lines).toEqual([
+        expect.objectContaining({ rate_id: free.rate_id, total: 0 }),
+      ]);
+      expect(order.total).toBe(goods);
+    }
     expectNoErrors(app);
   });
 });
 
-describe('the checkout before an order can be sent', () => {
+eachShop('the checkout before an order can be sent', (target) => {
   it('asks to check the phone, then the e-mail, and sends nothing until both are right', async () => {
-    const session = newSession();
-    const { token } = await session.control.seed('cart-with-lines');
-    const app = await openApp('/checkout', { session, cartToken: token });
+    const session = newSession(target);
+    const { token } = await seedCart(target, session, (await fixtures(target)).cartLines);
+    const app = await openApp('/checkout', { target, session, cartToken: token });
     const { page } = app;
     await page.getByTestId('checkout-summary').waitFor();
     const sent = () => app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout').length;
@@ -167,15 +188,20 @@ describe('the checkout before an order can be sent', () => {
     await fillFields(page, { 'field-email': 'anna@example.ru' });
     const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
-    await placed;
+    const answer = await placed;
+    expect(JSON.parse(answer.request().postData() ?? '{}').billing_address.phone).toBe(
+      '8 (900) 123-45-67',
+    );
     await page.getByTestId('success-screen').waitFor();
-    const [order] = await session.control.orders();
-    expect(order.billing.phone).toBe('8 (900) 123-45-67');
+    if (target.control) {
+      const [order] = await session.control.orders();
+      expect(order.billing.phone).toBe('8 (900) 123-45-67');
+    }
     expectNoErrors(app);
   });
 
   it('shows the empty cart, not the form, for an empty cart, and leads to the catalogue', async () => {
-    const app = await openApp('/checkout');
+    const app = await openApp('/checkout', { target });
     const { page } = app;
     const empty = page.getByTestId('checkout-empty');
     await empty.getByText('Корзина пуста', { exact: true }).waitFor();

@@ -1,9 +1,8 @@
-import { promises as fs } from 'node:fs';
+import { stopAll } from './globalSetup';
 
 export default async function globalTeardown(): Promise<void> {
-  const held = globalThis.__e2eShop;
+  const held = globalThis.__e2eHeld;
   if (!held) return;
-  globalThis.__e2eShop = undefined;
-  await held.shop.close();
-  await fs.rm(held.dir, { recursive: true, force: true });
+  globalThis.__e2eHeld = undefined;
+  await stopAll(held);
 }

@@ -6,6 +6,12 @@
  * context), so journeys run in parallel without seeing each other's carts, accounts, orders,
  * settings or faults. Apps are closed after each test (e2e/setupEach.ts).
  *
+ * A journey for any shop takes the shop as a parameter (e2e/shops.ts: `eachShop`, `targets()`)
+ * and passes it on: `newSession(target)`, `openApp(path, { target })`; its products come from
+ * e2e/fixtures.ts. Without a target both mean the demo shop. A shop without test control (the
+ * real WooCommerce) gets no X-Test-Session header, and its session's control refuses every
+ * call: what a journey needs there it makes through the public APIs (e2e/fixtures.ts).
+ *
  *   import { openApp, newSession, expectNoErrors } from './harness';
  *
  *   it('shows the cart', async () => {
@@ -17,7 +23,9 @@
  *   });
  *
  * openApp(path = '/', opts) → App
- *   opts.session     a session from newSession() (to seed it before the page loads); default new
+ *   opts.target      the shop (e2e/shops.ts); default the demo shop
+ *   opts.session     a session from newSession(target) (to seed it before the page loads);
+ *                    default new
  *   opts.cartToken   put a cart token into the app's storage before it starts
  *   opts.auth        {token, user}: start signed in (stored as the app's sign-in record)
  *   opts.storage     more localStorage entries (key → text) set before the app starts
@@ -30,7 +38,9 @@
  *   page             the Playwright Page (select by testID: page.getByTestId('product-card-101'))
  *   context          its BrowserContext
  *   session, control the shop session and its test control (below)
- *   origin           the demo shop's origin; url(path) → absolute address
+ *   target           the shop
+ *   origin           the web app's origin (the demo shop's own); url(path) → a page's address
+ *   shopOrigin       where the shop's APIs answer; shopUrl(path) → an address on the shop
  *   pageErrors       uncaught exceptions of the page (Error objects)
  *   consoleErrors    console.error texts of the app (the browser's own "Failed to load
  *                    resource" lines for HTTP errors are kept apart in networkErrors)
@@ -46,7 +56,8 @@
  * expectNoErrors(app, {allowConsole?: RegExp[]}) fails the test on page errors or app console
  *   errors.
  *
- * newSession() → {id, control}; control talks to /__test/… for that session:
+ * newSession(target = demo) → {id, target, control}; control talks to /__test/… for that
+ * session (on a shop without test control every call rejects):
  *   reset()                          back to the seed
  *   seed(name, options?)             'account-with-orders' → {email, password, name, user, orders}
  *                                    ({email?, password?, name?, statuses?: string[]});
@@ -87,15 +98,15 @@ import {
 } from 'playwright-core';
 import type { RecordedRequest } from '../demo-shop/state';
 import { chromiumArgs, findChromium } from './chromium';
+import { demoTarget, type ShopTarget } from './shops';
 
 export const CART_TOKEN_KEY = 'tl_cart_token_v1';
 export const AUTH_KEY = 'tl_auth_v1';
 export const PHONE = { width: 390, height: 844 };
 
+/** The demo shop's origin. */
 export function shopOrigin(): string {
-  const origin = process.env.E2E_ORIGIN;
-  if (!origin) throw new Error('E2E_ORIGIN is not set: run through `npm run test:e2e`.');
-  return origin;
+  return demoTarget().shopOrigin;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -195,16 +206,20 @@ export interface Control {
 
 export interface Session {
   id: string;
+  target: ShopTarget;
   control: Control;
 }
 
 let sessionCount = 0;
 
-export function newSession(): Session {
+export function newSession(target: ShopTarget = demoTarget()): Session {
   sessionCount += 1;
   const id = `w${process.env.JEST_WORKER_ID ?? '0'}-${sessionCount}-${Math.random().toString(36).slice(2, 8)}`;
   const call = async (method: string, route: string, body?: unknown) => {
-    const res = await fetch(`${shopOrigin()}/__test${route}`, {
+    if (!target.control) {
+      throw new Error(`The ${target.name} shop has no test control (${method} /__test${route})`);
+    }
+    const res = await fetch(`${target.shopOrigin}/__test${route}`, {
       method,
       headers: { 'Content-Type': 'application/json', 'X-Test-Session': id },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -227,7 +242,7 @@ export function newSession(): Session {
     allRequests: () => call('GET', '/requests'),
     state: () => call('GET', '/state'),
   };
-  return { id, control };
+  return { id, target, control };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -243,6 +258,7 @@ export interface ApiRequest {
 }
 
 export interface OpenOptions {
+  target?: ShopTarget;
   session?: Session;
   cartToken?: string;
   auth?: { token: string; user: unknown };
@@ -255,8 +271,12 @@ export interface OpenOptions {
 export interface App extends Session {
   page: Page;
   context: BrowserContext;
+  /** The web app's origin. */
   origin: string;
   url(path: string): string;
+  /** Where the shop's APIs answer (the web app's own origin on the demo shop). */
+  shopOrigin: string;
+  shopUrl(path: string): string;
   pageErrors: Error[];
   consoleErrors: string[];
   networkErrors: string[];
@@ -293,8 +313,12 @@ const matches = (p: string, match: string | RegExp) =>
   typeof match === 'string' ? p.startsWith(match) : match.test(p);
 
 export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<App> {
-  const origin = shopOrigin();
-  const session = opts.session ?? newSession();
+  const target = opts.target ?? opts.session?.target ?? demoTarget();
+  if (opts.session && opts.session.target.shopOrigin !== target.shopOrigin) {
+    throw new Error(`A session of the ${opts.session.target.name} shop opened on ${target.name}`);
+  }
+  const origin = target.appOrigin;
+  const session = opts.session ?? newSession(target);
   const context = await (
     await getBrowser()
   ).newContext({
@@ -304,7 +328,8 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
     hasTouch: true,
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
-    extraHTTPHeaders: { 'X-Test-Session': session.id },
+    // A header the real shop's CORS does not let through, and it has no sessions to choose.
+    extraHTTPHeaders: target.control ? { 'X-Test-Session': session.id } : undefined,
   });
   contexts.add(context);
   // Waits are for what a person would see; a busy machine may take a while to show it.
@@ -374,6 +399,8 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
     context,
     origin,
     url: (p) => new URL(p, origin).toString(),
+    shopOrigin: target.shopOrigin,
+    shopUrl: (p) => new URL(p, target.shopOrigin).toString(),
     pageErrors,
     consoleErrors,
     networkErrors,

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { fixtures, seedCart } from './fixtures';
 import {
   expectNoErrors,
   fillFields,
@@ -9,10 +10,12 @@ import {
   type App,
   type Session,
 } from './harness';
+import { demoOnly, eachShop, type ShopTarget } from './shops';
 
-// From the cart to a placed order in a phone-sized browser, against the demo shop: the shop
-// must end up holding the order exactly as typed (trimmed), and the confirmation must open
-// only a real payment page, once.
+// From the cart to a placed order in a phone-sized browser, on each shop: the app must send
+// the order exactly as typed (trimmed), the demo shop must end up holding it so, and the
+// confirmation must open only a real payment page, once. The shop's refusals, its settings
+// and damaged carts are the demo shop's to make.
 
 const SHOTS = '/tmp/order-e2e';
 
@@ -23,6 +26,13 @@ async function shot(page: Page, name: string) {
 
 type CartLine = { key: string; quantity: number; name: string };
 
+/** Two lines (e2e/fixtures.ts cartLines), made through the shop's Store API. */
+async function publicCart(target: ShopTarget, session: Session) {
+  const { token, cart } = await seedCart(target, session, (await fixtures(target)).cartLines);
+  return { token, lines: cart.items.map(({ key, quantity, name }) => ({ key, quantity, name })) };
+}
+
+/** The demo shop's cart fixture (with a discount, when asked). */
 async function seededCart(session: Session, options: Record<string, unknown> = {}) {
   const { token, cart } = await session.control.seed('cart-with-lines', options);
   const lines = (cart.items as CartLine[]).map(({ key, quantity, name }) => ({
@@ -52,20 +62,26 @@ const TYPED = {
   'field-note': '  Позвонить за час\n',
 };
 
-describe('placing an order', () => {
+/** The checkout requests the page sent, their bodies. */
+const checkoutsSent = (app: App) =>
+  app.apiRequests
+    .filter((r) => r.method === 'POST' && r.path === '/wc/store/v1/checkout')
+    .map((r) => r.body);
+
+eachShop('placing an order', (target) => {
   it('edits the cart, checks the form, places the order and returns home with an empty cart', async () => {
-    const session = newSession();
-    const { token, lines } = await seededCart(session);
+    const session = newSession(target);
+    const { token, lines } = await publicCart(target, session);
     expect(lines.length).toBe(2);
     const [first, second] = lines;
-    const app = await openApp('/cart', { session, cartToken: token });
+    const app = await openApp('/cart', { target, session, cartToken: token });
     const { page } = app;
     const popups: string[] = [];
     app.context.on('page', (p) => popups.push(p.url()));
 
     await page.getByTestId(`cart-line-${first.key}`).waitFor();
     await page.getByTestId(`cart-line-${second.key}`).waitFor();
-    await shot(page, 'cart');
+    await shot(page, `cart-${target.name}`);
 
     // One more of the first line: the quantity changes when the shop has answered.
     const updated = answered(app, '/cart/update-item');
@@ -88,7 +104,7 @@ describe('placing an order', () => {
       .waitFor();
 
     await openCheckout(app);
-    await shot(page, 'checkout');
+    await shot(page, `checkout-${target.name}`);
 
     // The address is left empty: the form says so and sends nothing.
     const { 'field-address': address, ...rest } = TYPED;
@@ -98,10 +114,12 @@ describe('placing an order', () => {
       .getByTestId('checkout-error')
       .filter({ hasText: 'Укажите адрес доставки' })
       .waitFor();
-    await shot(page, 'checkout-error');
+    await shot(page, `checkout-error-${target.name}`);
     expect(app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout')).toHaveLength(0);
 
     await fillFields(page, { 'field-address': address });
+    // Chosen by hand: a shop lists its payment methods in an order of its own.
+    await page.getByTestId('pay-cod').click();
     const placed = answered(app, '/checkout');
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     const answer = await placed;
@@ -116,38 +134,40 @@ describe('placing an order', () => {
     await page.waitForURL((url) => url.pathname === '/order-success');
     // The address carries the order number and never the payment page.
     expect(new URL(page.url()).search).toBe(`?orderId=${orderId}`);
-    await shot(page, 'success');
+    await shot(page, `success-${target.name}`);
 
-    // The shop holds the order with the data as typed, trimmed, in the server's field order.
-    const orders = await session.control.orders();
-    expect(orders).toHaveLength(1);
-    const [order] = orders;
-    expect(order.id).toBe(orderId);
-    expect(order.payment_method).toBe('cod');
-    expect(order.lines).toEqual([
-      expect.objectContaining({ quantity: first.quantity + 1, name: first.name }),
-    ]);
+    // The checkout request as the app sent it: the data as typed, trimmed, in the server's
+    // field order.
     const person = { first_name: 'Анна', last_name: 'Иванова' };
     const place = { address_1: 'ул. Ленина, 1, кв. 2', city: 'Москва', country: 'RU' };
     const blanks = { state: '', postcode: '', company: '', address_2: '' };
     const contact = { email: 'anna@example.com', phone: '+7 900 123-45-67' };
-    // The checkout request as the app sent it (the shop keeps only the order read from it).
-    const sent = (await session.control.requests('checkout')).filter((r) => r.method === 'POST');
-    expect(sent).toHaveLength(1);
-    expect(sent[0].body).toBe(
-      JSON.stringify({
-        payment_method: 'cod',
-        billing_address: { ...person, ...contact, ...place, ...blanks },
-        shipping_address: {
-          ...person,
-          ...place,
-          ...blanks,
-          phone: contact.phone,
-          email: contact.email,
-        },
-        customer_note: 'Позвонить за час',
-      }),
-    );
+    const body = JSON.stringify({
+      payment_method: 'cod',
+      billing_address: { ...person, ...contact, ...place, ...blanks },
+      shipping_address: {
+        ...person,
+        ...place,
+        ...blanks,
+        phone: contact.phone,
+        email: contact.email,
+      },
+      customer_note: 'Позвонить за час',
+    });
+    expect(checkoutsSent(app)).toEqual([body]);
+    if (target.control) {
+      // The shop got that request, and holds the order read from it.
+      const sent = (await session.control.requests('checkout')).filter((r) => r.method === 'POST');
+      expect(sent.map((r) => r.body)).toEqual([body]);
+      const orders = await session.control.orders();
+      expect(orders).toHaveLength(1);
+      const [order] = orders;
+      expect(order.id).toBe(orderId);
+      expect(order.payment_method).toBe('cod');
+      expect(order.lines).toEqual([
+        expect.objectContaining({ quantity: first.quantity + 1, name: first.name }),
+      ]);
+    }
 
     // Home, with the cart the shop now holds: empty, so no badge.
     await page.getByText('На главную', { exact: true }).click();
@@ -160,17 +180,19 @@ describe('placing an order', () => {
     expectNoErrors(app);
   });
 
-  it('leads back from the confirmation to the cart, never to the filled form', async () => {
-    const session = newSession();
-    const { token } = await seededCart(session);
-    const app = await openApp('/cart', { session, cartToken: token });
+  it('paid by bank transfer, leads back from the confirmation to the cart, never to the filled form', async () => {
+    const session = newSession(target);
+    const { token } = await publicCart(target, session);
+    const app = await openApp('/cart', { target, session, cartToken: token });
     const { page } = app;
     await page.getByTestId('checkout-button').waitFor();
     await openCheckout(app);
     await fillFields(page, TYPED);
+    await page.getByTestId('pay-bacs').click();
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await page.getByTestId('success-screen').waitFor();
     await page.waitForURL((url) => url.pathname === '/order-success');
+    expect(checkoutsSent(app).map((b) => JSON.parse(b ?? '{}').payment_method)).toEqual(['bacs']);
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/cart');
@@ -179,10 +201,12 @@ describe('placing an order', () => {
     await page.getByTestId('checkout-screen').waitFor({ state: 'detached' });
     expect(await page.getByTestId('field-first-name').count()).toBe(0);
     expect(await page.getByTestId('success-screen').count()).toBe(0);
-    await shot(page, 'cart-empty-after-order');
+    await shot(page, `cart-empty-after-order-${target.name}`);
     expectNoErrors(app);
   });
+});
 
+demoOnly('placing an order: the shop refuses, asks, or sends to a payment page', () => {
   it('keeps every entry and the chosen method when the shop refuses the order', async () => {
     const session = newSession();
     const { token } = await seededCart(session);
@@ -303,7 +327,7 @@ describe('placing an order', () => {
   });
 });
 
-describe('the cart and the checkout in their other states', () => {
+demoOnly('the cart and the checkout in their other states', () => {
   it('shows the discount, and keeps the lines with the message after a failed change', async () => {
     const session = newSession();
     const { token, lines } = await seededCart(session, { discountPercent: 10 });
