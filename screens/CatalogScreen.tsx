@@ -6,7 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav, TabParamList } from './routes';
 import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
-import { catalogQuery, categoryChips, mayHaveMore, SORTS, type PageAsk } from '../services/catalog';
+import {
+  catalogQuery,
+  categoryChips,
+  joinPage,
+  mayHaveMore,
+  SORTS,
+  type CataloguePages,
+  type PageAsk,
+} from '../services/catalog';
 import { wholeId } from '../services/records';
 import type { Category } from '../services/types';
 import { useLoad } from '../services/useLoad';
@@ -22,17 +30,13 @@ async function loadCats(): Promise<Category[]> {
   return api.getCategories();
 }
 
-type Pages = { products: GridProduct[]; page: number; more: boolean };
+type Pages = CataloguePages<GridProduct>;
 const NO_PAGE: Pages = { products: [], page: 1, more: true };
 
 /** One page, in the category and sort order in force when it was asked for. */
 async function loadPageOf(ask: PageAsk): Promise<Pages> {
   const list = await api.getProducts(catalogQuery(ask));
   return { products: list.map(gridRecord), page: ask.pageNo, more: mayHaveMore(list.length) };
-}
-
-function appendPage(held: Pages, got: Pages): Pages {
-  return { ...got, products: [...held.products, ...got.products] };
 }
 
 export function CatalogScreen() {
@@ -55,7 +59,7 @@ export function CatalogScreen() {
     appending: nextBusy,
     message,
     run: runPage,
-  } = useLoad(loadPageOf, { initial: NO_PAGE, initialBusy: true, merge: appendPage });
+  } = useLoad(loadPageOf, { initial: NO_PAGE, initialBusy: true, merge: joinPage });
 
   // Only a change of the route's value selects a category; the same value again does not.
   const lastRouteCategory = useRef(routeCategory);

@@ -1,4 +1,4 @@
-import { catalogQuery, categoryChips, mayHaveMore, PAGE_SIZE } from './catalog';
+import { catalogQuery, categoryChips, joinPage, mayHaveMore, PAGE_SIZE } from './catalog';
 import type { Category } from './types';
 
 describe('the query of one page', () => {
@@ -58,5 +58,31 @@ describe('the categories offered to filter by', () => {
     ],
   ])('%s', (_, categories, chips) => {
     expect(categoryChips(categories)).toEqual(chips);
+  });
+});
+
+describe('a further page joined to the list', () => {
+  const of = (page: number, ids: number[], more = true) => ({
+    page,
+    more,
+    products: ids.map((id) => ({ id })),
+  });
+  it.each([
+    ['the next page, appended', of(1, [1, 2]), of(2, [3, 4], false), of(2, [1, 2, 3, 4], false)],
+    [
+      'the page just joined, asked again: no change',
+      of(2, [1, 2, 3]),
+      of(2, [3]),
+      of(2, [1, 2, 3]),
+    ],
+    ['a page out of turn: no change', of(1, [1, 2]), of(3, [5, 6]), of(1, [1, 2])],
+    [
+      'a product that moved on to the next page, once',
+      of(1, [9, 8, 7]),
+      of(2, [7, 6, 5]),
+      of(2, [9, 8, 7, 6, 5]),
+    ],
+  ])('%s', (_, held, got, joined) => {
+    expect(joinPage(held, got)).toEqual(joined);
   });
 });

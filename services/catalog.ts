@@ -54,3 +54,26 @@ export function categoryChips(categories: readonly Category[]): { id: number; na
   }
   return out;
 }
+
+/** The catalogue's list as loaded so far: its products, the last page held, whether more may follow. */
+export type CataloguePages<T extends { id: number }> = {
+  products: T[];
+  page: number;
+  more: boolean;
+};
+
+/**
+ * Joins a further page to the list held. Only the page after the last one held is joined: the
+ * grid may report its end again before it has drawn the page just joined, and that same page
+ * asked twice must not show twice. A product already held is left out too: when the shop gains
+ * a product between two requests, the pages after it move on by one, and the last product of one
+ * page comes again at the top of the next.
+ */
+export function joinPage<T extends { id: number }>(
+  held: CataloguePages<T>,
+  got: CataloguePages<T>,
+): CataloguePages<T> {
+  if (got.page !== held.page + 1) return held;
+  const have = new Set(held.products.map((p) => p.id));
+  return { ...got, products: [...held.products, ...got.products.filter((p) => !have.has(p.id))] };
+}
