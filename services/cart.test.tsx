@@ -391,6 +391,107 @@ describe('cart store with answers on their way together', () => {
   });
 });
 
+/**
+ * A shop's zone as WooCommerce works it out: the courier, and free delivery once the goods
+ * reach 5 000 ₽, then a pickup place; the customer's selection while it is offered, else the
+ * first rate (free delivery is never selected by the shop itself).
+ */
+function zoneShop(price = 249000) {
+  let quantity = 1;
+  let chosen: string | null = null;
+  const cart = () => {
+    const goods = quantity * price;
+    const rates = [
+      ['flat_rate:1', 35000],
+      ...(goods >= 500000 ? [['free_shipping:2', 0]] : []),
+      ['pickup_location:0', 0],
+    ] as [string, number][];
+    const selected = rates.some(([id]) => id === chosen) ? chosen : rates[0][0];
+    return {
+      ...cartOf(quantity),
+      needs_shipping: true,
+      shipping_rates: [
+        {
+          package_id: 0,
+          shipping_rates: rates.map(([rate_id, cost]) => ({
+            rate_id,
+            method_id: rate_id.split(':')[0],
+            price: String(cost),
+            selected: rate_id === selected,
+          })),
+        },
+      ],
+    };
+  };
+  const table: Record<string, Route> = {
+    'GET /cart': () => ({ body: cart() }),
+    'POST /cart/update-item': (seen) => {
+      quantity = JSON.parse(seen.body).quantity;
+      return { body: cart() };
+    },
+    'POST /cart/select-shipping-rate': (seen) => {
+      chosen = JSON.parse(seen.body).rate_id;
+      return { body: cart() };
+    },
+  };
+  return table;
+}
+
+const selectedRate = (state: CartModule.CartContextValue) =>
+  state.shipping[0]?.shipping_rates.find((r) => r.selected)?.rate_id;
+const selections = () =>
+  server.requests
+    .filter((r) => r.path === `${STORE_BASE}/cart/select-shipping-rate`)
+    .map((r) => JSON.parse(r.body).rate_id);
+
+describe('cart store delivery', () => {
+  it('selects free delivery the moment it appears, and leaves the courier the shop goes back to', async () => {
+    routes(zoneShop());
+    const { result } = await startReady();
+    expect(selectedRate(result.current)).toBe('flat_rate:1');
+    expect(selections()).toEqual([]);
+
+    await act(() => result.current.setQty('k1', 2));
+    await waitFor(() => expect(result.current.count).toBe(2));
+    await act(() => result.current.setQty('k2', 3));
+    await waitFor(() => expect(selectedRate(result.current)).toBe('free_shipping:2'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(selections()).toEqual(['free_shipping:2']);
+
+    await act(() => result.current.setQty('k3', 1));
+    await waitFor(() => expect(selectedRate(result.current)).toBe('flat_rate:1'));
+    expect(result.current.loading).toBe(false);
+    expect(selections()).toEqual(['free_shipping:2']);
+  });
+
+  it('keeps the rate the customer picked when free delivery appears', async () => {
+    routes(zoneShop());
+    const { result } = await startReady();
+    await act(async () => {
+      expect(await result.current.selectShipping(0, 'pickup_location:0')).toEqual({ ok: true });
+    });
+    await act(() => result.current.setQty('k1', 3));
+    await waitFor(() => expect(result.current.count).toBe(3));
+    expect(selectedRate(result.current)).toBe('pickup_location:0');
+    expect(selections()).toEqual(['pickup_location:0']);
+  });
+
+  it('chooses afresh for the cart after an order', async () => {
+    const shop = zoneShop(600000);
+    routes(shop);
+    const { result } = await startReady();
+    await waitFor(() => expect(selectedRate(result.current)).toBe('free_shipping:2'));
+    await act(() => result.current.selectShipping(0, 'flat_rate:1'));
+    // The order empties the cart; the next cart is the shop's fresh one, courier selected.
+    routes({ ...shop, 'GET /cart': { body: cartOf(0) } });
+    await act(() => result.current.ordered());
+    routes(zoneShop(600000));
+    await act(() => result.current.refresh());
+    await waitFor(() => expect(selectedRate(result.current)).toBe('free_shipping:2'));
+    expect(selections()).toEqual(['free_shipping:2']);
+  });
+});
+
 describe('cart store value', () => {
   it('keeps its operations and value stable while nothing changes', async () => {
     routes({ 'GET /cart': { body: cartOf(1) }, 'POST /cart/add-item': { body: cartOf(2) } });

@@ -3,6 +3,7 @@ import type { Dispatch, ReactNode } from 'react';
 import { api, ApiError } from './api';
 import { linesOf, readCopy, writeCopy, type CopiedLine } from './cartCopy';
 import { initialCartState, reducer, type CartEvent, type CartState } from './cartReducer';
+import { FRESH_MEMO, pickRate, planRate, type RateMemo } from './deliveryChoice';
 import { errorMessage } from './errors';
 import type { Cart } from './types';
 
@@ -15,7 +16,10 @@ export type CartActions = {
   add(id: number, quantity?: number): Promise<CartResult>;
   setQty(key: string, quantity: number): Promise<CartResult>;
   remove(key: string): Promise<CartResult>;
-  /** Chooses the delivery way `rateId` for the cart's package `packageId`. */
+  /**
+   * The customer chooses the delivery way `rateId` for the cart's package `packageId`: it is
+   * kept while the shop offers it (services/deliveryChoice.ts).
+   */
   selectShipping(packageId: number, rateId: string): Promise<CartResult>;
   /** After a placed order: the shop has emptied the cart, and so does the phone's copy. */
   ordered(): Promise<void>;
@@ -31,9 +35,14 @@ const REFRESH_FALLBACK = 'Ошибка корзины';
  * one is never replaced by it. Changes that overlapped may have been carried out by the shop
  * in another order than they were sent, so once the last of them has ended the cart is read
  * again, silently.
+ *
+ * Every cart shown is also judged by the delivery rule (services/deliveryChoice.ts): when its
+ * rates call for another selection, the store asks the shop for it, here and only here, so the
+ * cart and the checkout screens never ask twice.
  */
 function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
   let refreshing = false;
+  let rates: RateMemo = FRESH_MEMO;
   // Operations that show loading and have not ended yet.
   let pending = 0;
   let started = 0;
@@ -67,6 +76,7 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
         shown = seq;
         void writeCopy(linesOf(cart));
         dispatch({ type: 'loaded', cart, busy });
+        followRates(cart);
       } else if (!busy) {
         dispatch({ type: 'idle' });
       }
@@ -79,6 +89,30 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
       else if (!busy) dispatch({ type: 'idle' });
       return { ok: false, error: message };
     }
+  }
+
+  /** Selects the rate the delivery rule asks for in the cart on show, if any. */
+  function followRates(cart: Cart): void {
+    // A cart without lines is over: the next lines start a cart of their own.
+    if (cart.items.length === 0) {
+      rates = FRESH_MEMO;
+      return;
+    }
+    const pack = cart.needs_shipping ? cart.shipping_rates[0] : undefined;
+    if (!pack) return;
+    const plan = planRate(pack.shipping_rates, rates);
+    rates = plan.memo;
+    const rateId = plan.select;
+    if (rateId !== null) void run(() => api.selectShippingRate(pack.package_id, rateId), true);
+  }
+
+  /** The customer's own choice of a rate, remembered once the shop has taken it. */
+  async function pickShipping(packageId: number, rateId: string): Promise<Cart> {
+    const cart = await api.selectShippingRate(packageId, rateId);
+    const pack = cart.shipping_rates.find((p) => p.package_id === packageId);
+    const rate = pack?.shipping_rates.find((r) => r.rate_id === rateId);
+    if (rate) rates = pickRate(rates, rate);
+    return cart;
   }
 
   /**
@@ -123,9 +157,9 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
     setQty: (key, quantity) =>
       run(() => (quantity > 0 ? api.updateItem(key, quantity) : api.removeItem(key)), true),
     remove: (key) => run(() => api.removeItem(key), true),
-    selectShipping: (packageId, rateId) =>
-      run(() => api.selectShippingRate(packageId, rateId), true),
+    selectShipping: (packageId, rateId) => run(() => pickShipping(packageId, rateId), true),
     ordered: async () => {
+      rates = FRESH_MEMO;
       await writeCopy([]);
       await refresh(true);
     },

@@ -265,6 +265,40 @@ describe('a cart', () => {
       expect.objectContaining({ rate_id: 'local_pickup:3', price: '0', selected: false }),
     ]);
   });
+
+  it('reads each rate’s method, and the place a pickup_location rate names in its meta', () => {
+    const rate = (fields: Record<string, unknown>) =>
+      toCart({ shipping_rates: [{ shipping_rates: [fields] }] }).shipping_rates[0]
+        .shipping_rates[0];
+    const meta = [
+      { key: 'pickup_location', value: 'Магазин &laquo;Тумби&raquo;' },
+      { key: 'pickup_address', value: 'Невский проспект, 10, Санкт-Петербург' },
+      { key: 'pickup_details', value: 'Пн–Вс 10:00–21:00' },
+      { key: 'Items', value: 'Боди &times; 1' },
+    ];
+    expect(
+      rate({ rate_id: 'pickup_location:0', method_id: 'pickup_location', meta_data: meta }),
+    ).toMatchObject({
+      method_id: 'pickup_location',
+      place: {
+        name: 'Магазин «Тумби»',
+        address: 'Невский проспект, 10, Санкт-Петербург',
+        hours: 'Пн–Вс 10:00–21:00',
+      },
+    });
+    // A shop that sends no method id: the id's part before the instance names it.
+    expect(rate({ rate_id: 'local_pickup:3' })).toMatchObject({
+      method_id: 'local_pickup',
+      place: null,
+    });
+    // Meta of another method, or meta naming no place, is no place.
+    expect(rate({ rate_id: 'flat_rate:1', meta_data: meta }).place).toBeNull();
+    expect(
+      rate({ rate_id: 'pickup_location:1', meta_data: [{ key: 'Items', value: 'x' }], junk: 1 })
+        .place,
+    ).toBeNull();
+    expect(rate({ rate_id: 'pickup_location:2', meta_data: 'junk' }).place).toBeNull();
+  });
 });
 
 it('reads the sizes’ own records, leaving out those without an id', () => {

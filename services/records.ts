@@ -10,6 +10,7 @@ import type {
   CheckoutResult,
   Currency,
   Image,
+  PickupPlace,
   Prices,
   Product,
   ProductAttribute,
@@ -244,13 +245,32 @@ function toTotals(value: unknown): CartTotals | null {
   };
 }
 
+/** The place of a `pickup_location` rate, from its meta; null when it names none. */
+function placeOf(methodId: string, meta: unknown): PickupPlace | null {
+  if (methodId !== 'pickup_location') return null;
+  const entries = new Map<string, string>();
+  for (const entry of recordsOf(meta)) {
+    const key = asText(entry.key);
+    if (key && !entries.has(key)) entries.set(key, nameOf(entry.value).trim());
+  }
+  const name = entries.get('pickup_location') ?? '';
+  const address = entries.get('pickup_address') ?? '';
+  if (!name && !address) return null;
+  return { name, address, hours: entries.get('pickup_details') ?? '' };
+}
+
 function toRate(raw: Raw): ShippingRate {
+  const rateId = asText(raw.rate_id);
+  // "flat_rate:1" is method "flat_rate", instance 1.
+  const methodId = asText(raw.method_id) || rateId.split(':')[0];
   return {
     ...currency(raw),
-    rate_id: asText(raw.rate_id),
+    rate_id: rateId,
+    method_id: methodId,
     name: nameOf(raw.name),
     price: amount(raw.price),
     selected: raw.selected === true,
+    place: placeOf(methodId, raw.meta_data),
   };
 }
 

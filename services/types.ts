@@ -120,13 +120,26 @@ export type CartTotals = Currency & {
   total_shipping: string | null;
 };
 
+/** A place where an order is handed over: what the customer reads of it. */
+export type PickupPlace = {
+  name: string;
+  /** On one line ("Невский проспект, 10, Санкт-Петербург"). */
+  address: string;
+  /** Opening hours, or any note of the shop's ('' when none). */
+  hours: string;
+};
+
 /** A delivery way the shop offers for a package of the cart. */
 export type ShippingRate = Currency & {
   rate_id: string;
+  /** "flat_rate", "free_shipping", "local_pickup", "pickup_location", …; from the rate's id when the shop sent none. */
+  method_id: string;
   name: string;
   /** Minor units. */
   price: string;
   selected: boolean;
+  /** The place a `pickup_location` rate names in its meta; null for every other rate. */
+  place: PickupPlace | null;
 };
 
 export type ShippingPackage = {
