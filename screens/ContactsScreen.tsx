@@ -2,9 +2,20 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { config } from '../services/config';
 import { C, INK, R, shadow } from '../ui/theme';
+import { useCart } from '../services/cart';
+import { offeredRates } from '../services/cartTotals';
+import {
+  deliveryNote,
+  deliveryTitles,
+  paymentTitles,
+  placeLine,
+  sellerLines,
+  storeAddressLine,
+} from '../services/factsText';
 import { openQuietly } from '../services/openQuietly';
+import { useShopFacts } from '../services/shopFacts';
+import type { ShippingRate, ShopFacts } from '../services/types';
 import { ContactButtons } from '../ui/ContactButtons';
 import { ContactCard } from '../ui/ContactCard';
 import { LogoBlock } from '../ui/LogoBlock';
@@ -16,67 +27,100 @@ type ContactRow = {
   color: string;
   /** Distinct across the rows: it keys the cards. */
   title: string;
-  text: string;
-  sub: string;
+  text?: string;
+  sub?: string;
   /** The address a tap on the card opens; rows without one do not react to taps. */
   url: string | null;
 };
 
-const MAILTO = `mailto:${config.SHOP_EMAIL}`;
-
-export const CONTACT_ROWS: readonly ContactRow[] = [
-  {
-    icon: 'call-outline',
-    color: C.accent,
-    title: 'Телефон',
-    text: config.SHOP_PHONE,
-    sub: 'Звоните — всегда на связи',
-    url: config.SHOP_PHONE_URI,
-  },
-  {
-    icon: 'mail-outline',
-    color: C.pink,
-    title: 'Email',
-    text: config.SHOP_EMAIL,
-    sub: 'Ответим в течение дня',
-    url: MAILTO,
-  },
-  {
-    icon: 'location-outline',
-    color: C.green,
-    title: 'Регион',
-    text: 'г. Санкт-Петербург',
-    sub: 'Доставляем по всей России',
-    url: null,
-  },
-  {
-    icon: 'card-outline',
-    color: C.amber,
-    title: 'Оплата',
-    text: 'При получении',
-    sub: 'В пункте выдачи или курьеру, предоплата не нужна',
-    url: null,
-  },
-  {
-    icon: 'car-outline',
-    color: C.violet,
-    title: 'Доставка',
-    text: '2–7 дней по России',
-    sub: 'СДЭК, Почта России, Ozon. Примерка в пункте выдачи',
-    url: null,
-  },
-  {
+/**
+ * The cards, from the shop's facts: how to reach the shop, where it is, how one may pay and
+ * receive the order (the ways the checkout offers, never more), and how to return a thing.
+ * A card the shop gives nothing for is left out.
+ */
+export function contactRows(
+  facts: ShopFacts,
+  cartMethods: readonly string[],
+  rates: readonly ShippingRate[],
+): ContactRow[] {
+  const rows: ContactRow[] = [
+    {
+      icon: 'call-outline',
+      color: C.accent,
+      title: 'Телефон',
+      text: facts.phone,
+      sub: 'Звоните — всегда на связи',
+      url: facts.phone_uri,
+    },
+    {
+      icon: 'mail-outline',
+      color: C.pink,
+      title: 'Email',
+      text: facts.email,
+      sub: 'Ответим в течение дня',
+      url: `mailto:${facts.email}`,
+    },
+  ];
+  const places = facts.pickup_places;
+  const address = storeAddressLine(facts);
+  if (places.length > 0) {
+    rows.push({
+      icon: 'location-outline',
+      color: C.green,
+      title: 'Самовывоз',
+      text: places.map((p) => p.name || p.address).join('\n'),
+      sub: places.map(placeLine).join('\n'),
+      url: null,
+    });
+  } else if (address) {
+    rows.push({
+      icon: 'location-outline',
+      color: C.green,
+      title: 'Адрес',
+      text: address,
+      url: null,
+    });
+  }
+  const payments = paymentTitles(facts, cartMethods);
+  if (payments.length > 0) {
+    rows.push({
+      icon: 'card-outline',
+      color: C.amber,
+      title: 'Оплата',
+      text: payments.join('\n'),
+      url: null,
+    });
+  }
+  const ways = deliveryTitles(facts, rates);
+  if (ways.length > 0) {
+    rows.push({
+      icon: 'car-outline',
+      color: C.violet,
+      title: 'Доставка',
+      text: ways.join('\n'),
+      sub: deliveryNote(facts),
+      url: null,
+    });
+  }
+  const returns = facts.texts.returns;
+  rows.push({
     icon: 'refresh-outline',
     color: C.sale,
     title: 'Возврат',
-    text: '14 дней',
-    sub: 'Напишите нам или позвоните — подскажем шаги',
-    url: null,
-  },
-];
+    // The law's 14 days, where the shop wrote nothing of its own.
+    text: returns ? undefined : '14 дней',
+    sub: returns || 'Напишите нам или позвоните — подскажем шаги',
+    url: facts.pages.returns,
+  });
+  return rows;
+}
 
 export function ContactsScreen() {
   const insets = useSafeAreaInsets();
+  const facts = useShopFacts();
+  const { methods, shipping } = useCart();
+  const rows = contactRows(facts, methods, offeredRates(shipping));
+  const seller = sellerLines(facts);
   return (
     <ScrollView
       testID="contacts-screen"
@@ -91,7 +135,7 @@ export function ContactsScreen() {
         Мы всегда на связи и с радостью ответим на все ваши вопросы!
       </Text>
 
-      {CONTACT_ROWS.map(({ url, ...row }) => (
+      {rows.map(({ url, ...row }) => (
         <ContactCard
           key={row.title}
           {...row}
@@ -102,10 +146,20 @@ export function ContactsScreen() {
 
       <View testID="contacts-requisites" style={styles.card}>
         <Text style={styles.caps}>Реквизиты</Text>
-        <Text style={styles.legal}>{config.SHOP_LEGAL_NAME}</Text>
+        <Text style={styles.legal}>{facts.seller.legal_name}</Text>
+        {seller.map((line) => (
+          <Text key={line.label} testID={`seller-${line.label}`} style={styles.detail}>
+            {`${line.label}: ${line.value}`}
+          </Text>
+        ))}
       </View>
 
-      <ContactButtons testID="contacts" style={styles.buttons} />
+      <ContactButtons
+        testID="contacts"
+        phoneUri={facts.phone_uri}
+        email={facts.email}
+        style={styles.buttons}
+      />
     </ScrollView>
   );
 }
@@ -138,5 +192,6 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
   },
   legal: { color: C.text, fontSize: 15, fontWeight: '700', marginTop: 4 },
+  detail: { color: C.text, fontSize: 14, lineHeight: 20, marginTop: 4 },
   buttons: { marginTop: 8 },
 });

@@ -32,3 +32,26 @@ export function deliveryCost(
   const chosen = shipping.some((p) => p.shipping_rates.some((r) => r.selected));
   return chosen ? fmtDelivery(totals.total_shipping, totals) : null;
 }
+
+/**
+ * "До бесплатной доставки осталось 1 420 ₽" while the goods (after the discount, as the shop
+ * counts them for free delivery) are worth less than the shop's threshold; null when they
+ * reach it, or the shop has none. The amount is in whole roubles, rounded up, so that adding
+ * it reaches the threshold.
+ */
+export function freeDeliveryLeft(
+  totals: CartTotals | null,
+  threshold: { free_delivery_min: string | null; currency_minor_unit: number },
+): string | null {
+  if (!totals || threshold.free_delivery_min === null) return null;
+  const minor = totals.currency_minor_unit;
+  // The threshold in the cart's minor units.
+  const scale = 10 ** (minor - threshold.currency_minor_unit);
+  const min = Number(threshold.free_delivery_min) * scale;
+  const goods = (leadingInt(totals.total_items) ?? 0) - (leadingInt(totals.total_discount) ?? 0);
+  const left = min - goods;
+  if (!Number.isFinite(left) || left <= 0) return null;
+  const whole = Math.ceil(left / 10 ** minor);
+  const amount = fmtMoney(String(whole), { ...totals, currency_minor_unit: 0 });
+  return `До бесплатной доставки осталось ${amount}`;
+}

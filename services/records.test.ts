@@ -3,9 +3,11 @@ import {
   toCheckoutResult,
   toFavItem,
   toProduct,
+  toShopFacts,
   toVariationRecords,
   wholeId,
 } from './records';
+import type { ShopFacts } from './types';
 
 // Answers become the app's records here, once: each case is what a real or a broken server
 // may send, and what the app then reads.
@@ -337,4 +339,139 @@ it.each([
   ['an in-stock one', { id: 5, is_in_stock: true }, true],
 ])('a stored favourite’s stock from %s', (_, stored, inStock) => {
   expect(toFavItem(stored)?.is_in_stock).toBe(inStock);
+});
+
+describe('the shop’s facts', () => {
+  const BUILD: ShopFacts = {
+    fromShop: false,
+    name: '',
+    seller: { legal_name: 'ИП Сборкин', inn: '', ogrn: '', legal_address: '' },
+    phone: '+7 900 000-00-00',
+    phone_uri: 'tel:+79000000000',
+    email: 'build@example.com',
+    store_address: { address_1: '', address_2: '', city: '', postcode: '', country: '' },
+    pickup_places: [],
+    free_delivery_min: null,
+    currency_minor_unit: 2,
+    payment_methods: [],
+    shipping_methods: [],
+    pages: { privacy: null, terms: null, returns: null },
+    texts: { delivery: '', returns: '' },
+  };
+  const ANSWER = {
+    name: 'Тумби-Лорки',
+    seller: {
+      legal_name: 'ИП Примеров Пример Примерович',
+      inn: '771234567890',
+      ogrn: '324770000123456',
+      legal_address: '123456, г. Москва, ул. Примерная, д. 1',
+    },
+    phone: '8 (812) 000-00-00',
+    email: 'shop@example.com',
+    store_address: { address_1: 'Невский проспект, 10', city: 'Санкт-Петербург', country: 'RU' },
+    pickup_places: [
+      { name: 'Магазин на Невском', address: 'Невский проспект, 10', hours: 'Пн–Вс 10–21' },
+      { name: '', address: '' },
+      'junk',
+    ],
+    currency_minor_unit: 2,
+    free_delivery_min: '500000',
+    payment_methods: [
+      { id: 'cod', title: 'Оплата при получении', description: '<p>Наличными &amp; картой</p>' },
+      {
+        id: 'bacs',
+        title: 'Банковский перевод',
+        accounts: [{ account_number: '40802810900000000001', bic: '044030000' }],
+      },
+      { title: 'без id' },
+    ],
+    shipping_methods: [
+      { method_id: 'flat_rate', title: 'Доставка курьером' },
+      { method_id: 'x', title: '' },
+    ],
+    pages: {
+      privacy: 'https://shop.example/privacy/',
+      terms: 'javascript:alert(1)',
+      returns: null,
+    },
+    texts: { delivery: 'Курьером за 350 ₽', returns: '' },
+  };
+
+  it('reads every member the app draws, leaving out entries that name nothing', () => {
+    const facts = toShopFacts(ANSWER, BUILD);
+    expect(facts).toMatchObject({
+      fromShop: true,
+      name: 'Тумби-Лорки',
+      seller: ANSWER.seller,
+      phone: '8 (812) 000-00-00',
+      phone_uri: 'tel:+78120000000',
+      email: 'shop@example.com',
+      store_address: {
+        address_1: 'Невский проспект, 10',
+        address_2: '',
+        city: 'Санкт-Петербург',
+        postcode: '',
+      },
+      pickup_places: [ANSWER.pickup_places[0]],
+      free_delivery_min: '500000',
+      shipping_methods: [{ method_id: 'flat_rate', title: 'Доставка курьером' }],
+      // Only http(s) addresses are ever opened.
+      pages: { privacy: 'https://shop.example/privacy/', terms: null, returns: null },
+      texts: { delivery: 'Курьером за 350 ₽', returns: '' },
+    });
+    expect(facts?.payment_methods.map((m) => [m.id, m.title, m.description])).toEqual([
+      ['cod', 'Оплата при получении', 'Наличными & картой'],
+      ['bacs', 'Банковский перевод', ''],
+    ]);
+    expect(facts?.payment_methods[1].accounts).toEqual([
+      {
+        account_name: '',
+        account_number: '40802810900000000001',
+        bank_name: '',
+        sort_code: '',
+        iban: '',
+        bic: '044030000',
+      },
+    ]);
+  });
+
+  it('reads its own kept copy back as it was', () => {
+    const facts = toShopFacts(ANSWER, BUILD);
+    expect(toShopFacts(JSON.parse(JSON.stringify(facts)), BUILD)).toEqual(facts);
+  });
+
+  it.each([
+    ['an ИНН of 10 digits', { inn: '7812345678' }, { inn: '7812345678' }],
+    ['an ИНН of 11 digits', { inn: '78123456789' }, { inn: '' }],
+    ['an ИНН with a space', { inn: '7812 345678' }, { inn: '' }],
+    ['an ОГРН of 13 digits', { ogrn: '1247800012345' }, { ogrn: '1247800012345' }],
+    ['an ОГРН of 14 digits', { ogrn: '12478000123456' }, { ogrn: '' }],
+    ['an ОГРН as a number', { ogrn: 1247800012345 }, { ogrn: '1247800012345' }],
+    ['no legal name', { legal_name: '  ' }, { legal_name: 'ИП Сборкин' }],
+  ])('the seller with %s', (_, seller, read) => {
+    const facts = toShopFacts({ ...ANSWER, seller: { ...ANSWER.seller, ...seller } }, BUILD);
+    expect(facts?.seller).toMatchObject(read);
+  });
+
+  it.each([
+    ['a phone that is no number', { phone: 'звоните' }, { phone: BUILD.phone }],
+    ['an e-mail that is none', { email: 'shop' }, { email: BUILD.email }],
+    ['a threshold that is not digits', { free_delivery_min: 5000.5 }, { free_delivery_min: null }],
+    ['no threshold', { free_delivery_min: null }, { free_delivery_min: null }],
+    [
+      'no pages at all',
+      { pages: 'none' },
+      { pages: { privacy: null, terms: null, returns: null } },
+    ],
+  ])('%s takes the safe value', (_, change, read) => {
+    expect(toShopFacts({ ...ANSWER, ...change }, BUILD)).toMatchObject(read);
+  });
+
+  it.each([
+    ['no record', '<html>Wi-Fi</html>'],
+    ['a record without a seller', { name: 'x' }],
+    ['a list', [ANSWER]],
+  ])('is no facts for %s', (_, answer) => {
+    expect(toShopFacts(answer, BUILD)).toBeNull();
+  });
 });

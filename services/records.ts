@@ -1,6 +1,8 @@
 import { asList, asText, clipText, decodeEntities, isRecord, leadingInt } from './format';
+import { htmlToText } from './htmlText';
 import { pictureUrl, renditionsOf } from './images';
 import { paymentPageOf } from './paymentPage';
+import { readPhone } from './phone';
 import type {
   Cart,
   FavItem,
@@ -17,6 +19,7 @@ import type {
   ProductVariation,
   ShippingPackage,
   ShippingRate,
+  ShopFacts,
   VariationRecord,
 } from './types';
 
@@ -310,4 +313,97 @@ export function toFavItem(value: unknown): FavItem | null {
   // Entries stored before stock was kept say nothing, and toProduct reads that as in stock.
   const { id, name, slug, permalink, images, prices, is_in_stock } = toProduct(value);
   return id === 0 ? null : { id, name, slug, permalink, images, prices, is_in_stock };
+}
+
+// ---------------------------------------------------------------------------------------
+// The shop's facts (GET /wp-json/tumbi/v1/shop)
+
+/** The longest text of the shop's own a screen lays out (a manager's delivery text, say). */
+export const TEXT_LIMIT = 4000;
+
+/** A line of the shop's: decoded, trimmed and bounded as names are. */
+const lineOf = (value: unknown): string => nameOf(value).trim();
+/** A text of the shop's that may hold HTML or several lines, as plain text, bounded. */
+const textOf = (value: unknown): string =>
+  clipText(htmlToText(asText(value).slice(0, TEXT_LIMIT * 4)), TEXT_LIMIT);
+/** Exactly so many digits, or ''. */
+const digitsOf = (value: unknown, lengths: number[]): string => {
+  const text = asText(value).trim();
+  return /^\d+$/.test(text) && lengths.includes(text.length) ? text : '';
+};
+/** An address a tap may open: http(s) only (never a script or a file). */
+const pageOf = (value: unknown): string | null => {
+  const text = asText(value).trim();
+  return /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(text) ? text : null;
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * The shop's facts, or null when the answer is not the facts route's (a record without its
+ * seller, say). A member that is missing or malformed takes its safe value; the phone, the
+ * e-mail and the legal name that of the build's settings (`fallback`).
+ */
+export function toShopFacts(value: unknown, fallback: ShopFacts): ShopFacts | null {
+  if (!isRecord(value) || !isRecord(value.seller)) return null;
+  const seller = value.seller;
+  const phoneText = lineOf(value.phone);
+  const phone = readPhone(phoneText);
+  const email = lineOf(value.email);
+  const address = rec(value.store_address);
+  const pages = rec(value.pages);
+  const texts = rec(value.texts);
+  const min = asText(value.free_delivery_min).trim();
+  const minor = leadingInt(value.currency_minor_unit);
+  return {
+    fromShop: true,
+    name: lineOf(value.name),
+    seller: {
+      legal_name: lineOf(seller.legal_name) || fallback.seller.legal_name,
+      inn: digitsOf(seller.inn, [10, 12]),
+      ogrn: digitsOf(seller.ogrn, [13, 15]),
+      legal_address: lineOf(seller.legal_address),
+    },
+    ...(phone.ok
+      ? { phone: phoneText, phone_uri: `tel:${phone.wire}` }
+      : { phone: fallback.phone, phone_uri: fallback.phone_uri }),
+    email: EMAIL.test(email) ? email : fallback.email,
+    store_address: {
+      address_1: lineOf(address.address_1),
+      address_2: lineOf(address.address_2),
+      city: lineOf(address.city),
+      postcode: lineOf(address.postcode),
+      country: lineOf(address.country),
+    },
+    pickup_places: recordsOf(value.pickup_places)
+      .map((p) => ({ name: lineOf(p.name), address: lineOf(p.address), hours: lineOf(p.hours) }))
+      .filter((p) => p.name !== '' || p.address !== ''),
+    free_delivery_min: /^\d+$/.test(min) ? min : null,
+    currency_minor_unit: minor !== null && minor >= 0 && minor <= 4 ? minor : 2,
+    payment_methods: recordsOf(value.payment_methods)
+      .map((m) => ({
+        id: asText(m.id),
+        title: lineOf(m.title),
+        description: textOf(m.description),
+        instructions: textOf(m.instructions),
+        accounts: recordsOf(m.accounts).map((a) => ({
+          account_name: lineOf(a.account_name),
+          account_number: lineOf(a.account_number),
+          bank_name: lineOf(a.bank_name),
+          sort_code: lineOf(a.sort_code),
+          iban: lineOf(a.iban),
+          bic: lineOf(a.bic),
+        })),
+      }))
+      .filter((m) => m.id !== ''),
+    shipping_methods: recordsOf(value.shipping_methods)
+      .map((m) => ({ method_id: asText(m.method_id), title: lineOf(m.title) }))
+      .filter((m) => m.title !== ''),
+    pages: {
+      privacy: pageOf(pages.privacy),
+      terms: pageOf(pages.terms),
+      returns: pageOf(pages.returns),
+    },
+    texts: { delivery: textOf(texts.delivery), returns: textOf(texts.returns) },
+  };
 }

@@ -203,3 +203,66 @@ export type CheckoutResult = {
   /** The page where the customer pays, when the shop names one (never its own receipt page). */
   redirect_url: string | null;
 };
+
+/** A bank account a transfer goes to (bank transfer's own settings). */
+export type BankAccount = {
+  account_name: string;
+  account_number: string;
+  bank_name: string;
+  sort_code: string;
+  iban: string;
+  bic: string;
+};
+
+/** A payment method the shop offers, as the shop titles and describes it. */
+export type PaymentMethodFacts = {
+  id: string;
+  title: string;
+  /** Plain text. */
+  description: string;
+  /** Plain text. */
+  instructions: string;
+  accounts: BankAccount[];
+};
+
+/** The shop's own facts (GET /wp-json/tumbi/v1/shop), or the build's settings standing in. */
+export type ShopFacts = {
+  /** False while these are the build's settings alone (no answer from the shop yet, or none). */
+  fromShop: boolean;
+  /** The site's name ('' when unknown). */
+  name: string;
+  seller: {
+    legal_name: string;
+    /** 10 digits (a company) or 12 (an individual entrepreneur); '' when unset or malformed. */
+    inn: string;
+    /** ОГРН, 13 digits, or ОГРНИП, 15 digits; '' when unset or malformed. */
+    ogrn: string;
+    legal_address: string;
+  };
+  /** As customers read it. */
+  phone: string;
+  /** "tel:+" and the digits of `phone`. */
+  phone_uri: string;
+  email: string;
+  /** The shop's own address (each part '' when unknown). */
+  store_address: {
+    address_1: string;
+    address_2: string;
+    city: string;
+    postcode: string;
+    country: string;
+  };
+  /** Where orders can be picked up (for the classic pickup, which names no place). */
+  pickup_places: PickupPlace[];
+  /** The goods' worth from which delivery is free, in the cart's minor units; null when never. */
+  free_delivery_min: string | null;
+  /** Minor digits of `free_delivery_min`. */
+  currency_minor_unit: number;
+  payment_methods: PaymentMethodFacts[];
+  /** The shop's delivery methods by title, in its order. */
+  shipping_methods: { method_id: string; title: string }[];
+  /** http(s) addresses of the shop's pages; null when the shop has none. */
+  pages: { privacy: string | null; terms: string | null; returns: string | null };
+  /** Written by the shop's manager ('' when not). */
+  texts: { delivery: string; returns: string };
+};

@@ -11,13 +11,23 @@ type ContactButtonsProps = {
   height?: number;
   /** The row's margins. */
   style?: StyleProp<ViewStyle>;
+  /** The number "Позвонить" calls ("tel:+…"); the build's when not given. */
+  phoneUri?: string;
+  /** The address "Написать" writes to; the build's when not given. */
+  email?: string;
 };
 
 /**
  * "Позвонить" and "Написать" side by side, of equal width: they open the shop's phone number
  * and mail address, and a device that has no app for them just stays where it is.
  */
-export function ContactButtons({ testID, height, style }: ContactButtonsProps) {
+export function ContactButtons({
+  testID,
+  height,
+  style,
+  phoneUri = config.SHOP_PHONE_URI,
+  email = config.SHOP_EMAIL,
+}: ContactButtonsProps) {
   const button = [styles.button, height === undefined ? null : { minHeight: height }];
   return (
     <View style={[styles.row, style]}>
@@ -26,7 +36,7 @@ export function ContactButtons({ testID, height, style }: ContactButtonsProps) {
         title="Позвонить"
         icon="call-outline"
         style={button}
-        onPress={() => openQuietly(config.SHOP_PHONE_URI)}
+        onPress={() => openQuietly(phoneUri)}
       />
       <Btn
         testID={`${testID}-write`}
@@ -34,7 +44,7 @@ export function ContactButtons({ testID, height, style }: ContactButtonsProps) {
         icon="mail-outline"
         kind="pink"
         style={button}
-        onPress={() => openQuietly(`mailto:${config.SHOP_EMAIL}`)}
+        onPress={() => openQuietly(`mailto:${email}`)}
       />
     </View>
   );

@@ -13,13 +13,14 @@ interface ContactCardProps {
   color: string;
   /** The small capitals over the main line ("Телефон"). */
   title: string;
-  /** The main line: a number, an address, a term. */
-  text: string;
-  /** The line of detail under it. */
-  sub: string;
+  /** The main line: a number, an address, a term ('' or none: no main line). */
+  text?: string;
+  /** The line of detail under it ('' or none: no detail). */
+  sub?: string;
   /**
    * Makes the whole card a link (a chevron at the right shows it), read out as its title and
-   * main line ("Телефон: +7 …"); a card without one does not react to taps.
+   * main line ("Телефон: +7 …", or the detail when there is no main line); a card without one
+   * does not react to taps.
    */
   onPress?: PressableProps['onPress'];
   testID?: string;
@@ -34,8 +35,8 @@ export function ContactCard({ icon, color, title, text, sub, onPress, testID }: 
       </View>
       <View style={styles.text}>
         <Text style={styles.caps}>{title}</Text>
-        <Text style={styles.main}>{text}</Text>
-        <Text style={styles.sub}>{sub}</Text>
+        {text ? <Text style={styles.main}>{text}</Text> : null}
+        {sub ? <Text style={styles.sub}>{sub}</Text> : null}
       </View>
       {onPress ? <Ionicons name="chevron-forward" size={20} color={C.violetSoft} /> : null}
     </>
@@ -51,7 +52,7 @@ export function ContactCard({ icon, color, title, text, sub, onPress, testID }: 
     <Pressable
       testID={testID}
       accessibilityRole="link"
-      accessibilityLabel={`${title}: ${text}`}
+      accessibilityLabel={`${title}: ${text || sub || ''}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && pressedStyle]}
     >
