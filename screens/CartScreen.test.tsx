@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred, type Reply } from '../test/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
-import { routeTable, setupTestServer, STORE_BASE, type Route } from '../test/setupTestServer';
+import {
+  ACCOUNT_BASE,
+  routeTable,
+  setupTestServer,
+  STORE_BASE,
+  type Route,
+} from '../test/setupTestServer';
+import type * as FactsModule from '../services/shopFacts';
 import type * as CartScreenModule from './CartScreen';
 
 const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
@@ -59,10 +66,15 @@ async function showCart(body: unknown) {
   return view;
 }
 
+let facts: typeof FactsModule;
+
 beforeAll(() => {
   renderScreen = require('../test/renderScreen').renderScreen;
   CartScreen = require('./CartScreen').CartScreen;
+  facts = require('../services/shopFacts');
 });
+
+beforeEach(() => facts.forgetShopFacts());
 
 describe('what the cart screen shows', () => {
   it('shows the busy indicator until the first load has ended', async () => {
@@ -211,6 +223,113 @@ describe('what the cart screen shows', () => {
     expect(screen.getByText('без ключа')).toBeTruthy();
     expect(screen.getByTestId('cart-total')).toHaveTextContent('0 ₽');
     expect(screen.getByTestId('cart-count')).toHaveTextContent('Товаров: 0');
+  });
+});
+
+describe('the delivery choice', () => {
+  const PLACE_META = [
+    { key: 'pickup_location', value: 'Магазин на Невском' },
+    { key: 'pickup_address', value: 'Невский проспект, 10, Санкт-Петербург' },
+    { key: 'pickup_details', value: 'Пн–Вс 10:00–21:00' },
+  ];
+  const RATES: [string, string, number][] = [
+    ['flat_rate:1', 'Доставка курьером', 35000],
+    ['pickup_location:0', 'Самовывоз (Магазин на Невском)', 0],
+  ];
+  /** A cart of `goods` kopecks as a shop with delivery answers it, `chosen` selected. */
+  function shipped(chosen: string, goods = 358000) {
+    const cost = RATES.find(([id]) => id === chosen)?.[2] ?? 0;
+    return {
+      ...cart([line('a', 1)]),
+      totals: {
+        total_items: String(goods),
+        total_discount: '0',
+        total_shipping: String(cost),
+        total_price: String(goods + cost),
+        ...RUB2,
+      },
+      needs_shipping: true,
+      shipping_rates: [
+        {
+          package_id: 0,
+          shipping_rates: RATES.map(([rate_id, name, price]) => ({
+            rate_id,
+            method_id: rate_id.split(':')[0],
+            name,
+            price: String(price),
+            selected: rate_id === chosen,
+            meta_data: rate_id.startsWith('pickup_location') ? PLACE_META : [],
+            ...RUB2,
+          })),
+        },
+      ],
+    };
+  }
+  const FACTS = { seller: { legal_name: 'ИП Примеров' }, free_delivery_min: '500000' };
+
+  function shop(table: Record<string, Route>, shopFacts: Route) {
+    routeTable(server, STORE_BASE, table, {
+      outside: (seen) =>
+        seen.path === `${ACCOUNT_BASE}/shop` ? shopFacts : { status: 404, body: '' },
+    });
+  }
+
+  async function open(table: Record<string, Route>, shopFacts: Route = { body: FACTS }) {
+    shop(table, shopFacts);
+    const view = renderScreen(CartScreen, { route: 'Cart' });
+    await waitFor(() => expect(view.stores.cart.ready).toBe(true));
+    await act(() => facts.loadShopFacts());
+    return view;
+  }
+
+  const checked = (id: string) =>
+    (screen.getByTestId(`cart-ship-${id}`).props.accessibilityState as { checked?: boolean })
+      .checked;
+
+  it('offers the rates as the checkout does, with what is left to free delivery under them', async () => {
+    await open({ 'GET /cart': { body: shipped('flat_rate:1') } });
+    const group = screen.getByTestId('cart-rates');
+    expect(
+      within(group)
+        .getAllByRole('radio')
+        .map((r) => r.props.accessibilityLabel),
+    ).toEqual(['Доставка курьером, 350,00 ₽', 'Самовывоз (Магазин на Невском), бесплатно']);
+    expect(checked('flat_rate:1')).toBe(true);
+    expect(screen.getByTestId('cart-rates-note')).toHaveTextContent(
+      'До бесплатной доставки осталось 1 420 ₽',
+    );
+    // A delivery names no place.
+    expect(screen.queryByTestId('cart-rates-place')).toBeNull();
+  });
+
+  it('sends the choice through the store, and shows the pickup place once it is chosen', async () => {
+    await open({
+      'GET /cart': { body: shipped('flat_rate:1') },
+      'POST /cart/select-shipping-rate': (seen) => ({
+        body: shipped(JSON.parse(seen.body).rate_id),
+      }),
+    });
+    server.requests.length = 0;
+    fireEvent.press(screen.getByTestId('cart-ship-pickup_location:0'));
+    await waitFor(() => expect(checked('pickup_location:0')).toBe(true));
+    expect(sent()).toEqual([
+      'POST /cart/select-shipping-rate {"package_id":0,"rate_id":"pickup_location:0"}',
+    ]);
+    const place = screen.getByTestId('cart-rates-place');
+    expect(within(place).getByText('Магазин на Невском')).toBeTruthy();
+    expect(within(place).getByText('Невский проспект, 10, Санкт-Петербург')).toBeTruthy();
+    expect(within(place).getByText('Пн–Вс 10:00–21:00')).toBeTruthy();
+    expect(screen.getByTestId('cart-shipping-price')).toHaveTextContent('бесплатно');
+  });
+
+  it.each<[string, number, Route]>([
+    ['at the threshold', 500000, { body: FACTS }],
+    ['for a shop without free delivery', 100000, { body: { ...FACTS, free_delivery_min: null } }],
+    ['for a shop without facts', 100000, { status: 404, body: { code: 'rest_no_route' } }],
+  ])('says nothing of free delivery %s', async (_, goods, shopFacts) => {
+    await open({ 'GET /cart': { body: shipped('flat_rate:1', goods) } }, shopFacts);
+    expect(screen.getByTestId('cart-ship-flat_rate:1')).toBeTruthy();
+    expect(screen.queryByTestId('cart-rates-note')).toBeNull();
   });
 });
 

@@ -4,24 +4,29 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
-import { deliveryCost, hasDiscount } from '../services/cartTotals';
+import { deliveryCost, freeDeliveryLeft, hasDiscount, offeredRates } from '../services/cartTotals';
 import { fmtMoney, spokenMoney } from '../services/format';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
+import { pickupPlace, selectedRate } from '../services/pickup';
+import { useShopFacts } from '../services/shopFacts';
 import type { CartItem } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
 import { FitText } from '../ui/FitText';
 import { IconButton } from '../ui/IconButton';
 import { QuantityButton } from '../ui/QuantityButton';
+import { RateChoice } from '../ui/RateChoice';
 
 export function CartScreen() {
   const navigation = useNavigation<TabNav<'Cart'>>();
   const insets = useSafeAreaInsets();
-  const { ready, loading, items, count, totals, shipping, error, setQty, remove, reload } =
-    useCart();
+  const cart = useCart();
+  const { ready, loading, items, count, totals, shipping, error, setQty, remove, reload } = cart;
+  const facts = useShopFacts();
   const hasLines = items.length > 0;
   const delivery = deliveryCost(totals, shipping);
+  const rates = offeredRates(shipping);
 
   // Keys come from the server; a missing or repeated one must not collapse two rows.
   const rowKeys = listKeys(
@@ -53,6 +58,19 @@ export function CartScreen() {
               onRemove={(key) => void remove(key)}
             />
           ))}
+          {rates.length > 0 ? (
+            <RateChoice
+              testID="cart-rates"
+              optionTestID="cart-ship"
+              rates={rates}
+              busy={loading}
+              // A refused choice shows in the error line under it, as a refused change does.
+              onChoose={(rateId) => void cart.selectShipping(shipping[0].package_id, rateId)}
+              place={pickupPlace(selectedRate(rates), facts)}
+              note={freeDeliveryLeft(totals, facts)}
+              style={styles.rates}
+            />
+          ) : null}
           {error ? (
             <Text testID="cart-error" style={styles.error} accessibilityRole="alert">
               {error}
@@ -231,6 +249,13 @@ const styles = StyleSheet.create({
   },
   // In the card's corner; the button is 44 square of its own.
   trash: { position: 'absolute', top: 0, right: 0 },
+  rates: {
+    backgroundColor: C.surface,
+    borderRadius: R.m,
+    padding: 12,
+    marginBottom: 12,
+    ...shadow,
+  },
   error: { color: INK.sale, textAlign: 'center', fontSize: 14, marginTop: 4 },
   footer: {
     backgroundColor: C.surface,

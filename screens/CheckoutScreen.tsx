@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
 import { api } from '../services/api';
 import { useCart } from '../services/cart';
-import { deliveryCost, fmtDelivery, hasDiscount, offeredRates } from '../services/cartTotals';
+import { deliveryCost, freeDeliveryLeft, hasDiscount, offeredRates } from '../services/cartTotals';
 import {
   buildCheckoutRequest,
   effectiveMethod,
@@ -21,12 +21,15 @@ import {
   type CheckoutForm,
 } from '../services/checkout';
 import { fmtMoney } from '../services/format';
+import { pickupPlace, selectedRate } from '../services/pickup';
+import { useShopFacts } from '../services/shopFacts';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
 import { Field, type FieldProps } from '../ui/Field';
 import { FormError } from '../ui/FormError';
 import { FitText } from '../ui/FitText';
 import { RadioGroup } from '../ui/RadioGroup';
+import { RateChoice } from '../ui/RateChoice';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
 type FieldRow = { name: keyof CheckoutForm; testID: string } & Pick<
@@ -91,6 +94,7 @@ export function CheckoutScreen() {
   const insets = useSafeAreaInsets();
   const cart = useCart();
   const { ready, loading, items, methods, totals, shipping } = cart;
+  const facts = useShopFacts();
 
   const [form, setForm] = useState<CheckoutForm>(EMPTY_FORM);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -187,39 +191,19 @@ export function CheckoutScreen() {
 
           <View style={styles.card}>
             <Text style={styles.cardTitle}>Доставка</Text>
-            {rates.length > 0 ? (
-              <View style={styles.rates}>
-                <View style={styles.ratesHead}>
-                  <Text style={styles.ratesTitle}>Способ доставки</Text>
-                  {loading ? <ActivityIndicator testID="shipping-busy" color={C.accent} /> : null}
-                </View>
-                {rates.length > 1 ? (
-                  <RadioGroup
-                    label="Способ доставки"
-                    busy={loading}
-                    // The store's newest answer decides the mark: no choice while one is on
-                    // its way, nor while the order is.
-                    disabled={loading || busy}
-                    options={rates.map((rate) => ({
-                      key: rate.rate_id,
-                      testID: `ship-${rate.rate_id}`,
-                      label: rate.name,
-                      detail: fmtDelivery(rate.price, rate),
-                      selected: rate.selected,
-                    }))}
-                    onChoose={(rateId) => void chooseRate(rateId)}
-                  />
-                ) : (
-                  <View testID="shipping-only" style={styles.onlyRate}>
-                    <Text style={styles.onlyRateName}>{rates[0].name}</Text>
-                    <Text style={styles.onlyRatePrice}>
-                      {fmtDelivery(rates[0].price, rates[0])}
-                    </Text>
-                  </View>
-                )}
-                <FormError message={rateError} testID="shipping-error" style={styles.rateError} />
-              </View>
-            ) : null}
+            <RateChoice
+              testID="shipping"
+              optionTestID="ship"
+              rates={rates}
+              busy={loading}
+              // Nor while the order is on its way.
+              disabled={busy}
+              error={rateError}
+              onChoose={(rateId) => void chooseRate(rateId)}
+              place={pickupPlace(selectedRate(rates), facts)}
+              note={freeDeliveryLeft(totals, facts)}
+              style={styles.rates}
+            />
             {fields(ADDRESS_FIELDS)}
           </View>
 
@@ -325,18 +309,6 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 17, fontWeight: '800', color: C.text, marginBottom: 12 },
   lastField: { marginBottom: 0 },
   rates: { marginBottom: 14 },
-  // Tall enough for the busy indicator, so the rows do not move when it shows.
-  ratesHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 22,
-  },
-  ratesTitle: { color: C.text, fontWeight: '700', fontSize: 14, marginBottom: 2 },
-  onlyRate: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 8 },
-  onlyRateName: { flex: 1, fontSize: 15, color: C.text },
-  onlyRatePrice: { marginLeft: 12, fontSize: 15, fontWeight: '700', color: C.text },
-  rateError: { marginTop: 8, marginBottom: 0 },
   hint: { marginTop: 6, fontSize: 12, color: INK.muted, lineHeight: 17 },
   summary: {
     backgroundColor: C.soft,

@@ -55,3 +55,13 @@ export function freeDeliveryLeft(
   const amount = fmtMoney(String(whole), { ...totals, currency_minor_unit: 0 });
   return `До бесплатной доставки осталось ${amount}`;
 }
+
+/** The rates as the choice lists them: each with its price ("бесплатно" at zero). */
+export function rateOptions(rates: readonly ShippingRate[]) {
+  return rates.map((rate) => ({
+    key: rate.rate_id,
+    label: rate.name,
+    detail: fmtDelivery(rate.price, rate),
+    selected: rate.selected,
+  }));
+}
