@@ -60,6 +60,8 @@ export interface WooShop {
   origin: string;
   /** The shop's administrator (wp-admin at origin + "/wp-admin/"). */
   admin: ShopAdmin;
+  /** The seed's folder; its `admin-password` file holds the administrator's password. */
+  seed: string;
   /** The catalogue, with the ids of products, sizes, categories and pictures. */
   plan: CatalogPlan;
   /** The instance's folder (`db/`, `wp/`), removed by close() unless it was given. */
@@ -444,6 +446,7 @@ export async function startWooShop(opts: StartOptions = {}): Promise<WooShop> {
     const shop: WooShop = {
       origin,
       admin: seed.admin,
+      seed: seed.dir,
       plan: seed.plan,
       dir,
       db: { socket, name: DB_NAME },
