@@ -9,6 +9,7 @@ import {
   freePort,
   initMariaDB,
   killOnExit,
+  mariadbClient,
   need,
   phpString,
   run,
@@ -332,6 +333,80 @@ async function writeHero(docroot: string) {
   await fs.rm(png);
 }
 
+/** Where a running shop is: enough for another process to use it (connectWooShop). */
+export interface WooShopAddress {
+  origin: string;
+  /** The instance's folder (its WordPress tree is `wp/`). */
+  dir: string;
+  /** MariaDB's socket. */
+  socket: string;
+  /** The seed's folder. */
+  seed: string;
+}
+
+type ShopTools = Omit<WooShop, 'allowWebApps' | 'reset' | 'close'>;
+
+/** What works on a running shop from any process: PHP with WordPress loaded, SQL, the dump. */
+function shopTools(at: Omit<WooShopAddress, 'seed'>, seed: Seed): ShopTools {
+  const docroot = path.join(at.dir, 'wp');
+  const client = mariadbClient(at.socket);
+  return {
+    origin: at.origin,
+    admin: seed.admin,
+    seed: seed.dir,
+    plan: seed.plan,
+    dir: at.dir,
+    db: { socket: at.socket, name: DB_NAME },
+    async php(code) {
+      const file = path.join(at.dir, `run-${randomBytes(6).toString('hex')}.php`);
+      await fs.writeFile(
+        file,
+        `<?php\nrequire ${phpString(path.join(SCRIPTS, 'load.php'))};\n${code}\n`,
+      );
+      try {
+        return (await run('php', [file, docroot], { cwd: docroot, maxBuffer: 64 * 1024 * 1024 }))
+          .stdout;
+      } finally {
+        await fs.rm(file, { force: true });
+      }
+    },
+    sql: (statements) => client.sql(statements, DB_NAME),
+    dump: () => client.dump(DB_NAME),
+  };
+}
+
+function setWebApps(shop: ShopTools, origins: string[]) {
+  return shop.php(
+    `$settings = get_option( Tumbi_Account_Settings::OPTION );
+    $settings = is_array( $settings ) ? $settings : array();
+    $settings[ Tumbi_Account_Settings::WEB_APPS ] = json_decode( ${phpString(JSON.stringify(origins))}, true );
+    update_option( Tumbi_Account_Settings::OPTION, $settings );`,
+  );
+}
+
+/**
+ * A shop another process started (its WooShopAddress), for use from this one. Its reset()
+ * and close() are the starter's: here they refuse, and close() does nothing.
+ */
+export async function connectWooShop(at: WooShopAddress): Promise<WooShop> {
+  const seed = await readSeed(at.seed);
+  if (!seed) throw new Error(`No seed in ${at.seed}`);
+  const tools = shopTools(at, seed);
+  return {
+    ...tools,
+    allowWebApps: (origins) => setWebApps(tools, origins).then(() => undefined),
+    async reset() {
+      throw new Error(
+        'This shop is shared by the whole test run: only its starter can reset it. ' +
+          'A suite that needs a shop of its own starts one with startWooShop().',
+      );
+    },
+    async close() {
+      // the starter stops it
+    },
+  };
+}
+
 export interface StartOptions {
   /** Port on 127.0.0.1; by default a free one. */
   port?: number;
@@ -444,35 +519,10 @@ export async function startWooShop(opts: StartOptions = {}): Promise<WooShop> {
     await startDb();
 
     const shop: WooShop = {
-      origin,
-      admin: seed.admin,
-      seed: seed.dir,
-      plan: seed.plan,
-      dir,
-      db: { socket, name: DB_NAME },
-      async php(code) {
-        const file = path.join(dir, `run-${randomBytes(6).toString('hex')}.php`);
-        await fs.writeFile(
-          file,
-          `<?php\nrequire ${phpString(path.join(SCRIPTS, 'load.php'))};\n${code}\n`,
-        );
-        try {
-          return (await run('php', [file, docroot], { cwd: docroot, maxBuffer: 64 * 1024 * 1024 }))
-            .stdout;
-        } finally {
-          await fs.rm(file, { force: true });
-        }
-      },
-      sql: (statements) => db!.sql(statements, DB_NAME),
-      dump: () => db!.dump(DB_NAME),
+      ...shopTools({ origin, dir, socket }, seed),
       async allowWebApps(origins) {
         webApps = origins;
-        await shop.php(
-          `$settings = get_option( Tumbi_Account_Settings::OPTION );
-          $settings = is_array( $settings ) ? $settings : array();
-          $settings[ Tumbi_Account_Settings::WEB_APPS ] = json_decode( ${phpString(JSON.stringify(origins))}, true );
-          update_option( Tumbi_Account_Settings::OPTION, $settings );`,
-        );
+        await setWebApps(shop, origins);
       },
       async reset() {
         if (db) {

@@ -82,15 +82,46 @@ export function killOnExit(children: ChildProcess[]): () => void {
   return () => process.off('exit', orphans);
 }
 
-export interface MariaDB {
-  child: ChildProcess;
-  socket: string;
+export interface MariaDBClient {
   /** Runs statements with the mariadb client; resolves to its tab-separated output. */
   sql(statements: string, database?: string): Promise<string>;
   /** The whole database as SQL, as mariadb-dump writes it. */
   dump(database: string): Promise<string>;
+}
+
+export interface MariaDB extends MariaDBClient {
+  child: ChildProcess;
+  socket: string;
   /** A clean shutdown: the data folder can then be copied. */
   stop(): Promise<void>;
+}
+
+/** The mariadb client and mariadb-dump on the server at `socket`, as root. */
+export function mariadbClient(socket: string): MariaDBClient {
+  return {
+    async sql(statements, database) {
+      const args = [
+        '--no-defaults',
+        `--socket=${socket}`,
+        '-uroot',
+        '--batch',
+        '--skip-column-names',
+      ];
+      if (database) args.push(database);
+      const { stdout } = await run('mariadb', [...args, '-e', statements], {
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      return stdout;
+    },
+    async dump(database) {
+      const { stdout } = await run(
+        'mariadb-dump',
+        ['--no-defaults', `--socket=${socket}`, '-uroot', '--skip-extended-insert', database],
+        { maxBuffer: 256 * 1024 * 1024 },
+      );
+      return stdout;
+    },
+  };
 }
 
 const asRoot = () => (process.getuid?.() === 0 ? ['--user=root'] : []);
@@ -130,41 +161,17 @@ export async function startMariaDB(datadir: string, socket: string): Promise<Mar
     ],
     { stdio: 'ignore', detached: true },
   );
-  const sql = async (statements: string, database?: string) =>
-    (
-      await run(
-        'mariadb',
-        [
-          '--no-defaults',
-          `--socket=${socket}`,
-          '-uroot',
-          '--batch',
-          '--skip-column-names',
-          ...(database ? [database] : []),
-          '-e',
-          statements,
-        ],
-        { maxBuffer: 64 * 1024 * 1024 },
-      )
-    ).stdout;
+  const client = mariadbClient(socket);
   try {
-    await until('MariaDB', async () => (await sql('SELECT 1'), true), child);
+    await until('MariaDB', async () => (await client.sql('SELECT 1'), true), child);
   } catch (err) {
     await stop(child);
     throw err;
   }
   return {
+    ...client,
     child,
     socket,
-    sql,
-    async dump(database) {
-      const { stdout } = await run(
-        'mariadb-dump',
-        ['--no-defaults', `--socket=${socket}`, '-uroot', '--skip-extended-insert', database],
-        { maxBuffer: 256 * 1024 * 1024 },
-      );
-      return stdout;
-    },
     stop: () => stop(child),
   };
 }

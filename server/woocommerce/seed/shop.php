@@ -14,6 +14,10 @@ require __DIR__ . '/load.php';
 
 WC_Install::install();
 
+// Orders in WooCommerce's own tables (HPOS), as a shop made in wp-admin keeps them.
+update_option( 'woocommerce_custom_orders_table_enabled', 'yes' );
+update_option( 'woocommerce_custom_orders_table_data_sync_enabled', 'no' );
+
 $tumbi_options = array(
 	// A new shop is "coming soon", and the Store API then refuses guests.
 	'woocommerce_coming_soon'                     => 'no',
