@@ -6,8 +6,10 @@
  *
  *   php catalog.php <document root> <plan.json>
  *
- * Posts take their ids through wp_insert_post()'s import_id; terms take theirs by being
- * created in the order of their ids, with the table's next id set before each.
+ * Posts take their ids through wp_insert_post()'s import_id; a term is moved to its id as
+ * soon as it is created. WooCommerce's own "Uncategorized" moves out of the way first: the
+ * Store API leaves the default category out of every product's categories, so it cannot be
+ * renamed into one of the shop's.
  *
  * @package Tumbi_Test_Shop
  */
@@ -17,8 +19,27 @@ require __DIR__ . '/load.php';
 $tumbi_plan = tumbi_seed_read_json( $argv[2] );
 
 /**
- * Creates a term under the id it should have. WooCommerce's own "Uncategorized" holds the
- * first category's id: it is renamed into that category, as shop owners do.
+ * Gives a term, just created and not used yet, another id.
+ *
+ * @param int $from The id it has.
+ * @param int $to   A free id.
+ */
+function tumbi_seed_move_term( $from, $to ) {
+	global $wpdb;
+	if ( term_exists( $to ) ) {
+		tumbi_seed_fail( sprintf( 'term id %d is taken', $to ) );
+	}
+	foreach ( array( $wpdb->terms, $wpdb->term_taxonomy, $wpdb->termmeta ) as $table ) {
+		$wpdb->update( $table, array( 'term_id' => $to ), array( 'term_id' => $from ) );
+	}
+	if ( (int) get_option( 'default_product_cat' ) === $from ) {
+		update_option( 'default_product_cat', $to );
+	}
+	wp_cache_flush();
+}
+
+/**
+ * Creates a term under the id it should have.
  *
  * @param int    $id       The term id.
  * @param string $name     The name.
@@ -27,18 +48,11 @@ $tumbi_plan = tumbi_seed_read_json( $argv[2] );
  * @return int The term id.
  */
 function tumbi_seed_term( $id, $name, $taxonomy, $args ) {
-	global $wpdb;
-	if ( 'product_cat' === $taxonomy && (int) get_option( 'default_product_cat' ) === (int) $id ) {
-		$term = wp_update_term( $id, $taxonomy, array( 'name' => $name ) + $args );
-	} else {
-		$wpdb->query( $wpdb->prepare( "ALTER TABLE {$wpdb->terms} AUTO_INCREMENT = %d", $id ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.SchemaChange
-		$term = wp_insert_term( $name, $taxonomy, $args );
-	}
-	$term = tumbi_seed_check( $term, 'term ' . $name );
+	$term = tumbi_seed_check( wp_insert_term( $name, $taxonomy, $args ), 'term ' . $name );
 	if ( (int) $term['term_id'] !== (int) $id ) {
-		tumbi_seed_fail( sprintf( 'term %s got the id %d, not %d', $name, $term['term_id'], $id ) );
+		tumbi_seed_move_term( (int) $term['term_id'], (int) $id );
 	}
-	return (int) $term['term_id'];
+	return (int) $id;
 }
 
 /**
@@ -110,6 +124,12 @@ function tumbi_seed_price_props( $item ) {
 
 // Term counts are worked out once at the end, not after every product.
 wp_defer_term_counting( true );
+
+$tumbi_term_ids = array_merge( array_column( $tumbi_plan['categories'], 'id' ), ...array_map( static fn( $a ) => array_column( $a['terms'], 'id' ), $tumbi_plan['attributes'] ) );
+$tumbi_default  = (int) get_option( 'default_product_cat' );
+if ( in_array( $tumbi_default, $tumbi_term_ids, true ) ) {
+	tumbi_seed_move_term( $tumbi_default, max( $tumbi_term_ids ) + 1 );
+}
 
 // Categories, parents before their children (the plan lists them so).
 foreach ( $tumbi_plan['categories'] as $tumbi_category ) {

@@ -86,6 +86,12 @@ $tumbi_options = array(
 		),
 	),
 	'woocommerce_cheque_settings'                 => array( 'enabled' => 'no' ),
+	// Payments → the methods' order, as the owner drags them: cash on delivery first.
+	'woocommerce_gateway_order'                   => array(
+		'cod'    => 0,
+		'bacs'   => 1,
+		'cheque' => 2,
+	),
 );
 foreach ( $tumbi_options as $tumbi_name => $tumbi_value ) {
 	update_option( $tumbi_name, $tumbi_value );
