@@ -169,7 +169,13 @@ it('delivers in Russia by courier for 350 ₽, free from 5 000 ₽, or from the 
   ]);
 
   // Russia only: no delivery goes elsewhere, so no order is taken.
-  const abroad = { ...APP_ADDRESS, country: 'DE', city: 'Berlin', postcode: '10115' };
+  const abroad = {
+    ...APP_ADDRESS,
+    last_name: 'Petrova',
+    country: 'DE',
+    city: 'Berlin',
+    postcode: '10115',
+  };
   const refused = await storeCall(shop.origin, 'POST', '/checkout', {
     cartToken,
     body: {

@@ -1,19 +1,19 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
+import { buildWebApp } from '../../demo-shop/buildWeb';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
-import { accountContract, callAccount, type AccountTarget } from '../contract/accountContract';
 import type { WooShop } from './shop';
 import { serveStatic, type StaticSite } from './staticSite';
 import { placeOrder, storeCall } from './storeClient';
 import { wooShopForTests } from './testShop';
 
-// The account plugin on the real WooCommerce shop of the tests (WordPress 6.8.8,
-// WooCommerce 10.0.2, the seeded catalogue): the account API's contract, the orders that
-// `me` lists as WooCommerce writes them, the Russian address settings against WooCommerce's
-// own checks, and CORS for a web build on another origin, by the plugin's setting alone.
+// The account plugin's settings on the real WooCommerce shop of the tests: the Russian
+// address settings against WooCommerce's own checks, and CORS for a web build on another
+// origin by the plugin's setting alone. The settings are the shop's, so every suite that
+// changes them is in this file, one test after another.
 
 let shop: WooShop;
 
@@ -22,7 +22,8 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(() => shop?.close());
 
-const target = (): AccountTarget => ({ origin: shop.origin, storedText: () => shop.dump() });
+let serial = 0;
+const uniqueEmail = (name: string) => `settings.${name}.${Date.now()}.${++serial}@example.ru`;
 
 /** Sets switches of Settings → Tumbi app, keeping the others. */
 const setSettings = (changes: Record<string, boolean>) =>
@@ -30,142 +31,6 @@ const setSettings = (changes: Record<string, boolean>) =>
     $settings = get_option( Tumbi_Account_Settings::OPTION );
     $settings = array_merge( is_array( $settings ) ? $settings : array(), json_decode( '${JSON.stringify(changes)}', true ) );
     update_option( Tumbi_Account_Settings::OPTION, $settings );`);
-
-describe('account plugin on WooCommerce', () => {
-  it('is active beside WooCommerce 10.0.2, installed from its zip, and registers customers in WooCommerce’s role', async () => {
-    const state = JSON.parse(
-      await shop.php(`echo wp_json_encode( array(
-        'plugins' => get_option( 'active_plugins' ),
-        'woocommerce' => WC()->version,
-        'wordpress' => get_bloginfo( 'version' ),
-      ) );`),
-    );
-    expect(state).toEqual({
-      plugins: expect.arrayContaining([
-        'woocommerce/woocommerce.php',
-        'tumbi-account/tumbi-account.php',
-      ]),
-      woocommerce: '10.0.2',
-      wordpress: '6.8.8',
-    });
-    const reg = await callAccount(target(), 'POST', '/register', {
-      body: { email: `role.${Date.now()}@example.ru`, password: 'secret12' },
-    });
-    const roles = await shop.php(
-      `echo wp_json_encode( get_userdata( ${reg.json.user.id} )->roles );`,
-    );
-    expect(JSON.parse(roles)).toEqual(['customer']);
-  });
-
-  accountContract(target);
-});
-
-let serial = 0;
-const uniqueEmail = (name: string) => `${name}.${Date.now()}.${++serial}@example.ru`;
-
-/** Signs in to WordPress through wp-login.php, as on the shop's site; the session's cookies. */
-async function signInToSite(email: string, password: string): Promise<string> {
-  const test = 'wordpress_test_cookie=WP%20Cookie%20check';
-  const res = await fetch(`${shop.origin}/wp-login.php`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: test },
-    body: new URLSearchParams({ log: email, pwd: password, testcookie: '1' }).toString(),
-  });
-  expect(res.status).toBe(302);
-  return [test, ...res.headers.getSetCookie().map((c) => c.split(';')[0])].join('; ');
-}
-
-/** The order as WooCommerce itself writes it: number, its own date, item count, total. */
-async function asWooCommerceWrites(id: number) {
-  return JSON.parse(
-    await shop.php(`
-      $order = wc_get_order( ${id} );
-      echo wp_json_encode( array(
-        'id'     => $order->get_id(),
-        'number' => $order->get_order_number(),
-        'status' => $order->get_status(),
-        'date'   => wc_format_datetime( $order->get_date_created(), 'd.m.Y' ),
-        'items'  => $order->get_item_count(),
-        'total'  => trim( str_replace( "\\u{00A0}", ' ', html_entity_decode( wp_strip_all_tags( $order->get_formatted_order_total() ), ENT_QUOTES, 'UTF-8' ) ) ),
-      ) );`),
-  );
-}
-
-const today = () =>
-  new Intl.DateTimeFormat('ru-RU', {
-    timeZone: 'Europe/Moscow',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).format(new Date());
-
-describe('orders in `me`, placed through the Store API', () => {
-  it('lists a guest’s order by its e-mail and a signed-in customer’s by the account, newest first, as WooCommerce writes them', async () => {
-    const email = uniqueEmail('orders');
-    const password = 'secret12';
-    const reg = await callAccount(target(), 'POST', '/register', {
-      body: { email, password, name: 'Анна' },
-    });
-    expect(reg.status).toBe(200);
-
-    // As a guest, the account's e-mail in another letter case: two of a size and a product at
-    // the free-delivery threshold; the courier, the first rate, stays chosen (350 ₽).
-    const guest = await placeOrder(shop.origin, {
-      lines: [
-        { id: 102, quantity: 2 },
-        { id: 917, quantity: 1 },
-      ],
-      email: email.toUpperCase(),
-    });
-    expect(guest.status).toBe(200);
-    expect(guest.json).toMatchObject({ status: 'processing', customer_id: 0 });
-
-    // Signed in on the shop's site, with another billing e-mail: bank transfer.
-    const cookie = await signInToSite(email, password);
-    const cart = await storeCall(shop.origin, 'GET', '/cart', { cookie });
-    const signedIn = await placeOrder(shop.origin, {
-      lines: [{ id: 912, quantity: 1 }],
-      email: uniqueEmail('billing'),
-      payment: 'bacs',
-      session: { cookie, nonce: cart.headers.get('nonce') ?? '' },
-    });
-    expect(signedIn.status).toBe(200);
-    expect(signedIn.json).toMatchObject({ status: 'on-hold', customer_id: reg.json.user.id });
-
-    // Someone else's order is not listed.
-    const other = await placeOrder(shop.origin, {
-      lines: [{ id: 911 + 1, quantity: 1 }],
-      email: uniqueEmail('stranger'),
-    });
-    expect(other.status).toBe(200);
-
-    const me = await callAccount(target(), 'GET', '/me', { token: reg.json.token });
-    expect(me.status).toBe(200);
-    expect(me.json.orders).toEqual([
-      await asWooCommerceWrites(signedIn.json.order_id),
-      await asWooCommerceWrites(guest.json.order_id),
-    ]);
-    expect(me.json.orders).toEqual([
-      {
-        id: signedIn.json.order_id,
-        number: signedIn.json.order_number,
-        status: 'on-hold',
-        date: today(),
-        items: 1,
-        total: '1 040,00 ₽',
-      },
-      {
-        id: guest.json.order_id,
-        number: guest.json.order_number,
-        status: 'processing',
-        date: today(),
-        items: 3,
-        total: '7 130,00 ₽',
-      },
-    ]);
-  });
-});
 
 describe('a Russian address without last name, region and postcode, as the app sends it', () => {
   afterEach(() =>
@@ -292,44 +157,68 @@ describe('a web build on another origin, by the plugin’s setting alone', () =>
     }
   });
 
-  describe('in a real browser', () => {
+  describe('in a real browser, the app built for the shop and served from another origin', () => {
     let site: StaticSite;
     let stranger: StaticSite;
     let dir: string;
+    let browser: Browser;
     beforeAll(async () => {
-      dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-cors-page-'));
-      await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-woo-app-'));
+      await buildWebApp({ site: shop.origin, outDir: dir });
       site = await serveStatic(dir);
       stranger = await serveStatic(dir);
       await shop.allowWebApps([site.origin]);
-    });
+      browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    }, 180_000);
     afterAll(async () => {
+      await browser?.close();
       await site?.close();
       await stranger?.close();
       await fs.rm(dir, { recursive: true, force: true });
     });
 
     it('a page of the web app reads the catalogue and fills a cart by its token; a page elsewhere is blocked', async () => {
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        args: chromiumArgs(),
+      const run = async (origin: string) => {
+        const page = await browser.newPage();
+        await page.goto(`${origin}/`);
+        const result = await page.evaluate(`(${JOURNEY})(${JSON.stringify(shop.origin)})`);
+        await page.close();
+        return result;
+      };
+      expect(await run(site.origin)).toEqual({
+        products: 4,
+        categories: 11,
+        token: true,
+        added: 201,
+        lines: [902],
+      });
+      expect(await run(stranger.origin)).toEqual({ failed: 'TypeError: Failed to fetch' });
+    });
+
+    it('the app shows the shop’s catalogue and puts a size into the cart', async () => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const refused: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /CORS|Access-Control/i.test(m.text())) refused.push(m.text());
       });
       try {
-        const run = async (origin: string) => {
-          const page = await browser.newPage();
-          await page.goto(`${origin}/`);
-          return page.evaluate(`(${JOURNEY})(${JSON.stringify(shop.origin)})`);
-        };
-        expect(await run(site.origin)).toEqual({
-          products: 4,
-          categories: 11,
-          token: true,
-          added: 201,
-          lines: [902],
-        });
-        expect(await run(stranger.origin)).toEqual({ failed: 'TypeError: Failed to fetch' });
+        await page.goto(`${site.origin}/`);
+        await page.getByTestId('product-card-101').waitFor();
+        await page.getByText('Боди и песочники').first().waitFor();
+
+        await page.goto(`${site.origin}/product/901`);
+        await page.getByTestId('size-chip-903').click();
+        const added = page.waitForResponse(
+          (r) =>
+            r.url().startsWith(`${shop.origin}/wp-json/wc/store/v1/cart/add-item`) &&
+            r.request().method() === 'POST',
+        );
+        await page.getByRole('button', { name: /В корзину/ }).click();
+        expect((await added).status()).toBe(201);
+        await page.getByText('Добавлено в корзину').waitFor();
+        expect(refused).toEqual([]);
       } finally {
-        await browser.close();
+        await page.close();
       }
     });
   });
