@@ -454,6 +454,8 @@ async function sweepRuns() {
         }
       }
     }
+    const socket = await fs.readFile(path.join(dir, 'socket'), 'utf8').catch(() => '');
+    if (socket.startsWith(os.tmpdir())) await fs.rm(socket, { force: true });
     await fs.rm(dir, { recursive: true, force: true });
   }
 }
@@ -510,6 +512,7 @@ export async function startWooShop(opts: StartOptions = {}): Promise<WooShop> {
       await fs.writeFile(path.join(dir, 'plugin.sha256'), seed.plugin);
     }
     await fs.writeFile(path.join(docroot, 'wp-config.php'), wpConfig({ origin, socket }));
+    await fs.writeFile(path.join(dir, 'socket'), socket);
 
     const startDb = async () => {
       db = await startMariaDB(datadir, socket);

@@ -148,7 +148,7 @@ export async function startMariaDB(datadir: string, socket: string): Promise<Mar
       '--no-defaults',
       `--datadir=${datadir}`,
       `--socket=${socket}`,
-      `--pid-file=${path.join(path.dirname(socket), `${path.basename(socket)}.pid`)}`,
+      `--pid-file=${path.join(datadir, 'mariadbd.pid')}`,
       '--skip-networking',
       '--skip-name-resolve',
       '--skip-log-bin',
