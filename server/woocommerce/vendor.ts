@@ -89,13 +89,8 @@ export function sha256File(file: string): Promise<string> {
   });
 }
 
-/** The unpacked tree of a release (the archive's top folder), unpacking it when missing. */
-export async function releaseTree(release: Release): Promise<string> {
-  const target = path.join(CACHE, `${release.name}-${release.version}`);
-  const tree = path.join(target, release.name);
-  const done = path.join(target, '.unpacked');
-  if (existsSync(done)) return tree;
-
+/** The release's archive, once its checksum is the release's. */
+export async function verifiedArchive(release: Release): Promise<string> {
   const archive = findArchive(release);
   const sum = await sha256File(archive);
   if (sum !== release.sha256) {
@@ -103,6 +98,17 @@ export async function releaseTree(release: Release): Promise<string> {
       `${archive} has the SHA-256 ${sum}, not ${release.sha256} of ${release.name} ${release.version}.`,
     );
   }
+  return archive;
+}
+
+/** The unpacked tree of a release (the archive's top folder), unpacking it when missing. */
+export async function releaseTree(release: Release): Promise<string> {
+  const target = path.join(CACHE, `${release.name}-${release.version}`);
+  const tree = path.join(target, release.name);
+  const done = path.join(target, '.unpacked');
+  if (existsSync(done)) return tree;
+
+  const archive = await verifiedArchive(release);
   const partial = `${target}.partial-${process.pid}`;
   await fs.rm(partial, { recursive: true, force: true });
   await fs.mkdir(partial, { recursive: true });
