@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildWebApp } from '../demo-shop/buildWeb';
 import { createDemoShop, type DemoShop } from '../demo-shop/server';
+import { startWooShop } from '../server/woocommerce/shop';
 import { findChromium } from './chromium';
 import { serveWebBuild } from './webServer';
 
@@ -68,10 +69,12 @@ export interface RealShop {
  * its web build is served from) in the account plugin's settings, and answer its origin.
  */
 export async function realShop(appOrigin: string): Promise<RealShop> {
-  void appOrigin;
-  const origin = process.env.E2E_WOO_ORIGIN;
-  if (!origin) throw new Error('No real shop: E2E_WOO_ORIGIN is not set.');
-  return { origin: origin.replace(/\/+$/, '') };
+  const named = process.env.E2E_WOO_ORIGIN;
+  if (named) return { origin: named.replace(/\/+$/, '') };
+  // The seeded shop, started from a copy of the seed: the journeys' orders and accounts go
+  // with it when it stops. It lets the web build's origin through CORS by the plugin alone.
+  const shop = await startWooShop({ webApps: [appOrigin], workers: 8 });
+  return { origin: shop.origin, stop: () => shop.close() };
 }
 
 /** The real shop, and its web build served from a second origin (127.0.0.1). */
