@@ -28,7 +28,13 @@ function settingsPatch(state: ShopState, body: Record<string, unknown>): Setting
     // Everything a stock WooCommerce requires; a flag given beside it wins.
     s.requireRuAddress = s.requireEmail = s.requireLastName = body.stockShop;
   }
-  const flags = ['onlinePayment', 'requireRuAddress', 'requireEmail', 'requireLastName'] as const;
+  const flags = [
+    'onlinePayment',
+    'requireRuAddress',
+    'requireEmail',
+    'requireLastName',
+    'classicPickup',
+  ] as const;
   for (const flag of flags) {
     if (body[flag] !== undefined) {
       if (typeof body[flag] !== 'boolean') throw bad(`${flag} must be true or false`);
@@ -163,6 +169,7 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
           instance_id: l.instanceId,
           name: l.name,
           total: l.total,
+          meta_data: l.meta ?? [],
         })),
         totals: orderTotals(o),
         billing: o.billing,

@@ -22,6 +22,8 @@ export interface Settings {
   tokenLifetime: number;
   /** Payment method ids offered, in order (the online one is appended when enabled). */
   paymentMethods: string[];
+  /** Offers the zone's classic pickup (`local_pickup:3`, no place named) besides the pickup place. */
+  classicPickup: boolean;
 }
 
 export interface CartLine {
@@ -36,7 +38,7 @@ export interface Cart {
   lines: CartLine[];
   /** A percentage coupon, when a fixture applied one. */
   coupon: { code: string; percent: number } | null;
-  /** The delivery the customer chose (a rate id such as "local_pickup:3"); none: the first. */
+  /** The delivery the customer chose (a rate id such as "pickup_location:0"); none: the first. */
   shippingRate: string | null;
   /** When the newest token issued for this cart expires (ms); the cart goes with it. */
   expires: number;
@@ -66,6 +68,8 @@ export interface ShippingLine {
   name: string;
   /** In kopecks. */
   total: number;
+  /** The rate's meta as the order keeps it: a pickup's place, and the "Items" entry. */
+  meta?: { key: string; value: string }[];
 }
 
 export interface Order {

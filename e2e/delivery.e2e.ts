@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expectNoErrors, fillFields, newSession, openApp, openCheckout, type App } from './harness';
 
-// Delivery as the customer sees it, against the demo shop's zone (courier 350 ₽, pickup free,
-// free courier from 5 000 ₽ of goods): the cart and the checkout show what the chosen way
+// Delivery as the customer sees it, against the demo shop's zone (courier 350 ₽, pickup at
+// its shop free, free courier from 5 000 ₽ of goods): the cart and the checkout show what the chosen way
 // costs, the checkout lets the customer choose it, "К оплате" adds up, and the shop's order
 // holds the way chosen. Also the contact checks and the checkout of an empty cart.
 
@@ -63,7 +63,7 @@ describe('delivery', () => {
     // The checkout: the same, row by row, and the rows add up to "К оплате".
     await toCheckout(app);
     await marked(page, 'flat_rate:1');
-    expect(await page.getByTestId('ship-local_pickup:3').getAttribute('aria-checked')).toBe(
+    expect(await page.getByTestId('ship-pickup_location:0').getAttribute('aria-checked')).toBe(
       'false',
     );
     expect(await shown(page, 'sum-items-value')).toBe(goods);
@@ -72,7 +72,7 @@ describe('delivery', () => {
     expect(await shown(page, 'checkout-total')).toBe(goods + 35000 - discount);
 
     // Pickup: the checkout's delivery and total follow the shop's answer.
-    await chooseRate(app, 'local_pickup:3');
+    await chooseRate(app, 'pickup_location:0');
     await page.getByTestId('sum-shipping-value').filter({ hasText: 'бесплатно' }).waitFor();
     expect(await shown(page, 'checkout-total')).toBe(goods - discount);
     expect(await page.getByTestId('checkout-submit').getAttribute('aria-disabled')).not.toBe(
@@ -87,7 +87,7 @@ describe('delivery', () => {
 
     // The order holds pickup and the total shown.
     await toCheckout(app);
-    await marked(page, 'local_pickup:3');
+    await marked(page, 'pickup_location:0');
     const total = await shown(page, 'checkout-total');
     await fillFields(page, FORM);
     const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
@@ -97,9 +97,12 @@ describe('delivery', () => {
     const [order] = await session.control.orders();
     expect(order.shipping_lines).toEqual([
       expect.objectContaining({
-        rate_id: 'local_pickup:3',
-        name: 'Самовывоз из магазина',
+        rate_id: 'pickup_location:0',
+        name: 'Самовывоз (Магазин на Невском)',
         total: 0,
+        meta_data: expect.arrayContaining([
+          { key: 'pickup_location', value: 'Магазин на Невском' },
+        ]),
       }),
     ]);
     expect(order.totals).toEqual({

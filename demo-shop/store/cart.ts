@@ -113,10 +113,10 @@ export interface PricedCart {
   total: number;
 }
 
-export function priceCart(catalog: Catalog, cart: Cart): PricedCart {
-  const { lines, discount } = priceLines(catalog, cart);
+export function priceCart(state: ShopState, cart: Cart): PricedCart {
+  const { lines, discount } = priceLines(state.catalog, cart);
   const items = lines.reduce((s, l) => s + l.subtotal, 0);
-  const shipping = shippingFor(lines, items - discount, cart.shippingRate);
+  const shipping = shippingFor(lines, items - discount, cart.shippingRate, state.settings);
   return {
     lines,
     discount,
@@ -181,7 +181,7 @@ function itemJson(origin: string, l: PricedLine) {
 }
 
 export function cartJson(req: StoreRequest, cart: Cart) {
-  const priced = priceCart(req.state.catalog, cart);
+  const priced = priceCart(req.state, cart);
   const { lines, discount, shipping } = priced;
   const items = lines.map((l) => itemJson(req.origin, l));
   const needsShipping = items.length > 0;
@@ -305,7 +305,7 @@ export function cartRoute(req: StoreRequest, op?: CartOp): Reply {
   };
   const status = op(working, fail);
   // A choice no longer on offer (free delivery below its minimum) gives way to the first rate.
-  working.shippingRate = priceCart(req.state.catalog, working).shipping.selected?.rateId ?? null;
+  working.shippingRate = priceCart(req.state, working).shipping.selected?.rateId ?? null;
   saveCart(req.state, working);
   return { status, body: req.mangle('cart', cartJson(req, working)), headers: headersFor(working) };
 }

@@ -195,7 +195,7 @@ export function selectShippingRate(req: StoreRequest): Reply {
   }
   return cartRoute(req, (cart, fail) => {
     if (!rateId) fail(400, 'woocommerce_rest_cart_missing_rate_id', 'Не указан способ доставки.');
-    const { shipping } = priceCart(req.state.catalog, cart);
+    const { shipping } = priceCart(req.state, cart);
     // The cart has one package, 0; without a package id the rate is chosen for every package.
     const inPackage = packageId === undefined || String(packageId).trim() === '0';
     if (!inPackage || !shipping.rates.some((r) => r.rateId === rateId)) {

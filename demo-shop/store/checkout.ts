@@ -13,7 +13,7 @@ import {
 } from './cart';
 import { EMPTY_ADDRESS, itemName } from './records';
 import { requestParams, type Reply, type StoreRequest } from './request';
-import { shippingLine } from './shipping';
+import { isPickup, SHIPPING_COUNTRIES, shippingLine } from './shipping';
 
 // GET and POST /checkout: the order is checked in the Store API's order of refusals, then
 // created from the cart, which it empties, and answered with its payment result.
@@ -148,7 +148,7 @@ function addressRefusal(input: CheckoutInput, req: StoreRequest, headers: Record
   );
 }
 
-/** Refuses the order in the Store API's order: cart, stock, payment, e-mail, address. */
+/** Refuses the order in the Store API's order: cart, stock, payment, e-mail, country, address. */
 function validateOrder(
   req: StoreRequest,
   cart: Cart,
@@ -159,7 +159,7 @@ function validateOrder(
     throw new HttpError(status, code, message, { ...data }, headers);
   };
   const withCart = () => ({ cart: req.mangle('cart', cartJson(req, cart)) });
-  const priced = priceCart(req.state.catalog, cart);
+  const priced = priceCart(req.state, cart);
   if (!priced.lines.length) {
     refuse(
       409,
@@ -185,6 +185,16 @@ function validateOrder(
   }
   if (!input.billing.email && req.state.settings.requireEmail) {
     refuse(400, 'woocommerce_rest_missing_email_address', 'Требуется действительный адрес email');
+  }
+  // Pickup needs no delivery to the address's country; the address itself is still required.
+  const rate = priced.shipping.selected;
+  if (rate && !isPickup(rate) && !SHIPPING_COUNTRIES.includes(input.shipping.country)) {
+    refuse(
+      400,
+      'woocommerce_rest_invalid_address_country',
+      `Извините, мы не доставляем заказы в указанную страну (${input.shipping.country})`,
+      { allowed_countries: SHIPPING_COUNTRIES },
+    );
   }
   const address = addressRefusal(input, req, headers);
   if (address) throw address;
@@ -219,7 +229,9 @@ function createOrder(
     })),
     total: priced.total,
     discount: priced.discount,
-    shippingLines: priced.shipping.selected ? [shippingLine(priced.shipping.selected)] : [],
+    shippingLines: priced.shipping.selected
+      ? [shippingLine(priced.shipping.selected, priced.lines)]
+      : [],
     billing: input.billing,
     shipping: input.shipping,
     customerNote: input.note.trim(),
