@@ -1,7 +1,7 @@
 import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
 import { QueueFull } from './limits';
 import { formatDate, formatRoubles } from './money';
-import type { OrderSummary } from './orders';
+import { isPlaced, type OrderSummary } from './orders';
 import { shopFacts } from './shopFacts';
 import type { Account, ShopState } from './state';
 import type { MangleKind, Reply } from './store/request';
@@ -61,7 +61,7 @@ export function accountOrders(state: ShopState, email: string) {
   const lower = email.toLowerCase();
   const mine = state.orders
     .list()
-    .filter((o) => o.email === lower)
+    .filter((o) => o.email === lower && isPlaced(o))
     .sort((a, b) => b.created - a.created || b.id - a.id);
   return mine.map((o: OrderSummary) => ({
     id: o.id,

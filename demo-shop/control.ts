@@ -1,5 +1,6 @@
 import { FixtureError, seedFixture, type FixtureContext } from './fixtures';
 import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
+import { isPlaced, orderGoods, ORDER_STATUSES } from './orders';
 import type { Fault, Order, Settings, ShopState } from './state';
 import type { Reply } from './store/request';
 
@@ -62,7 +63,7 @@ function settingsPatch(state: ShopState, body: Record<string, unknown>): Setting
 function orderTotals(o: Order) {
   const shipping = o.shippingLines.reduce((s, l) => s + l.total, 0);
   return {
-    total_items: o.lines.reduce((s, l) => s + l.total, 0) + o.discount,
+    total_items: orderGoods(o),
     total_discount: o.discount,
     total_shipping: shipping,
     total_price: o.total,
@@ -152,30 +153,48 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
     gc?.();
     return ok({ collected: !!gc, ...process.memoryUsage() });
   }
+  const statusOf = /^\/orders\/(\d+)\/status$/.exec(path);
+  if (method === 'POST' && statusOf) {
+    const id = Number(statusOf[1]);
+    const status = body.status;
+    if (typeof status !== 'string' || !ORDER_STATUSES.includes(status)) {
+      throw bad(`status must be one of ${ORDER_STATUSES.join(', ')}`);
+    }
+    if (!state.orders.find(id)) {
+      throw new HttpError(404, 'test_control_unknown_order', `No order ${id} in this session`);
+    }
+    await state.setOrderStatus(id, status);
+    return ok({ id, status });
+  }
   if (method === 'GET' && path === '/orders') {
+    // Placed orders; the checkout's drafts too when asked for.
+    const drafts = req.query.get('drafts') === '1';
     return ok(
-      (await state.orders.all()).map((o) => ({
-        id: o.id,
-        key: o.key,
-        status: o.status,
-        created: o.created,
-        payment_method: o.paymentMethod,
-        lines: o.lines,
-        total: o.total,
-        discount: o.discount,
-        shipping_lines: o.shippingLines.map((l) => ({
-          method_id: l.methodId,
-          rate_id: l.rateId,
-          instance_id: l.instanceId,
-          name: l.name,
-          total: l.total,
-          meta_data: l.meta ?? [],
+      (await state.orders.all())
+        .filter((o) => drafts || isPlaced(o))
+        .map((o) => ({
+          id: o.id,
+          key: o.key,
+          status: o.status,
+          created: o.created,
+          payment_method: o.paymentMethod,
+          lines: o.lines,
+          customer_id: o.customerId ?? 0,
+          total: o.total,
+          discount: o.discount,
+          shipping_lines: o.shippingLines.map((l) => ({
+            method_id: l.methodId,
+            rate_id: l.rateId,
+            instance_id: l.instanceId,
+            name: l.name,
+            total: l.total,
+            meta_data: l.meta ?? [],
+          })),
+          totals: orderTotals(o),
+          billing: o.billing,
+          shipping: o.shipping,
+          customer_note: o.customerNote,
         })),
-        totals: orderTotals(o),
-        billing: o.billing,
-        shipping: o.shipping,
-        customer_note: o.customerNote,
-      })),
     );
   }
   if (path === '/requests') {
@@ -202,7 +221,8 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
         shipping_rate: c.shippingRate,
       })),
       accounts: [...state.accounts.values()].map((a) => ({ id: a.id, email: a.email })),
-      orders: state.orders.size,
+      orders: state.orders.list().filter(isPlaced).length,
+      drafts: state.orders.list().filter((o) => !isPlaced(o)).length,
       faults: state.faults.length,
       holds: state.holds.size,
     });

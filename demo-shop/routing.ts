@@ -124,7 +124,7 @@ async function handleApi(
   let reply: Reply;
   try {
     if (isStore) {
-      reply = handleStore(
+      reply = await handleStore(
         storeRequest(ctx, state, req, method, apiPath, url.searchParams, bodyText),
       );
     } else if (isAccount) {
@@ -184,7 +184,7 @@ async function servePayment(
   if (m[1] === 'order-pay' && method === 'POST') {
     await readBody(req, ctx.bodyLimit).catch(() => Buffer.alloc(0));
     if (order.status === 'pending') {
-      await state.orders.setStatus(order.id, 'processing');
+      await state.setOrderStatus(order.id, 'processing');
       await state.data.settled();
     }
     send(ctx, req, res, 303, '', {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { buildCatalog, type Catalog, type CatalogKind } from './catalog';
 import { memoryData, type DataStore } from './dataDir';
 import { LoginLimiter } from './limits';
-import { OrderBook } from './orders';
+import { DRAFT_STATUS, OrderBook } from './orders';
 import type { PasswordHash } from './tokens';
 
 // Everything one shop holds. The default state serves requests without a test session and
@@ -40,6 +40,8 @@ export interface Cart {
   coupon: { code: string; percent: number } | null;
   /** The delivery the customer chose (a rate id such as "pickup_location:0"); none: the first. */
   shippingRate: string | null;
+  /** The session's draft order (made by the checkout, placed by it), when it has one. */
+  draftId?: number | null;
   /** When the newest token issued for this cart expires (ms); the cart goes with it. */
   expires: number;
 }
@@ -53,10 +55,14 @@ export interface Account {
 }
 
 export interface OrderLine {
+  /** The order line's own id (not the product's). */
+  itemId?: number;
   productId: number;
   variationId: number;
   name: string;
   quantity: number;
+  /** Line total before the discount, in kopecks. */
+  subtotal?: number;
   /** Line total in kopecks. */
   total: number;
 }
@@ -87,6 +93,12 @@ export interface Order {
   billing: Record<string, string>;
   shipping: Record<string, string>;
   customerNote: string;
+  /** The account that placed it; 0 (or none) for a guest. */
+  customerId?: number;
+  /** The coupon the discount came from. */
+  couponCode?: string;
+  /** Whether the order's managed stock has been taken (and not given back). */
+  stockReduced?: boolean;
 }
 
 export interface Fault {
@@ -113,6 +125,7 @@ export interface RecordedRequest {
 }
 
 export const DEFAULT_PAYMENT_METHODS = ['cod', 'bacs'];
+const DRAFT_LIFETIME_MS = 86_400_000;
 export const ONLINE_METHOD = 'online';
 
 export interface AccountToken {
@@ -194,6 +207,20 @@ export class ShopState {
     this.data.put('accounts', lower, account);
   }
 
+  /** Keeps an order (a new one, a draft brought up to date, or one placed). */
+  putOrder(order: Order) {
+    this.orders.add(order);
+  }
+
+  dropOrder(id: number) {
+    this.orders.remove(id);
+  }
+
+  /** Moves an order to another status. */
+  async setOrderStatus(id: number, status: string) {
+    await this.orders.setStatus(id, status);
+  }
+
   putToken(digest: string, entry: AccountToken) {
     this.accountTokens.set(digest, entry);
     this.data.put('tokens', digest, { digest, ...entry });
@@ -203,10 +230,14 @@ export class ShopState {
     if (this.accountTokens.delete(digest)) this.data.put('tokens', digest, null);
   }
 
-  /** Drops the carts and account tokens whose time is up. */
+  /** Drops the carts, account tokens and draft orders whose time is up. */
   sweep() {
     const now = this.now();
     for (const [id, cart] of this.carts) if (cart.expires <= now) this.dropCart(id);
+    // Drafts a checkout left behind go after a day, as WooCommerce's daily clean-up does.
+    for (const o of this.orders.list()) {
+      if (o.status === DRAFT_STATUS && o.created <= now - DRAFT_LIFETIME_MS) this.dropOrder(o.id);
+    }
     for (const [digest, t] of this.accountTokens) if (t.expires <= now) this.dropToken(digest);
     this.logins.sweep(now);
   }

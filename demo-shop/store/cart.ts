@@ -32,6 +32,7 @@ export const emptyCart = (id: string): Cart => ({
   lines: [],
   coupon: null,
   shippingRate: null,
+  draftId: null,
   expires: 0,
 });
 
@@ -45,9 +46,12 @@ export function cartOf(state: ShopState, userId: string): Cart {
   return cart ?? emptyCart(userId);
 }
 
-/** Keeps a cart that holds something (until its token expires); forgets an empty one. */
+/**
+ * Keeps a cart that holds something, or names its draft order (until its token expires);
+ * forgets an empty one.
+ */
 export function saveCart(state: ShopState, cart: Cart) {
-  if (cart.lines.length || cart.coupon) {
+  if (cart.lines.length || cart.coupon || cart.draftId) {
     cart.expires = state.now() + state.settings.tokenLifetime * 1000;
     state.putCart(cart);
   } else {
@@ -126,8 +130,8 @@ export function priceCart(state: ShopState, cart: Cart): PricedCart {
   };
 }
 
-/** A cart line as the Store API writes it. */
-function itemJson(origin: string, l: PricedLine) {
+/** A cart line (or an order's line) as the Store API writes it. */
+export function itemJson(origin: string, l: PricedLine) {
   const src = l.variation ?? l.product;
   return {
     key: l.line.key,
