@@ -2,6 +2,7 @@ import { FixtureError, seedFixture, type FixtureContext } from './fixtures';
 import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
 import { isPlaced, orderGoods, ORDER_STATUSES } from './orders';
 import type { Fault, Order, Settings, ShopState } from './state';
+import { stockHolder } from './stock';
 import type { Reply } from './store/request';
 
 // Test control under /__test/… : everything a browser test needs to arrange the shop and to
@@ -166,6 +167,18 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
     await state.setOrderStatus(id, status);
     return ok({ id, status });
   }
+  if (method === 'POST' && path === '/stock') {
+    const { id, stock } = body;
+    if (typeof stock !== 'number' || !Number.isInteger(stock) || stock < 0) {
+      throw bad('stock must be a whole number, 0 or more');
+    }
+    const holder = typeof id === 'number' ? stockHolder(state.catalog, id) : undefined;
+    if (!holder) {
+      throw bad('id must be a product without sizes or a size of this session’s catalogue');
+    }
+    state.putStock(id as number, stock);
+    return ok({ id, stock: holder.stock, is_in_stock: holder.inStock });
+  }
   if (method === 'GET' && path === '/orders') {
     // Placed orders; the checkout's drafts too when asked for.
     const drafts = req.query.get('drafts') === '1';
@@ -223,6 +236,7 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
       accounts: [...state.accounts.values()].map((a) => ({ id: a.id, email: a.email })),
       orders: state.orders.list().filter(isPlaced).length,
       drafts: state.orders.list().filter((o) => !isPlaced(o)).length,
+      stock: Object.fromEntries(state.stockLevels.get(state.catalogKind) ?? []),
       faults: state.faults.length,
       holds: state.holds.size,
     });

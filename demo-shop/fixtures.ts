@@ -154,20 +154,16 @@ export async function seedFixture(
       return { token, cart: ctx.cartJson(id) };
     }
     case 'empty-catalog':
-      state.catalog = ctx.catalogs('empty');
-      state.catalogKind = 'empty';
+      state.useCatalog('empty');
       return { products: 0 };
     case 'big-catalog':
-      state.catalog = ctx.catalogs('big');
-      state.catalogKind = 'big';
+      state.useCatalog('big');
       return { products: state.catalog.products.length };
     case 'huge-catalog':
-      state.catalog = ctx.catalogs('huge');
-      state.catalogKind = 'huge';
+      state.useCatalog('huge');
       return { products: state.catalog.products.length };
     case 'default-catalog':
-      state.catalog = ctx.catalogs('default');
-      state.catalogKind = 'default';
+      state.useCatalog('default');
       return { products: state.catalog.products.length };
     case 'malformed': {
       const seed = Number(options.seed ?? 1);

@@ -153,21 +153,4 @@ export class OrderBook {
     }
     return out;
   }
-
-  /** Moves an order to another status; answers the order as it now is. */
-  async setStatus(id: number, status: string): Promise<Order | undefined> {
-    const summary = this.summaries.get(id);
-    if (!summary) return undefined;
-    summary.status = status;
-    if (!this.data.onDisk) {
-      const o = this.whole.get(id);
-      if (o) o.status = status;
-      return o;
-    }
-    const order = await this.full(id);
-    if (!order) return undefined;
-    const changed = { ...order, status };
-    this.data.put('orders', String(id), changed);
-    return changed;
-  }
 }

@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { buildCatalog, type Catalog, type CatalogKind } from './catalog';
 import { memoryData, type DataStore } from './dataDir';
 import { LoginLimiter } from './limits';
+import { copyCatalog, stockHolder, writeLevel } from './stock';
 import { DRAFT_STATUS, OrderBook } from './orders';
 import type { PasswordHash } from './tokens';
 
 // Everything one shop holds. The default state serves requests without a test session and
-// keeps its accounts, tokens, carts and orders in the shop's data folder (when it has one);
+// keeps its accounts, tokens, carts, orders and stock levels in the shop's data folder (when
+// it has one);
 // each test session gets its own state in memory, created from the seed on first use.
 
 export interface Settings {
@@ -136,9 +138,18 @@ export interface AccountToken {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The statuses at which an order's managed stock is taken, and those at which it is given back. */
+const TAKES_STOCK = ['processing', 'on-hold', 'completed'];
+const GIVES_STOCK_BACK = ['cancelled', 'pending'];
+
 export class ShopState {
-  catalog: Catalog;
   catalogKind: CatalogKind;
+  /** The seed's catalogue of the kind in use, shared by every state. */
+  private seedCatalog: Catalog;
+  /** The same with this state's stock levels written in, once any has moved. */
+  private stockedCatalog: Catalog | null = null;
+  /** Managed stock as it has moved (orders, test control): catalogue kind → id → count. */
+  stockLevels = new Map<CatalogKind, Map<number, number>>();
   carts = new Map<string, Cart>();
   accounts = new Map<string, Account>();
   /** SHA-256 of an account token → the account's e-mail (lower case) and expiry. */
@@ -158,16 +169,70 @@ export class ShopState {
 
   constructor(
     readonly defaults: Settings,
-    catalogs: (kind: CatalogKind) => Catalog,
+    private readonly catalogs: (kind: CatalogKind) => Catalog,
     readonly data: DataStore = memoryData(),
     /** Start empty, without reading what the data folder holds (a reset). */
     fresh = false,
   ) {
     this.settings = { ...defaults, paymentMethods: [...defaults.paymentMethods] };
     this.catalogKind = 'default';
-    this.catalog = catalogs('default');
+    this.seedCatalog = catalogs('default');
     this.orders = new OrderBook(data, !fresh);
     if (!fresh) this.load();
+  }
+
+  /** The catalogue the shop sells from, its stock as it now is. */
+  get catalog(): Catalog {
+    return this.stockedCatalog ?? this.seedCatalog;
+  }
+
+  /** Sells from another of the catalogues, with the stock it had here. */
+  useCatalog(kind: CatalogKind) {
+    this.catalogKind = kind;
+    this.seedCatalog = this.catalogs(kind);
+    this.stockedCatalog = null;
+    const levels = this.stockLevels.get(kind);
+    if (!levels?.size) return;
+    this.stockedCatalog = copyCatalog(this.seedCatalog);
+    for (const [id, stock] of levels) writeLevel(this.stockedCatalog, id, stock);
+  }
+
+  /** Sets the managed stock of a product without sizes, or of a size. */
+  putStock(id: number, stock: number) {
+    const kind = this.catalogKind;
+    let levels = this.stockLevels.get(kind);
+    if (!levels) this.stockLevels.set(kind, (levels = new Map()));
+    levels.set(id, stock);
+    this.data.put('stock', `${kind}-${id}`, { kind, id, stock });
+    this.stockedCatalog ??= copyCatalog(this.seedCatalog);
+    writeLevel(this.stockedCatalog, id, stock);
+  }
+
+  /** Moves the managed stock of the order's lines by their quantities (not counted: unmoved). */
+  private moveStock(order: Order, sign: 1 | -1) {
+    for (const l of order.lines) {
+      const id = l.variationId || l.productId;
+      const holder = stockHolder(this.catalog, id);
+      if (holder && holder.stock !== null) this.putStock(id, holder.stock + sign * l.quantity);
+    }
+  }
+
+  /**
+   * Keeps an order at a status, taking its managed stock when it becomes processing, on-hold
+   * or completed and giving it back when it is cancelled (or goes back to pending), once each,
+   * as WooCommerce does.
+   */
+  putOrderAt(order: Order, status: string): Order {
+    const next: Order = { ...order, status };
+    if (TAKES_STOCK.includes(status) && !order.stockReduced) {
+      this.moveStock(order, -1);
+      next.stockReduced = true;
+    } else if (GIVES_STOCK_BACK.includes(status) && order.stockReduced) {
+      this.moveStock(order, 1);
+      next.stockReduced = false;
+    }
+    this.putOrder(next);
+    return next;
   }
 
   /** What the data folder holds, less what has expired. */
@@ -184,6 +249,14 @@ export class ShopState {
       if (typeof t.expires !== 'number') continue;
       this.accountTokens.set(t.digest, { email: t.email, expires: t.expires });
     }
+    for (const r of this.data.loadAll('stock')) {
+      if (!isObject(r) || typeof r.kind !== 'string' || !Number.isInteger(r.id)) continue;
+      if (!Number.isInteger(r.stock)) continue;
+      const kind = r.kind as CatalogKind;
+      if (!this.stockLevels.has(kind)) this.stockLevels.set(kind, new Map());
+      this.stockLevels.get(kind)?.set(r.id as number, r.stock as number);
+    }
+    this.useCatalog(this.catalogKind);
     for (const c of this.data.loadAll('carts')) {
       if (!isObject(c) || typeof c.id !== 'string' || !Array.isArray(c.lines)) continue;
       if (typeof c.expires !== 'number') continue;
@@ -216,9 +289,10 @@ export class ShopState {
     this.orders.remove(id);
   }
 
-  /** Moves an order to another status. */
-  async setOrderStatus(id: number, status: string) {
-    await this.orders.setStatus(id, status);
+  /** Moves an order to another status (its stock with it). */
+  async setOrderStatus(id: number, status: string): Promise<Order | undefined> {
+    const order = await this.orders.full(id);
+    return order ? this.putOrderAt(order, status) : undefined;
   }
 
   putToken(digest: string, entry: AccountToken) {

@@ -74,7 +74,12 @@
  *   setOrderStatus(id, status)       POST /__test/orders/{id}/status {status}: moves an order to
  *                                    'pending', 'processing', 'on-hold', 'completed',
  *                                    'cancelled', 'refunded', 'failed' or 'checkout-draft' (as
- *                                    the shop's manager would); resolves with {id, status}
+ *                                    the shop's manager would; processing, on-hold and
+ *                                    completed take its managed stock, cancelled and pending
+ *                                    give it back); resolves with {id, status}
+ *   setStock(id, stock)              POST /__test/stock {id, stock}: the managed stock of a
+ *                                    product without sizes or of a size (a whole number, 0 or
+ *                                    more); placed orders take from it, 0 reads sold out
  *   requests(route)                  the last requests of a route: {method, path, query, headers,
  *                                    body, status}; allRequests() → {route: [...]}
  *   state()                          carts, accounts, settings, catalogue kind
@@ -194,6 +199,7 @@ export interface Control {
   advanceClock(seconds: number): Promise<void>;
   orders(): Promise<ShopOrder[]>;
   setOrderStatus(id: number, status: string): Promise<{ id: number; status: string }>;
+  setStock(id: number, stock: number): Promise<{ id: number; stock: number; is_in_stock: boolean }>;
   requests(route: string): Promise<RecordedRequest[]>;
   /** Every route's last requests, by route name. */
   allRequests(): Promise<Record<string, RecordedRequest[]>>;
@@ -231,6 +237,7 @@ export function newSession(): Session {
     advanceClock: (seconds) => call('POST', '/clock', { advance: seconds }).then(() => undefined),
     orders: () => call('GET', '/orders'),
     setOrderStatus: (id, status) => call('POST', `/orders/${id}/status`, { status }),
+    setStock: (id, stock) => call('POST', '/stock', { id, stock }),
     requests: (route) => call('GET', `/requests?route=${encodeURIComponent(route)}`),
     allRequests: () => call('GET', '/requests'),
     state: () => call('GET', '/state'),

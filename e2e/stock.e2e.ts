@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { expectNoErrors, openApp } from './harness';
+import { expectNoErrors, fillFields, newSession, openApp, openCheckout } from './harness';
 
 // Stock and sizes in a phone-sized browser, against the demo shop's seed: «Снежок» (901) has
 // sizes of different prices, one of them sold out and one nearly; «Медвежонок» (911) and
-// «Оленёнок» (907, every size) are sold out.
+// «Оленёнок» (907, every size) are sold out; «Облачко» (912) has two left, which orders take.
 
 const ADD = '/wc/store/v1/cart/add-item';
 
@@ -105,6 +105,41 @@ describe('stock', () => {
     await page.getByTestId('product-card-911-heart').click();
     await page.getByTestId('tab-Fav').click();
     await page.getByTestId('fav-grid').getByTestId('product-card-911-sold-out').waitFor();
+    expectNoErrors(app);
+  });
+
+  it('an order placed in the app takes its stock, and a product at 0 reads sold out', async () => {
+    const session = newSession();
+    await session.control.setStock(912, 3);
+    const { token } = await session.control.seed('cart-with-lines', {
+      lines: [{ id: 912, quantity: 2 }],
+    });
+    const app = await openApp('/product/912', { session, cartToken: token });
+    const { page } = app;
+    await expect(page.getByTestId('product-low-stock').innerText()).resolves.toBe('Осталось 3 шт');
+
+    await page.goto(app.url('/cart'));
+    await openCheckout(app);
+    await fillFields(page, {
+      'field-first-name': 'Анна',
+      'field-phone': '+7 900 123-45-67',
+      'field-city': 'Москва',
+      'field-address': 'ул. Ленина, 1',
+    });
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await placed;
+    await page.getByTestId('success-screen').waitFor();
+
+    await page.goto(app.url('/product/912'));
+    await expect(page.getByTestId('product-low-stock').innerText()).resolves.toBe('Осталось 1 шт');
+    const [order] = await session.control.orders();
+    expect(order.lines).toEqual([expect.objectContaining({ productId: 912, quantity: 2 })]);
+    // The last one sold elsewhere: the product is sold out.
+    await session.control.setStock(912, 0);
+    await app.reload();
+    await page.getByTestId('product-sold-out').waitFor();
+    expect(await page.getByTestId('add-to-cart').count()).toBe(0);
     expectNoErrors(app);
   });
 });

@@ -145,7 +145,8 @@ export function itemJson(origin: string, l: PricedLine) {
     sku: l.variation?.sku ?? l.product.sku,
     low_stock_remaining: lowStock(src),
     backorders_allowed: !!src.backorder,
-    show_backorder_badge: !!src.backorder,
+    // More than is left: the rest comes on backorder.
+    show_backorder_badge: !!src.backorder && (src.stock === null || l.line.quantity > src.stock),
     sold_individually: false,
     permalink: `${origin}/product/${l.product.slug}/`,
     images: l.product.images.map((p) => imageJson(origin, p)),

@@ -19,7 +19,7 @@ import {
   saveCart,
   type PricedCart,
 } from './cart';
-import { EMPTY_ADDRESS, itemName } from './records';
+import { countedStock, EMPTY_ADDRESS, itemName } from './records';
 import { requestParams, type Reply, type StoreRequest } from './request';
 import { isPickup, SHIPPING_COUNTRIES, shippingLine } from './shipping';
 
@@ -175,12 +175,23 @@ function validateCart(req: StoreRequest, cart: Cart, headers: Headers): PricedCa
   }
   for (const l of priced.lines) {
     const src = l.variation ?? l.product;
-    if (!src.inStock || (src.stock !== null && l.line.quantity > src.stock)) {
-      const name = itemName(req.state.catalog, l.product.id, l.variation?.id ?? 0);
+    const name = itemName(req.state.catalog, l.product.id, l.variation?.id ?? 0);
+    if (!src.inStock) {
       throw new HttpError(
         409,
         'woocommerce_rest_product_out_of_stock',
         `Товара &quot;${name}&quot; нет в наличии, его нельзя купить.`,
+        withCart(),
+        headers,
+      );
+    }
+    // Stock sold meanwhile (by other customers) may leave less than the cart holds.
+    const left = countedStock(src);
+    if (left !== null && l.line.quantity > left) {
+      throw new HttpError(
+        409,
+        'woocommerce_rest_product_partially_out_of_stock',
+        `Товара &quot;${name}&quot; недостаточно в наличии (осталось ${left}). Уменьшите количество в корзине.`,
         withCart(),
         headers,
       );
@@ -283,8 +294,8 @@ function keepDraft(state: ShopState, cart: Cart, draft: Order): Order {
 
 /** Places the draft and empties the cart; the session (and its token's user_id) lives on. */
 function placeOrder(state: ShopState, cart: Cart, draft: Order): Order {
-  const order: Order = { ...draft, status: placedStatus(draft.paymentMethod, draft.total) };
-  state.putOrder(order);
+  // Processing or on-hold takes the order's stock at once.
+  const order = state.putOrderAt(draft, placedStatus(draft.paymentMethod, draft.total));
   saveCart(state, emptyCart(cart.id));
   return order;
 }
