@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { DataStore } from './dataDir';
 import type { Order } from './state';
 
@@ -34,6 +35,8 @@ export interface OrderSummary {
   items: number;
   /** The account that placed it; 0 for a guest. */
   customerId: number;
+  /** When it last changed. */
+  modified: number;
 }
 
 const FIRST_ORDER_ID = 1024;
@@ -50,6 +53,7 @@ function summaryOf(o: Order): OrderSummary {
     email: (o.billing.email ?? '').toLowerCase().slice(0, 254),
     items: o.lines.reduce((s, l) => s + l.quantity, 0),
     customerId: o.customerId ?? 0,
+    modified: o.modified ?? o.created,
   };
 }
 
@@ -76,6 +80,13 @@ export function orderGoods(o: Order): number {
 }
 
 export const isPlaced = (o: { status: string }) => o.status !== DRAFT_STATUS;
+
+/** Is `given` the order's key? Compared in constant time, as WooCommerce's hash_equals does. */
+export function sameKey(key: string, given: string | null | undefined): boolean {
+  const a = Buffer.from(key);
+  const b = Buffer.from(given ?? '');
+  return a.length === b.length && a.length > 0 && timingSafeEqual(a, b);
+}
 
 export class OrderBook {
   private summaries = new Map<number, OrderSummary>();

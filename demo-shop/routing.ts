@@ -3,6 +3,7 @@ import { accountRouteName, handleAccount } from './account';
 import { mangler, publicOrigin, send, sendJson, storeRequest, type ShopContext } from './context';
 import { admit, readText } from './gate';
 import { HttpError, isLoopback, noRoute, readBody } from './http';
+import { isPlaced, sameKey } from './orders';
 import { notFoundPage, paymentPage, policyPage, receivedPage } from './pages';
 import { POLICY_PATHS, SITE_NAME, type PolicyPage } from './shopFacts';
 import type { RecordedRequest, ShopState } from './state';
@@ -172,8 +173,9 @@ async function servePayment(
   const m = /^\/checkout\/(order-pay|order-received)\/(\d+)\/?$/.exec(url.pathname);
   if (!m) return false;
   const found = state.orders.find(Number(m[2]));
+  // A checkout's draft is no order yet: it has neither page.
   const order =
-    found && found.key === url.searchParams.get('key')
+    found && isPlaced(found) && sameKey(found.key, url.searchParams.get('key'))
       ? await state.orders.full(found.id)
       : undefined;
   const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };

@@ -101,6 +101,8 @@ export interface Order {
   couponCode?: string;
   /** Whether the order's managed stock has been taken (and not given back). */
   stockReduced?: boolean;
+  /** When it last changed (a draft, with its cart), in ms; its creation when never. */
+  modified?: number;
 }
 
 export interface Fault {
@@ -308,9 +310,10 @@ export class ShopState {
   sweep() {
     const now = this.now();
     for (const [id, cart] of this.carts) if (cart.expires <= now) this.dropCart(id);
-    // Drafts a checkout left behind go after a day, as WooCommerce's daily clean-up does.
+    // Drafts a checkout left behind go a day after their last change, as WooCommerce's
+    // daily clean-up does.
     for (const o of this.orders.list()) {
-      if (o.status === DRAFT_STATUS && o.created <= now - DRAFT_LIFETIME_MS) this.dropOrder(o.id);
+      if (o.status === DRAFT_STATUS && o.modified <= now - DRAFT_LIFETIME_MS) this.dropOrder(o.id);
     }
     for (const [digest, t] of this.accountTokens) if (t.expires <= now) this.dropToken(digest);
     this.logins.sweep(now);

@@ -243,12 +243,13 @@ function draftOf(state: ShopState, cart: Cart): OrderSummary | undefined {
   return found && found.status === DRAFT_STATUS ? found : undefined;
 }
 
-const BLANK_DETAILS: CheckoutInput = {
+/** A new draft's details: the shop's country, nothing else yet. */
+const blankDetails = (): CheckoutInput => ({
   billing: { ...EMPTY_ADDRESS, email: '' },
   shipping: { ...EMPTY_ADDRESS },
   method: '',
   note: '',
-};
+});
 
 /**
  * The cart's draft order brought up to date with the cart (and with what the checkout sent):
@@ -261,6 +262,7 @@ function draftFor(state: ShopState, cart: Cart, priced: PricedCart, details: Che
     key: known?.key ?? orderKey(),
     status: DRAFT_STATUS,
     created: known?.created ?? state.now(),
+    modified: state.now(),
     paymentMethod: details.method,
     lines: priced.lines.map((l) => ({
       itemId: state.orders.newItemId(),
@@ -388,7 +390,7 @@ async function getCheckout(req: StoreRequest): Promise<Reply> {
           method: kept.paymentMethod,
           note: kept.customerNote,
         }
-      : BLANK_DETAILS;
+      : blankDetails();
   return draftAnswer(keepDraft(state, cart, draftFor(state, cart, priced, details)), headers);
 }
 

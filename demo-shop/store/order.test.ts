@@ -133,6 +133,32 @@ describe('the draft order', () => {
     expect(me.json.orders).toEqual([]);
   });
 
+  it('lives while its checkout goes on, and is dropped a day after its last change', async () => {
+    const c = shop.client('draft-sweep');
+    let h = await cartWithGoods(c);
+    /** GET /checkout with the newest token, as the app keeps it. */
+    const getDraft = async () => {
+      const a = await c.store('GET', '/checkout', undefined, h);
+      expect(a.status).toBe(200);
+      h = { 'Cart-Token': a.headers.get('cart-token') as string };
+      return a.json;
+    };
+    const draft = await getDraft();
+    // A draft has no order pages.
+    const page = `/checkout/order-received/${draft.order_id}/?key=${draft.order_key}`;
+    expect((await c.request('GET', page)).status).toBe(404);
+    const hours = (n: number) => c.control('POST', '/clock', { advance: n * 3600 });
+    await hours(20);
+    expect((await getDraft()).order_id).toBe(draft.order_id);
+    await hours(20);
+    expect((await getDraft()).order_id).toBe(draft.order_id);
+    await hours(25);
+    // The cart lives on with its token; the draft, untouched for a day, is gone.
+    const next = await getDraft();
+    expect(next.order_id).toBeGreaterThan(draft.order_id);
+    expect((await readOrder(c, draft.order_id, { key: draft.order_key })).status).toBe(403);
+  });
+
   it('needs the cart token (or a nonce) for GET as for POST', async () => {
     const c = shop.client('draft-token');
     const a = await c.store('GET', '/checkout');

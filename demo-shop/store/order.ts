@@ -1,6 +1,6 @@
 import { HttpError } from '../http';
 import { CURRENCY } from '../money';
-import { orderGoods } from '../orders';
+import { orderGoods, sameKey } from '../orders';
 import type { Order, OrderLine } from '../state';
 import { itemJson, type PricedLine } from './cart';
 import { amount } from './records';
@@ -120,7 +120,7 @@ export async function getOrder(req: StoreRequest, id: number): Promise<Reply> {
   const summary = state.orders.find(id);
   // The Store API here has no signed-in customer: every request is a guest's.
   if (!summary || summary.customerId) throw notYours();
-  if (!key || key !== summary.key) throw badKey();
+  if (!sameKey(summary.key, key)) throw badKey();
   const order = await state.orders.full(id);
   if (!order) throw badKey();
   const recent = state.now() - order.created <= EMAIL_WINDOW_MS;
