@@ -5,7 +5,7 @@ import { buildWebApp } from '../demo-shop/buildWeb';
 import { createDemoShop, type DemoShop } from '../demo-shop/server';
 import { startWooShop } from '../server/woocommerce/shop';
 import { findChromium } from './chromium';
-import { serveWebBuild } from './webServer';
+import { serveStatic } from '../server/woocommerce/staticSite';
 
 // Once per run: one demo shop with test control on a free port, and one web build that
 // talks to it, in a directory of its own (other runs may build at the same time). When the
@@ -80,7 +80,7 @@ export async function realShop(appOrigin: string): Promise<RealShop> {
 /** The real shop, and its web build served from a second origin (127.0.0.1). */
 async function woo(held: Held): Promise<void> {
   const dir = await buildDir(held);
-  const server = await serveWebBuild(dir, Number(process.env.E2E_WOO_APP_PORT ?? 0));
+  const server = await serveStatic(dir, Number(process.env.E2E_WOO_APP_PORT ?? 0));
   held.stops.push(() => server.close());
   const shop = await realShop(server.origin);
   if (shop.stop) held.stops.push(() => shop.stop!());

@@ -3,15 +3,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-// The web build served from an origin of its own, as a web app hosted apart from the shop
-// is: every existing file as it is, index.html for every other path. Hashed bundles and
-// assets may be cached for ever; the page and the manifest are revalidated.
+// A web build served from an origin of its own, as a web app hosted apart from its shop is
+// (npm run shop:woo, the journeys on the real shop): every file of the build as it is, the
+// app's page for any other address (the app routes it itself); hashed bundles and assets may
+// be cached for ever, the page and the manifest are revalidated. Bound to 127.0.0.1. The
+// folder may be filled after the server has started.
 
-const CONTENT_TYPES: Record<string, string> = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -31,21 +34,6 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-/** The file under `root` that the path names, or null when it names none (or leaves root). */
-async function fileFor(root: string, pathname: string): Promise<string | null> {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (rel.includes('\0')) return null;
-  const file = path.resolve(root, `.${path.posix.normalize(`/${rel}`)}`);
-  if (!file.startsWith(root + path.sep)) return null;
-  const stat = await fs.stat(file).catch(() => null);
-  return stat?.isFile() ? file : null;
-}
-
 /** Serves the folder `dir` on 127.0.0.1:`port` (0: a free port). */
 export async function serveStatic(dir: string, port = 0): Promise<StaticSite> {
   const root = path.resolve(dir);
@@ -55,20 +43,41 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticSite> {
         res.writeHead(405, { Allow: 'GET, HEAD' }).end();
         return;
       }
-      const pathname = new URL(req.url ?? '/', 'http://app').pathname;
-      const file = (await fileFor(root, pathname)) ?? path.join(root, 'index.html');
-      const body = await fs.readFile(file).catch(() => null);
-      if (!body) {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      let rel: string;
+      try {
+        rel = decodeURIComponent(new URL(req.url ?? '/', 'http://app.invalid').pathname);
+      } catch {
+        res.writeHead(400).end();
         return;
       }
-      const rel = path.relative(root, file);
-      const immutable = /^(_expo[\\/]static|assets)[\\/]/.test(rel);
+      // Only files inside the build: a path that climbs out of it is treated as a page.
+      const file = path.resolve(root, `.${path.posix.normalize(rel)}`);
+      const inside = file.startsWith(root + path.sep);
+      const stat = inside ? await fs.stat(file).catch(() => null) : null;
+      let body: Buffer | null = null;
+      let type = TYPES['.html'];
+      let cache = 'no-cache';
+      if (stat?.isFile()) {
+        body = await fs.readFile(file);
+        type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+        if (rel.startsWith('/_expo/static/') || rel.startsWith('/assets/')) {
+          cache = 'public, max-age=31536000, immutable';
+        }
+      } else if (path.extname(rel) && !rel.endsWith('.html')) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+        return;
+      } else {
+        body = await fs.readFile(path.join(root, 'index.html')).catch(() => null);
+        if (!body) {
+          res.writeHead(503, { 'Retry-After': '5' }).end('The web build is not there yet.');
+          return;
+        }
+      }
       res.writeHead(200, {
-        'Content-Type':
-          CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Type': type,
         'Content-Length': body.length,
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Cache-Control': cache,
+        'X-Content-Type-Options': 'nosniff',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     })().catch(() => {
@@ -88,8 +97,8 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticSite> {
     origin: `http://127.0.0.1:${bound}`,
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
         server.close(() => resolve());
+        server.closeAllConnections();
       }),
   };
 }
