@@ -1,7 +1,8 @@
 import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
 import { QueueFull } from './limits';
 import { formatDate, formatRoubles } from './money';
-import type { OrderSummary } from './orders';
+import { isPlaced, type OrderSummary } from './orders';
+import { shopFacts } from './shopFacts';
 import type { Account, ShopState } from './state';
 import type { MangleKind, Reply } from './store/request';
 import {
@@ -13,7 +14,7 @@ import {
 } from './tokens';
 
 // The shop's own account API (/wp-json/tumbi/v1): registration, sign-in, the customer's
-// orders and sign-out. Refusals carry a Russian sentence for the customer in `message`.
+// orders and sign-out, and the shop's public facts (shopFacts.ts). Refusals carry a Russian sentence for the customer in `message`.
 
 export interface AccountRequest {
   method: string;
@@ -24,6 +25,8 @@ export interface AccountRequest {
   state: ShopState;
   /** The client's address (sign-in failures are counted per address too). */
   client: string;
+  /** Origin written into absolute addresses (the shop's pages). */
+  origin: string;
   mangle: (kind: MangleKind, value: unknown) => unknown;
 }
 
@@ -58,7 +61,7 @@ export function accountOrders(state: ShopState, email: string) {
   const lower = email.toLowerCase();
   const mine = state.orders
     .list()
-    .filter((o) => o.email === lower)
+    .filter((o) => o.email === lower && isPlaced(o))
     .sort((a, b) => b.created - a.created || b.id - a.id);
   return mine.map((o: OrderSummary) => ({
     id: o.id,
@@ -213,6 +216,14 @@ export async function handleAccount(req: AccountRequest): Promise<Reply> {
     };
   }
   if (method === 'POST' && path === '/login') return login(req);
+  if ((method === 'GET' || method === 'HEAD') && path === '/shop') {
+    // The same for every caller, signed in or not: a cache may keep it.
+    return {
+      status: 200,
+      body: shopFacts(state, req.origin),
+      headers: { 'Cache-Control': 'public, max-age=300' },
+    };
+  }
   if ((method === 'GET' || method === 'HEAD') && path === '/me') {
     const { account } = accountFor(req);
     return {
@@ -233,5 +244,7 @@ export async function handleAccount(req: AccountRequest): Promise<Reply> {
 
 export function accountRouteName(method: string, path: string): string {
   const name = path.replace(/^\//, '');
-  return ['register', 'login', 'me', 'logout'].includes(name) ? name : `account:${method} ${path}`;
+  return ['register', 'login', 'me', 'logout', 'shop'].includes(name)
+    ? name
+    : `account:${method} ${path}`;
 }

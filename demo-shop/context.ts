@@ -38,6 +38,8 @@ export interface DemoShopOptions {
   stockShop?: boolean;
   /** Payment method ids offered (before the online one). */
   paymentMethods?: string[];
+  /** Offer the classic pickup rate (`local_pickup:3`) besides the pickup place. */
+  classicPickup?: boolean;
   /**
    * Origin written into absolute addresses (and accepted in the Host header besides the
    * shop's own address); by default the address the shop listens on.

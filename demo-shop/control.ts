@@ -1,6 +1,8 @@
 import { FixtureError, seedFixture, type FixtureContext } from './fixtures';
 import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
+import { isPlaced, orderGoods, ORDER_STATUSES } from './orders';
 import type { Fault, Order, Settings, ShopState } from './state';
+import { stockHolder } from './stock';
 import type { Reply } from './store/request';
 
 // Test control under /__test/… : everything a browser test needs to arrange the shop and to
@@ -28,7 +30,13 @@ function settingsPatch(state: ShopState, body: Record<string, unknown>): Setting
     // Everything a stock WooCommerce requires; a flag given beside it wins.
     s.requireRuAddress = s.requireEmail = s.requireLastName = body.stockShop;
   }
-  const flags = ['onlinePayment', 'requireRuAddress', 'requireEmail', 'requireLastName'] as const;
+  const flags = [
+    'onlinePayment',
+    'requireRuAddress',
+    'requireEmail',
+    'requireLastName',
+    'classicPickup',
+  ] as const;
   for (const flag of flags) {
     if (body[flag] !== undefined) {
       if (typeof body[flag] !== 'boolean') throw bad(`${flag} must be true or false`);
@@ -56,7 +64,7 @@ function settingsPatch(state: ShopState, body: Record<string, unknown>): Setting
 function orderTotals(o: Order) {
   const shipping = o.shippingLines.reduce((s, l) => s + l.total, 0);
   return {
-    total_items: o.lines.reduce((s, l) => s + l.total, 0) + o.discount,
+    total_items: orderGoods(o),
     total_discount: o.discount,
     total_shipping: shipping,
     total_price: o.total,
@@ -146,29 +154,60 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
     gc?.();
     return ok({ collected: !!gc, ...process.memoryUsage() });
   }
+  const statusOf = /^\/orders\/(\d+)\/status$/.exec(path);
+  if (method === 'POST' && statusOf) {
+    const id = Number(statusOf[1]);
+    const status = body.status;
+    if (typeof status !== 'string' || !ORDER_STATUSES.includes(status)) {
+      throw bad(`status must be one of ${ORDER_STATUSES.join(', ')}`);
+    }
+    if (!state.orders.find(id)) {
+      throw new HttpError(404, 'test_control_unknown_order', `No order ${id} in this session`);
+    }
+    await state.setOrderStatus(id, status);
+    return ok({ id, status });
+  }
+  if (method === 'POST' && path === '/stock') {
+    const { id, stock } = body;
+    if (typeof stock !== 'number' || !Number.isInteger(stock) || stock < 0) {
+      throw bad('stock must be a whole number, 0 or more');
+    }
+    const holder = typeof id === 'number' ? stockHolder(state.catalog, id) : undefined;
+    if (!holder) {
+      throw bad('id must be a product without sizes or a size of this session’s catalogue');
+    }
+    state.putStock(id as number, stock);
+    return ok({ id, stock: holder.stock, is_in_stock: holder.inStock });
+  }
   if (method === 'GET' && path === '/orders') {
+    // Placed orders; the checkout's drafts too when asked for.
+    const drafts = req.query.get('drafts') === '1';
     return ok(
-      (await state.orders.all()).map((o) => ({
-        id: o.id,
-        key: o.key,
-        status: o.status,
-        created: o.created,
-        payment_method: o.paymentMethod,
-        lines: o.lines,
-        total: o.total,
-        discount: o.discount,
-        shipping_lines: o.shippingLines.map((l) => ({
-          method_id: l.methodId,
-          rate_id: l.rateId,
-          instance_id: l.instanceId,
-          name: l.name,
-          total: l.total,
+      (await state.orders.all())
+        .filter((o) => drafts || isPlaced(o))
+        .map((o) => ({
+          id: o.id,
+          key: o.key,
+          status: o.status,
+          created: o.created,
+          payment_method: o.paymentMethod,
+          lines: o.lines,
+          customer_id: o.customerId ?? 0,
+          total: o.total,
+          discount: o.discount,
+          shipping_lines: o.shippingLines.map((l) => ({
+            method_id: l.methodId,
+            rate_id: l.rateId,
+            instance_id: l.instanceId,
+            name: l.name,
+            total: l.total,
+            meta_data: l.meta ?? [],
+          })),
+          totals: orderTotals(o),
+          billing: o.billing,
+          shipping: o.shipping,
+          customer_note: o.customerNote,
         })),
-        totals: orderTotals(o),
-        billing: o.billing,
-        shipping: o.shipping,
-        customer_note: o.customerNote,
-      })),
     );
   }
   if (path === '/requests') {
@@ -195,7 +234,9 @@ export async function handleControl(req: ControlRequest): Promise<Reply> {
         shipping_rate: c.shippingRate,
       })),
       accounts: [...state.accounts.values()].map((a) => ({ id: a.id, email: a.email })),
-      orders: state.orders.size,
+      orders: state.orders.list().filter(isPlaced).length,
+      drafts: state.orders.list().filter((o) => !isPlaced(o)).length,
+      stock: Object.fromEntries(state.stockLevels.get(state.catalogKind) ?? []),
       faults: state.faults.length,
       holds: state.holds.size,
     });

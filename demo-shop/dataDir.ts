@@ -3,17 +3,17 @@ import * as fsSync from 'node:fs';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-// Where a shop keeps what it must not forget: accounts, account tokens, carts and orders,
-// one JSON file a record under the data folder, and the cart tokens' signing key beside
-// them. Every write goes to a new file, is flushed to disk, and is renamed over the old one,
+// Where a shop keeps what it must not forget: accounts, account tokens, carts, orders and
+// the stock levels that have moved, one JSON file a record under the data folder, and the
+// cart tokens' signing key beside them. Every write goes to a new file, is flushed to disk, and is renamed over the old one,
 // so a crash at any moment leaves each record whole, old or new. Writes of one record are
 // made one after another, the newest content winning; `settled()` resolves once every write
 // started before it is on disk, so an answer is sent only after what it reports is kept.
 //
 // `memoryData()` is the same interface keeping nothing: the test sessions and `--memory`.
 
-export type RecordKind = 'accounts' | 'tokens' | 'carts' | 'orders';
-const KINDS: RecordKind[] = ['accounts', 'tokens', 'carts', 'orders'];
+export type RecordKind = 'accounts' | 'tokens' | 'carts' | 'orders' | 'stock';
+const KINDS: RecordKind[] = ['accounts', 'tokens', 'carts', 'orders', 'stock'];
 
 export interface DataStore {
   /** True when records are kept on disk (and large fields may be left there). */

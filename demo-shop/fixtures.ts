@@ -37,22 +37,25 @@ function pickLines(
 
 function orderFrom(
   state: ShopState,
-  email: string,
-  name: string,
+  account: { id: number; email: string; displayName: string },
   status: string,
   daysAgo: number,
   n: number,
 ): Order {
+  const { email, displayName: name } = account;
   const { catalog } = state;
   const lines = pickLines(state).map((l, i) => {
     const src = catalog.variationById.get(l.variationId) ?? catalog.byId.get(l.productId);
     const quantity = l.quantity + ((n + i) % 2);
+    const total = (src ? activePrice(src) : 0) * quantity;
     return {
+      itemId: state.orders.newItemId(),
       productId: l.productId,
       variationId: l.variationId,
       name: itemName(catalog, l.productId, l.variationId),
       quantity,
-      total: (src ? activePrice(src) : 0) * quantity,
+      subtotal: total,
+      total,
     };
   });
   // Delivered by courier, the zone's first rate.
@@ -83,6 +86,8 @@ function orderFrom(
     billing: { ...address, email },
     shipping: { ...address },
     customerNote: '',
+    // Placed by the account, signed in: not a guest's order.
+    customerId: account.id,
   };
 }
 
@@ -108,7 +113,7 @@ export async function seedFixture(
         ? options.statuses.filter((s): s is string => typeof s === 'string')
         : ['processing', 'completed'];
       statuses.forEach((status, i) => {
-        state.orders.add(orderFrom(state, email, displayName, status, 2 + i * 17, i));
+        state.putOrder(orderFrom(state, account, status, 2 + i * 17, i));
       });
       return {
         email,
@@ -149,20 +154,16 @@ export async function seedFixture(
       return { token, cart: ctx.cartJson(id) };
     }
     case 'empty-catalog':
-      state.catalog = ctx.catalogs('empty');
-      state.catalogKind = 'empty';
+      state.useCatalog('empty');
       return { products: 0 };
     case 'big-catalog':
-      state.catalog = ctx.catalogs('big');
-      state.catalogKind = 'big';
+      state.useCatalog('big');
       return { products: state.catalog.products.length };
     case 'huge-catalog':
-      state.catalog = ctx.catalogs('huge');
-      state.catalogKind = 'huge';
+      state.useCatalog('huge');
       return { products: state.catalog.products.length };
     case 'default-catalog':
-      state.catalog = ctx.catalogs('default');
-      state.catalogKind = 'default';
+      state.useCatalog('default');
       return { products: state.catalog.products.length };
     case 'malformed': {
       const seed = Number(options.seed ?? 1);

@@ -6,7 +6,7 @@ import { createDemoShop, type DemoShopOptions } from './server';
 
 // The demo shop from the command line:
 //   npx tsx demo-shop/main.ts [--port 8080] [--host 127.0.0.1] [--static DIR | --build]
-//        [--online-payment] [--stock-shop] [--require-ru-address] [--require-email]
+//        [--online-payment] [--classic-pickup] [--stock-shop] [--require-ru-address] [--require-email]
 //        [--data DIR | --memory] [--origin URL] [--test-control] [--cors]
 // PORT and HOST from the environment are the defaults. --build builds the web app against
 // this shop first (what `npm start` does) and serves it at "/". Accounts, orders, carts and
@@ -18,6 +18,8 @@ const USAGE = `Usage: tsx demo-shop/main.ts [options]
   --static DIR           serve a built web app from DIR at /
   --build                build the web app for this shop first and serve it
   --online-payment       offer the online payment method with its payment page
+  --classic-pickup       also offer the classic pickup rate (local_pickup:3, which names no
+                         place) besides the pickup place (pickup_location:0)
   --stock-shop           require what a stock WooCommerce requires: last name, region,
                          postcode and e-mail (both switches below, plus the last name)
   --require-ru-address   refuse orders without region and postcode (like a stock WooCommerce)
@@ -63,6 +65,9 @@ function parseArgs(argv: string[]) {
         break;
       case '--online-payment':
         opts.onlinePayment = true;
+        break;
+      case '--classic-pickup':
+        opts.classicPickup = true;
         break;
       case '--require-ru-address':
         opts.requireRuAddress = true;

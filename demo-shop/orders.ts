@@ -1,10 +1,26 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { DataStore } from './dataDir';
 import type { Order } from './state';
 
-// The shop's orders. With a data folder the whole order (addresses, the customer's note,
-// the lines) is kept on disk only and memory holds a short summary of each, so a flood of
-// orders with long notes costs a few hundred bytes an order; without one, the orders are
-// held whole.
+// The shop's orders, drafts among them (a checkout's order before it is placed, status
+// "checkout-draft", as WooCommerce keeps it). With a data folder the whole order (addresses,
+// the customer's note, the lines) is kept on disk only and memory holds a short summary of
+// each, so a flood of orders with long notes costs a few hundred bytes an order; without
+// one, the orders are held whole.
+
+export const DRAFT_STATUS = 'checkout-draft';
+
+/** The statuses an order may have, as the Store API names them (without "wc-"). */
+export const ORDER_STATUSES = [
+  DRAFT_STATUS,
+  'pending',
+  'processing',
+  'on-hold',
+  'completed',
+  'cancelled',
+  'refunded',
+  'failed',
+];
 
 export interface OrderSummary {
   id: number;
@@ -17,9 +33,14 @@ export interface OrderSummary {
   email: string;
   /** The number of articles. */
   items: number;
+  /** The account that placed it; 0 for a guest. */
+  customerId: number;
+  /** When it last changed. */
+  modified: number;
 }
 
 const FIRST_ORDER_ID = 1024;
+const FIRST_ITEM_ID = 1;
 
 function summaryOf(o: Order): OrderSummary {
   return {
@@ -31,6 +52,8 @@ function summaryOf(o: Order): OrderSummary {
     total: o.total,
     email: (o.billing.email ?? '').toLowerCase().slice(0, 254),
     items: o.lines.reduce((s, l) => s + l.quantity, 0),
+    customerId: o.customerId ?? 0,
+    modified: o.modified ?? o.created,
   };
 }
 
@@ -48,11 +71,29 @@ function isOrder(v: unknown): v is Order {
   );
 }
 
+/** The goods before the discount, in kopecks. */
+export function orderGoods(o: Order): number {
+  if (o.lines.every((l) => l.subtotal !== undefined)) {
+    return o.lines.reduce((s, l) => s + (l.subtotal as number), 0);
+  }
+  return o.lines.reduce((s, l) => s + l.total, 0) + o.discount;
+}
+
+export const isPlaced = (o: { status: string }) => o.status !== DRAFT_STATUS;
+
+/** Is `given` the order's key? Compared in constant time, as WooCommerce's hash_equals does. */
+export function sameKey(key: string, given: string | null | undefined): boolean {
+  const a = Buffer.from(key);
+  const b = Buffer.from(given ?? '');
+  return a.length === b.length && a.length > 0 && timingSafeEqual(a, b);
+}
+
 export class OrderBook {
   private summaries = new Map<number, OrderSummary>();
   /** Whole orders, when there is no data folder to keep them in. */
   private whole = new Map<number, Order>();
   private nextId = FIRST_ORDER_ID;
+  private nextItemId = FIRST_ITEM_ID;
 
   constructor(
     private readonly data: DataStore,
@@ -62,6 +103,11 @@ export class OrderBook {
       if (!isOrder(rec)) continue;
       this.summaries.set(rec.id, summaryOf(rec));
       this.nextId = Math.max(this.nextId, rec.id + 1);
+      for (const l of rec.lines) {
+        if (Number.isInteger(l?.itemId)) {
+          this.nextItemId = Math.max(this.nextItemId, (l.itemId as number) + 1);
+        }
+      }
     }
   }
 
@@ -73,13 +119,25 @@ export class OrderBook {
     return this.nextId++;
   }
 
+  /** An id for an order line, unique in the shop (as WooCommerce's order items are). */
+  newItemId(): number {
+    return this.nextItemId++;
+  }
+
+  /** Keeps an order, a new one or a newer state of one already kept. */
   add(order: Order) {
     this.summaries.set(order.id, summaryOf(order));
     if (this.data.onDisk) this.data.put('orders', String(order.id), order);
     else this.whole.set(order.id, order);
   }
 
-  /** Every order's summary, in the order they were placed. */
+  remove(id: number) {
+    if (!this.summaries.delete(id)) return;
+    this.whole.delete(id);
+    if (this.data.onDisk) this.data.put('orders', String(id), null);
+  }
+
+  /** Every order's summary, drafts included, in the order they were made. */
   list(): OrderSummary[] {
     return [...this.summaries.values()];
   }
@@ -92,9 +150,10 @@ export class OrderBook {
     if (!this.summaries.has(id)) return undefined;
     if (!this.data.onDisk) return this.whole.get(id);
     const rec = await this.data.read('orders', String(id));
-    return isOrder(rec)
-      ? { ...rec, status: this.summaries.get(id)?.status ?? rec.status }
-      : undefined;
+    const summary = this.summaries.get(id);
+    // Gone, or replaced by a newer record, while it was read.
+    if (!isOrder(rec) || !summary) return undefined;
+    return { ...rec, status: summary.status };
   }
 
   async all(): Promise<Order[]> {
@@ -104,19 +163,5 @@ export class OrderBook {
       if (o) out.push(o);
     }
     return out;
-  }
-
-  /** Moves an order to another status (the online payment page does). */
-  async setStatus(id: number, status: string) {
-    const summary = this.summaries.get(id);
-    if (!summary) return;
-    summary.status = status;
-    if (!this.data.onDisk) {
-      const o = this.whole.get(id);
-      if (o) o.status = status;
-      return;
-    }
-    const order = await this.full(id);
-    if (order) this.data.put('orders', String(id), { ...order, status });
   }
 }

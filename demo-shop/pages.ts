@@ -1,9 +1,12 @@
+import { readBuildSettings } from '../services/buildSettings';
 import { decodeEntities } from './text';
 import { formatRoubles } from './money';
+import { DELIVERY_TEXT, RETURNS_TEXT, SITE_NAME, type PolicyPage } from './shopFacts';
 import type { Order } from './state';
 
 // The few HTML pages a real shop serves that the app links to: the payment page of the
-// online method and the order-received page, plus a front page when no app is built.
+// online method, the order-received page, the privacy policy, the terms of sale and the
+// returns page, plus a front page when no app is built.
 
 const escapeHtml = (s: string) =>
   s.replace(
@@ -71,4 +74,31 @@ export function buildingPage(): string {
     'Сборка…',
     '<h1>Приложение собирается…</h1><p class="muted">Обновите страницу через несколько секунд.</p>',
   );
+}
+
+/** The privacy policy, the terms of sale or the returns page: short, but the shop's own words. */
+export function policyPage(kind: PolicyPage): string {
+  const {
+    SHOP_LEGAL_NAME: seller,
+    SHOP_EMAIL: email,
+    SHOP_PHONE: phone,
+  } = readBuildSettings(process.env);
+  const who = escapeHtml(seller);
+  const contact = `<p class="muted">${escapeHtml(SITE_NAME)} · ${escapeHtml(phone)} · ${escapeHtml(email)}</p>`;
+  const pages: Record<PolicyPage, [string, string]> = {
+    privacy: [
+      'Политика обработки персональных данных',
+      `<p>${who} обрабатывает имя, телефон, адрес электронной почты и адрес доставки покупателя только для того, чтобы принять, доставить и сопроводить его заказ, как требует Федеральный закон № 152-ФЗ «О персональных данных».</p>
+<p>Данные не передаются третьим лицам, кроме службы доставки и платёжной системы в объёме, нужном для заказа. Покупатель может в любой момент попросить уточнить, выдать или удалить свои данные, написав на ${escapeHtml(email)}.</p>`,
+    ],
+    terms: [
+      'Условия продажи',
+      `<p>Продавец — ${who}. Заказ, оформленный в приложении или на сайте, — это предложение заключить договор купли-продажи; договор заключён, когда менеджер подтвердил заказ.</p>
+<p>${escapeHtml(DELIVERY_TEXT)}</p>
+<p>Оплата — при получении или банковским переводом на счёт продавца.</p>`,
+    ],
+    returns: ['Возврат и обмен', `<p>${escapeHtml(RETURNS_TEXT)}</p>`],
+  };
+  const [title, body] = pages[kind];
+  return page(title, `<h1>${escapeHtml(title)}</h1>${body}${contact}`);
 }

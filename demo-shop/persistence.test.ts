@@ -130,3 +130,54 @@ it('keeps every order it answered when killed in the middle of a flood', async (
   );
   expect(leftovers).toEqual([]);
 });
+
+it('keeps a cart’s draft order across a kill -9: the checkout then places that very order', async () => {
+  let shop = await start();
+  const first = await call(shop, 'GET', '/wp-json/wc/store/v1/cart');
+  const h = { 'Cart-Token': first.headers.get('cart-token') as string };
+  await call(shop, 'POST', '/wp-json/wc/store/v1/cart/add-item', { id: FLOOD_PRODUCT }, h);
+  const draft = (await call(shop, 'GET', '/wp-json/wc/store/v1/checkout', undefined, h)).json;
+  expect(draft.status).toBe('checkout-draft');
+
+  await shop.kill();
+  shop = await start();
+
+  const again = (await call(shop, 'GET', '/wp-json/wc/store/v1/checkout', undefined, h)).json;
+  expect(again).toMatchObject({ order_id: draft.order_id, order_key: draft.order_key });
+  const body = {
+    payment_method: 'cod',
+    billing_address: { first_name: 'Вера', address_1: 'ул. Ленина, 1', city: 'Москва' },
+  };
+  const placed = await call(shop, 'POST', '/wp-json/wc/store/v1/checkout', body, h);
+  expect(placed.json).toMatchObject({ order_id: draft.order_id, status: 'processing' });
+  const read = await call(
+    shop,
+    'GET',
+    `/wp-json/wc/store/v1/order/${draft.order_id}?key=${draft.order_key}`,
+  );
+  expect(read.json.items).toEqual([expect.objectContaining({ quantity: 1, key: draft.order_key })]);
+});
+
+it('keeps the stock an order took across a kill -9, and test control’s reset brings the seed’s back', async () => {
+  let shop = await start();
+  const first = await call(shop, 'GET', '/wp-json/wc/store/v1/cart');
+  const h = { 'Cart-Token': first.headers.get('cart-token') as string };
+  // 912 has two left in the seed.
+  await call(shop, 'POST', '/wp-json/wc/store/v1/cart/add-item', { id: 912, quantity: 1 }, h);
+  const body = {
+    payment_method: 'cod',
+    billing_address: { first_name: 'Вера', address_1: 'ул. Ленина, 1', city: 'Москва' },
+  };
+  expect((await call(shop, 'POST', '/wp-json/wc/store/v1/checkout', body, h)).status).toBe(200);
+
+  await shop.kill();
+  shop = await start();
+  const low = async () =>
+    (await call(shop, 'GET', '/wp-json/wc/store/v1/products/912')).json.low_stock_remaining;
+  expect(await low()).toBe(1);
+  await call(shop, 'POST', '/__test/reset');
+  expect(await low()).toBe(2);
+  await shop.kill();
+  shop = await start();
+  expect(await low()).toBe(2);
+});

@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { accountRouteName, handleAccount } from './account';
-import { mangler, send, sendJson, storeRequest, type ShopContext } from './context';
+import { mangler, publicOrigin, send, sendJson, storeRequest, type ShopContext } from './context';
 import { admit, readText } from './gate';
 import { HttpError, isLoopback, noRoute, readBody } from './http';
-import { notFoundPage, paymentPage, receivedPage } from './pages';
+import { isPlaced, sameKey } from './orders';
+import { notFoundPage, paymentPage, policyPage, receivedPage } from './pages';
+import { POLICY_PATHS, SITE_NAME, type PolicyPage } from './shopFacts';
 import type { RecordedRequest, ShopState } from './state';
 import type { Reply } from './store/request';
 import { handleStore, storeRouteName } from './store/routes';
@@ -12,8 +14,8 @@ import { applyFault, handleControlRequest, record } from './testControl';
 import { wellKnownFile } from './wellKnown';
 
 // Where a request goes once admitted: test control, the two APIs under /wp-json, the
-// pictures, the payment and order-received pages, the app-link files, and the web app for
-// every other address.
+// pictures, the payment and order-received pages, the shop's own pages (privacy policy,
+// terms of sale, returns), the app-link files, and the web app for every other address.
 
 export const STORE_BASE = '/wp-json/wc/store/v1';
 export const ACCOUNT_BASE = '/wp-json/tumbi/v1';
@@ -59,6 +61,14 @@ export async function handle(ctx: ShopContext, req: IncomingMessage, res: Server
     return;
   }
   if (await servePayment(ctx, req, res, state, url, method)) return;
+  const policy = policyOf(pathname);
+  if (policy && method !== 'POST') {
+    send(ctx, req, res, 200, policyPage(policy), {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'public, max-age=300',
+    });
+    return;
+  }
   const known = wellKnownFile(method, pathname);
   if (known) return send(ctx, req, res, 200, known.body, known.headers);
   if (method === 'POST') {
@@ -66,6 +76,13 @@ export async function handle(ctx: ShopContext, req: IncomingMessage, res: Server
     return;
   }
   await serveApp(ctx, req, res, url);
+}
+
+/** The shop page at an address (with or without its closing slash), or null. */
+function policyOf(pathname: string): PolicyPage | null {
+  const wanted = pathname.endsWith('/') ? pathname : `${pathname}/`;
+  const found = Object.entries(POLICY_PATHS).find(([, p]) => p === wanted);
+  return found ? (found[0] as PolicyPage) : null;
 }
 
 /** The WordPress REST API: the Store API, the account API and the index at /wp-json. */
@@ -108,7 +125,7 @@ async function handleApi(
   let reply: Reply;
   try {
     if (isStore) {
-      reply = handleStore(
+      reply = await handleStore(
         storeRequest(ctx, state, req, method, apiPath, url.searchParams, bodyText),
       );
     } else if (isAccount) {
@@ -119,12 +136,13 @@ async function handleApi(
         bodyText,
         state,
         client: req.socket.remoteAddress ?? '',
+        origin: publicOrigin(ctx),
         mangle: mangler(state),
       });
     } else if (pathname === '/wp-json') {
       reply = {
         status: 200,
-        body: { name: 'Тумби-Лорки (демо)', namespaces: ['wc/store/v1', 'tumbi/v1'] },
+        body: { name: SITE_NAME, namespaces: ['wc/store/v1', 'tumbi/v1'] },
       };
     } else {
       throw noRoute();
@@ -155,8 +173,9 @@ async function servePayment(
   const m = /^\/checkout\/(order-pay|order-received)\/(\d+)\/?$/.exec(url.pathname);
   if (!m) return false;
   const found = state.orders.find(Number(m[2]));
+  // A checkout's draft is no order yet: it has neither page.
   const order =
-    found && found.key === url.searchParams.get('key')
+    found && isPlaced(found) && sameKey(found.key, url.searchParams.get('key'))
       ? await state.orders.full(found.id)
       : undefined;
   const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
@@ -167,7 +186,7 @@ async function servePayment(
   if (m[1] === 'order-pay' && method === 'POST') {
     await readBody(req, ctx.bodyLimit).catch(() => Buffer.alloc(0));
     if (order.status === 'pending') {
-      await state.orders.setStatus(order.id, 'processing');
+      await state.setOrderStatus(order.id, 'processing');
       await state.data.settled();
     }
     send(ctx, req, res, 303, '', {

@@ -34,6 +34,7 @@ function settingsOf(options: DemoShopOptions): Settings {
     requireLastName: options.requireLastName ?? options.stockShop ?? false,
     tokenLifetime: options.tokenLifetime ?? 172_800,
     paymentMethods: options.paymentMethods ?? DEFAULT_PAYMENT_METHODS,
+    classicPickup: options.classicPickup ?? false,
   };
 }
 

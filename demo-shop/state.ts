@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { buildCatalog, type Catalog, type CatalogKind } from './catalog';
 import { memoryData, type DataStore } from './dataDir';
 import { LoginLimiter } from './limits';
-import { OrderBook } from './orders';
+import { copyCatalog, stockHolder, writeLevel } from './stock';
+import { DRAFT_STATUS, OrderBook } from './orders';
 import type { PasswordHash } from './tokens';
 
 // Everything one shop holds. The default state serves requests without a test session and
-// keeps its accounts, tokens, carts and orders in the shop's data folder (when it has one);
+// keeps its accounts, tokens, carts, orders and stock levels in the shop's data folder (when
+// it has one);
 // each test session gets its own state in memory, created from the seed on first use.
 
 export interface Settings {
@@ -22,6 +24,8 @@ export interface Settings {
   tokenLifetime: number;
   /** Payment method ids offered, in order (the online one is appended when enabled). */
   paymentMethods: string[];
+  /** Offers the zone's classic pickup (`local_pickup:3`, no place named) besides the pickup place. */
+  classicPickup: boolean;
 }
 
 export interface CartLine {
@@ -36,8 +40,10 @@ export interface Cart {
   lines: CartLine[];
   /** A percentage coupon, when a fixture applied one. */
   coupon: { code: string; percent: number } | null;
-  /** The delivery the customer chose (a rate id such as "local_pickup:3"); none: the first. */
+  /** The delivery the customer chose (a rate id such as "pickup_location:0"); none: the first. */
   shippingRate: string | null;
+  /** The session's draft order (made by the checkout, placed by it), when it has one. */
+  draftId?: number | null;
   /** When the newest token issued for this cart expires (ms); the cart goes with it. */
   expires: number;
 }
@@ -51,10 +57,14 @@ export interface Account {
 }
 
 export interface OrderLine {
+  /** The order line's own id (not the product's). */
+  itemId?: number;
   productId: number;
   variationId: number;
   name: string;
   quantity: number;
+  /** Line total before the discount, in kopecks. */
+  subtotal?: number;
   /** Line total in kopecks. */
   total: number;
 }
@@ -66,6 +76,8 @@ export interface ShippingLine {
   name: string;
   /** In kopecks. */
   total: number;
+  /** The rate's meta as the order keeps it: a pickup's place, and the "Items" entry. */
+  meta?: { key: string; value: string }[];
 }
 
 export interface Order {
@@ -83,6 +95,14 @@ export interface Order {
   billing: Record<string, string>;
   shipping: Record<string, string>;
   customerNote: string;
+  /** The account that placed it; 0 (or none) for a guest. */
+  customerId?: number;
+  /** The coupon the discount came from. */
+  couponCode?: string;
+  /** Whether the order's managed stock has been taken (and not given back). */
+  stockReduced?: boolean;
+  /** When it last changed (a draft, with its cart), in ms; its creation when never. */
+  modified?: number;
 }
 
 export interface Fault {
@@ -109,6 +129,7 @@ export interface RecordedRequest {
 }
 
 export const DEFAULT_PAYMENT_METHODS = ['cod', 'bacs'];
+const DRAFT_LIFETIME_MS = 86_400_000;
 export const ONLINE_METHOD = 'online';
 
 export interface AccountToken {
@@ -119,9 +140,18 @@ export interface AccountToken {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The statuses at which an order's managed stock is taken, and those at which it is given back. */
+const TAKES_STOCK = ['processing', 'on-hold', 'completed'];
+const GIVES_STOCK_BACK = ['cancelled', 'pending'];
+
 export class ShopState {
-  catalog: Catalog;
   catalogKind: CatalogKind;
+  /** The seed's catalogue of the kind in use, shared by every state. */
+  private seedCatalog: Catalog;
+  /** The same with this state's stock levels written in, once any has moved. */
+  private stockedCatalog: Catalog | null = null;
+  /** Managed stock as it has moved (orders, test control): catalogue kind → id → count. */
+  stockLevels = new Map<CatalogKind, Map<number, number>>();
   carts = new Map<string, Cart>();
   accounts = new Map<string, Account>();
   /** SHA-256 of an account token → the account's e-mail (lower case) and expiry. */
@@ -141,16 +171,70 @@ export class ShopState {
 
   constructor(
     readonly defaults: Settings,
-    catalogs: (kind: CatalogKind) => Catalog,
+    private readonly catalogs: (kind: CatalogKind) => Catalog,
     readonly data: DataStore = memoryData(),
     /** Start empty, without reading what the data folder holds (a reset). */
     fresh = false,
   ) {
     this.settings = { ...defaults, paymentMethods: [...defaults.paymentMethods] };
     this.catalogKind = 'default';
-    this.catalog = catalogs('default');
+    this.seedCatalog = catalogs('default');
     this.orders = new OrderBook(data, !fresh);
     if (!fresh) this.load();
+  }
+
+  /** The catalogue the shop sells from, its stock as it now is. */
+  get catalog(): Catalog {
+    return this.stockedCatalog ?? this.seedCatalog;
+  }
+
+  /** Sells from another of the catalogues, with the stock it had here. */
+  useCatalog(kind: CatalogKind) {
+    this.catalogKind = kind;
+    this.seedCatalog = this.catalogs(kind);
+    this.stockedCatalog = null;
+    const levels = this.stockLevels.get(kind);
+    if (!levels?.size) return;
+    this.stockedCatalog = copyCatalog(this.seedCatalog);
+    for (const [id, stock] of levels) writeLevel(this.stockedCatalog, id, stock);
+  }
+
+  /** Sets the managed stock of a product without sizes, or of a size. */
+  putStock(id: number, stock: number) {
+    const kind = this.catalogKind;
+    let levels = this.stockLevels.get(kind);
+    if (!levels) this.stockLevels.set(kind, (levels = new Map()));
+    levels.set(id, stock);
+    this.data.put('stock', `${kind}-${id}`, { kind, id, stock });
+    this.stockedCatalog ??= copyCatalog(this.seedCatalog);
+    writeLevel(this.stockedCatalog, id, stock);
+  }
+
+  /** Moves the managed stock of the order's lines by their quantities (not counted: unmoved). */
+  private moveStock(order: Order, sign: 1 | -1) {
+    for (const l of order.lines) {
+      const id = l.variationId || l.productId;
+      const holder = stockHolder(this.catalog, id);
+      if (holder && holder.stock !== null) this.putStock(id, holder.stock + sign * l.quantity);
+    }
+  }
+
+  /**
+   * Keeps an order at a status, taking its managed stock when it becomes processing, on-hold
+   * or completed and giving it back when it is cancelled (or goes back to pending), once each,
+   * as WooCommerce does.
+   */
+  putOrderAt(order: Order, status: string): Order {
+    const next: Order = { ...order, status };
+    if (TAKES_STOCK.includes(status) && !order.stockReduced) {
+      this.moveStock(order, -1);
+      next.stockReduced = true;
+    } else if (GIVES_STOCK_BACK.includes(status) && order.stockReduced) {
+      this.moveStock(order, 1);
+      next.stockReduced = false;
+    }
+    this.putOrder(next);
+    return next;
   }
 
   /** What the data folder holds, less what has expired. */
@@ -167,6 +251,14 @@ export class ShopState {
       if (typeof t.expires !== 'number') continue;
       this.accountTokens.set(t.digest, { email: t.email, expires: t.expires });
     }
+    for (const r of this.data.loadAll('stock')) {
+      if (!isObject(r) || typeof r.kind !== 'string' || !Number.isInteger(r.id)) continue;
+      if (!Number.isInteger(r.stock)) continue;
+      const kind = r.kind as CatalogKind;
+      if (!this.stockLevels.has(kind)) this.stockLevels.set(kind, new Map());
+      this.stockLevels.get(kind)?.set(r.id as number, r.stock as number);
+    }
+    this.useCatalog(this.catalogKind);
     for (const c of this.data.loadAll('carts')) {
       if (!isObject(c) || typeof c.id !== 'string' || !Array.isArray(c.lines)) continue;
       if (typeof c.expires !== 'number') continue;
@@ -190,6 +282,21 @@ export class ShopState {
     this.data.put('accounts', lower, account);
   }
 
+  /** Keeps an order (a new one, a draft brought up to date, or one placed). */
+  putOrder(order: Order) {
+    this.orders.add(order);
+  }
+
+  dropOrder(id: number) {
+    this.orders.remove(id);
+  }
+
+  /** Moves an order to another status (its stock with it). */
+  async setOrderStatus(id: number, status: string): Promise<Order | undefined> {
+    const order = await this.orders.full(id);
+    return order ? this.putOrderAt(order, status) : undefined;
+  }
+
   putToken(digest: string, entry: AccountToken) {
     this.accountTokens.set(digest, entry);
     this.data.put('tokens', digest, { digest, ...entry });
@@ -199,10 +306,15 @@ export class ShopState {
     if (this.accountTokens.delete(digest)) this.data.put('tokens', digest, null);
   }
 
-  /** Drops the carts and account tokens whose time is up. */
+  /** Drops the carts, account tokens and draft orders whose time is up. */
   sweep() {
     const now = this.now();
     for (const [id, cart] of this.carts) if (cart.expires <= now) this.dropCart(id);
+    // Drafts a checkout left behind go a day after their last change, as WooCommerce's
+    // daily clean-up does.
+    for (const o of this.orders.list()) {
+      if (o.status === DRAFT_STATUS && o.modified <= now - DRAFT_LIFETIME_MS) this.dropOrder(o.id);
+    }
     for (const [digest, t] of this.accountTokens) if (t.expires <= now) this.dropToken(digest);
     this.logins.sweep(now);
   }

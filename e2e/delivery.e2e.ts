@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { fixtures, money, rateOf, seedCart, type StoreCart } from './fixtures';
+import { fixtures, money, pickupRateOf, rateOf, seedCart, type StoreCart } from './fixtures';
 import { expectNoErrors, fillFields, newSession, openApp, openCheckout, type App } from './harness';
 import { eachShop } from './shops';
 
@@ -48,7 +48,7 @@ async function toCheckout(app: App) {
 /** The courier, pickup and free-delivery rates of a cart, as the shop names and prices them. */
 function ratesOf(cart: StoreCart) {
   const courier = rateOf(cart, 'flat_rate');
-  return { courier, courierPrice: Number(courier.price), pickup: rateOf(cart, 'local_pickup') };
+  return { courier, courierPrice: Number(courier.price), pickup: pickupRateOf(cart) };
 }
 
 eachShop('delivery', (target) => {

@@ -413,6 +413,15 @@ export function shippingRates(cart: StoreCart): ShippingRate[] {
 }
 
 /** The cart's rate of a delivery method ('flat_rate', 'free_shipping', 'local_pickup'). */
+/** The cart's pickup rate: a pickup place's (`pickup_location`) or the classic `local_pickup`. */
+export function pickupRateOf(cart: StoreCart): ShippingRate {
+  const rate = shippingRates(cart).find((r) =>
+    /^(pickup_location|local_pickup)$/.test(r.method_id),
+  );
+  if (!rate) throw new Error('The cart offers no pickup rate');
+  return rate;
+}
+
 export function rateOf(cart: StoreCart, methodId: string): ShippingRate {
   const rate = shippingRates(cart).find((r) => r.method_id === methodId);
   if (!rate) throw new Error(`The cart offers no ${methodId} rate`);

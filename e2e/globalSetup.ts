@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildWebApp } from '../demo-shop/buildWeb';
 import { createDemoShop, type DemoShop } from '../demo-shop/server';
+import { startWooShop } from '../server/woocommerce/shop';
 import { findChromium } from './chromium';
-import { serveWebBuild } from './webServer';
+import { serveStatic } from '../server/woocommerce/staticSite';
 
 // Once per run: one demo shop with test control on a free port, and one web build that
 // talks to it, in a directory of its own (other runs may build at the same time). When the
@@ -68,16 +69,18 @@ export interface RealShop {
  * its web build is served from) in the account plugin's settings, and answer its origin.
  */
 export async function realShop(appOrigin: string): Promise<RealShop> {
-  void appOrigin;
-  const origin = process.env.E2E_WOO_ORIGIN;
-  if (!origin) throw new Error('No real shop: E2E_WOO_ORIGIN is not set.');
-  return { origin: origin.replace(/\/+$/, '') };
+  const named = process.env.E2E_WOO_ORIGIN;
+  if (named) return { origin: named.replace(/\/+$/, '') };
+  // The seeded shop, started from a copy of the seed: the journeys' orders and accounts go
+  // with it when it stops. It lets the web build's origin through CORS by the plugin alone.
+  const shop = await startWooShop({ webApps: [appOrigin], workers: 8 });
+  return { origin: shop.origin, stop: () => shop.close() };
 }
 
 /** The real shop, and its web build served from a second origin (127.0.0.1). */
 async function woo(held: Held): Promise<void> {
   const dir = await buildDir(held);
-  const server = await serveWebBuild(dir, Number(process.env.E2E_WOO_APP_PORT ?? 0));
+  const server = await serveStatic(dir, Number(process.env.E2E_WOO_APP_PORT ?? 0));
   held.stops.push(() => server.close());
   const shop = await realShop(server.origin);
   if (shop.stop) held.stops.push(() => shop.stop!());

@@ -73,13 +73,24 @@
  *                                    headers?, notJson?, drop?}. Routes: 'products', 'product',
  *                                    'categories', 'cart', 'cart/add-item', 'cart/update-item',
  *                                    'cart/remove-item', 'cart/select-shipping-rate', 'checkout',
- *                                    'register', 'login', 'me',
- *                                    'logout', 'static:image', 'static:hero', or '*' (every API
- *                                    route). A delay or hold alone lets the request go on.
+ *                                    'order' (GET /order/{id}), 'register', 'login', 'me',
+ *                                    'logout', 'shop' (the shop's facts), 'static:image',
+ *                                    'static:hero', or '*' (every API route). A delay or hold
+ *                                    alone lets the request go on.
  *   clearFaults(), release()         drop pending faults / let held requests go on
  *   advanceClock(seconds)            moves this session's clock (expires cart tokens)
- *   orders()                         every order as the shop keeps it (what it read from the
- *                                    checkout request; the request itself is in requests())
+ *   orders()                         every placed order as the shop keeps it (what it read
+ *                                    from the checkout request; the request itself is in
+ *                                    requests()); the checkout's drafts are left out
+ *   setOrderStatus(id, status)       POST /__test/orders/{id}/status {status}: moves an order to
+ *                                    'pending', 'processing', 'on-hold', 'completed',
+ *                                    'cancelled', 'refunded', 'failed' or 'checkout-draft' (as
+ *                                    the shop's manager would; processing, on-hold and
+ *                                    completed take its managed stock, cancelled and pending
+ *                                    give it back); resolves with {id, status}
+ *   setStock(id, stock)              POST /__test/stock {id, stock}: the managed stock of a
+ *                                    product without sizes or of a size (a whole number, 0 or
+ *                                    more); placed orders take from it, 0 reads sold out
  *   requests(route)                  the last requests of a route: {method, path, query, headers,
  *                                    body, status}; allRequests() → {route: [...]}
  *   state()                          carts, accounts, settings, catalogue kind
@@ -198,6 +209,8 @@ export interface Control {
   release(): Promise<number>;
   advanceClock(seconds: number): Promise<void>;
   orders(): Promise<ShopOrder[]>;
+  setOrderStatus(id: number, status: string): Promise<{ id: number; status: string }>;
+  setStock(id: number, stock: number): Promise<{ id: number; stock: number; is_in_stock: boolean }>;
   requests(route: string): Promise<RecordedRequest[]>;
   /** Every route's last requests, by route name. */
   allRequests(): Promise<Record<string, RecordedRequest[]>>;
@@ -238,6 +251,8 @@ export function newSession(target: ShopTarget = demoTarget()): Session {
     release: () => call('POST', '/release').then((r) => r.released as number),
     advanceClock: (seconds) => call('POST', '/clock', { advance: seconds }).then(() => undefined),
     orders: () => call('GET', '/orders'),
+    setOrderStatus: (id, status) => call('POST', `/orders/${id}/status`, { status }),
+    setStock: (id, stock) => call('POST', '/stock', { id, stock }),
     requests: (route) => call('GET', `/requests?route=${encodeURIComponent(route)}`),
     allRequests: () => call('GET', '/requests'),
     state: () => call('GET', '/state'),

@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core';
 import { fixtures, money } from './fixtures';
-import { expectNoErrors, openApp } from './harness';
-import { eachShop } from './shops';
+import { expectNoErrors, fillFields, newSession, openApp, openCheckout } from './harness';
+import { demoOnly, eachShop } from './shops';
 
 // Stock and sizes in a phone-sized browser, on any shop seeded like ours (e2e/fixtures.ts):
 // a product whose sizes differ in price, one of them sold out and one nearly («Снежок»);
 // a sold-out product, one with every size sold out («Оленёнок»), one with few left, and one
 // on sale.
+//
+// On the demo shop, whose test control sets stock, an order placed in the app takes its stock:
+// «Облачко» (912) has few left.
 
 const ADD = '/wc/store/v1/cart/add-item';
 
@@ -152,6 +155,43 @@ eachShop('stock', (target) => {
     // The sale price, then the struck-out former one.
     const both = `${money(onSale.price)}\n${money(onSale.regularPrice)}`;
     await expect(priceTags(page)).resolves.toEqual([both, both]);
+    expectNoErrors(app);
+  });
+});
+
+demoOnly('stock moved by orders', (target) => {
+  it('an order placed in the app takes its stock, and a product at 0 reads sold out', async () => {
+    const session = newSession(target);
+    await session.control.setStock(912, 3);
+    const { token } = await session.control.seed('cart-with-lines', {
+      lines: [{ id: 912, quantity: 2 }],
+    });
+    const app = await openApp('/product/912', { target, session, cartToken: token });
+    const { page } = app;
+    await expect(page.getByTestId('product-low-stock').innerText()).resolves.toBe('Осталось 3 шт');
+
+    await page.goto(app.url('/cart'));
+    await openCheckout(app);
+    await fillFields(page, {
+      'field-first-name': 'Анна',
+      'field-phone': '+7 900 123-45-67',
+      'field-city': 'Москва',
+      'field-address': 'ул. Ленина, 1',
+    });
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await placed;
+    await page.getByTestId('success-screen').waitFor();
+
+    await page.goto(app.url('/product/912'));
+    await expect(page.getByTestId('product-low-stock').innerText()).resolves.toBe('Осталось 1 шт');
+    const [order] = await session.control.orders();
+    expect(order.lines).toEqual([expect.objectContaining({ productId: 912, quantity: 2 })]);
+    // The last one sold elsewhere: the product is sold out.
+    await session.control.setStock(912, 0);
+    await app.reload();
+    await page.getByTestId('product-sold-out').waitFor();
+    expect(await page.getByTestId('add-to-cart').count()).toBe(0);
     expectNoErrors(app);
   });
 });

@@ -32,6 +32,7 @@ export const emptyCart = (id: string): Cart => ({
   lines: [],
   coupon: null,
   shippingRate: null,
+  draftId: null,
   expires: 0,
 });
 
@@ -45,9 +46,12 @@ export function cartOf(state: ShopState, userId: string): Cart {
   return cart ?? emptyCart(userId);
 }
 
-/** Keeps a cart that holds something (until its token expires); forgets an empty one. */
+/**
+ * Keeps a cart that holds something, or names its draft order (until its token expires);
+ * forgets an empty one.
+ */
 export function saveCart(state: ShopState, cart: Cart) {
-  if (cart.lines.length || cart.coupon) {
+  if (cart.lines.length || cart.coupon || cart.draftId) {
     cart.expires = state.now() + state.settings.tokenLifetime * 1000;
     state.putCart(cart);
   } else {
@@ -113,10 +117,10 @@ export interface PricedCart {
   total: number;
 }
 
-export function priceCart(catalog: Catalog, cart: Cart): PricedCart {
-  const { lines, discount } = priceLines(catalog, cart);
+export function priceCart(state: ShopState, cart: Cart): PricedCart {
+  const { lines, discount } = priceLines(state.catalog, cart);
   const items = lines.reduce((s, l) => s + l.subtotal, 0);
-  const shipping = shippingFor(lines, items - discount, cart.shippingRate);
+  const shipping = shippingFor(lines, items - discount, cart.shippingRate, state.settings);
   return {
     lines,
     discount,
@@ -126,8 +130,8 @@ export function priceCart(catalog: Catalog, cart: Cart): PricedCart {
   };
 }
 
-/** A cart line as the Store API writes it. */
-function itemJson(origin: string, l: PricedLine) {
+/** A cart line (or an order's line) as the Store API writes it. */
+export function itemJson(origin: string, l: PricedLine) {
   const src = l.variation ?? l.product;
   return {
     key: l.line.key,
@@ -141,7 +145,8 @@ function itemJson(origin: string, l: PricedLine) {
     sku: l.variation?.sku ?? l.product.sku,
     low_stock_remaining: lowStock(src),
     backorders_allowed: !!src.backorder,
-    show_backorder_badge: !!src.backorder,
+    // More than is left: the rest comes on backorder.
+    show_backorder_badge: !!src.backorder && (src.stock === null || l.line.quantity > src.stock),
     sold_individually: false,
     permalink: `${origin}/product/${l.product.slug}/`,
     images: l.product.images.map((p) => imageJson(origin, p)),
@@ -181,7 +186,7 @@ function itemJson(origin: string, l: PricedLine) {
 }
 
 export function cartJson(req: StoreRequest, cart: Cart) {
-  const priced = priceCart(req.state.catalog, cart);
+  const priced = priceCart(req.state, cart);
   const { lines, discount, shipping } = priced;
   const items = lines.map((l) => itemJson(req.origin, l));
   const needsShipping = items.length > 0;
@@ -305,7 +310,7 @@ export function cartRoute(req: StoreRequest, op?: CartOp): Reply {
   };
   const status = op(working, fail);
   // A choice no longer on offer (free delivery below its minimum) gives way to the first rate.
-  working.shippingRate = priceCart(req.state.catalog, working).shipping.selected?.rateId ?? null;
+  working.shippingRate = priceCart(req.state, working).shipping.selected?.rateId ?? null;
   saveCart(req.state, working);
   return { status, body: req.mangle('cart', cartJson(req, working)), headers: headersFor(working) };
 }

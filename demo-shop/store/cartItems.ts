@@ -2,7 +2,7 @@ import type { ProductRec, VariationRec } from '../catalog';
 import { asInteger, HttpError, invalidParam, isRecord, missingParam } from '../http';
 import type { CartLine } from '../state';
 import { cartRoute, lineKey, priceCart, type Fail } from './cart';
-import { itemName, maxQuantity } from './records';
+import { countedStock, itemName, maxQuantity } from './records';
 import { optionalInt, requestParams, stringParam, type Reply, type StoreRequest } from './request';
 
 // POST /cart/add-item, /cart/update-item, /cart/remove-item and /cart/select-shipping-rate.
@@ -90,7 +90,7 @@ function resolveItem(req: StoreRequest, add: AddParams, fail: Fail) {
 /** Refuses a quantity the stock (or the cart's limit) cannot take on top of what is in the cart. */
 function checkQuantity(
   name: string,
-  src: { stock: number | null; inStock: boolean },
+  src: { stock: number | null; inStock: boolean; backorder?: boolean },
   inCart: number,
   quantity: number,
   fail: Fail,
@@ -102,18 +102,19 @@ function checkQuantity(
       `Вы не можете добавить &quot;${name}&quot; в корзину в количестве 0 или меньше.`,
     );
   }
-  if (!src.inStock || src.stock === 0) {
+  const left = countedStock(src);
+  if (!src.inStock || left === 0) {
     fail(
       400,
       'woocommerce_rest_product_out_of_stock',
       `Вы не можете добавить &quot;${name}&quot; в корзину, так как товара нет в наличии.`,
     );
   }
-  if (src.stock !== null && inCart + quantity > src.stock) {
+  if (left !== null && inCart + quantity > left) {
     fail(
       400,
       'woocommerce_rest_product_partially_out_of_stock',
-      `Вы не можете добавить это количество &quot;${name}&quot; в корзину, так как товара недостаточно (осталось ${src.stock}).`,
+      `Вы не можете добавить это количество &quot;${name}&quot; в корзину, так как товара недостаточно (осталось ${left}).`,
     );
   }
   if (inCart + quantity > MAX_QUANTITY) {
@@ -195,7 +196,7 @@ export function selectShippingRate(req: StoreRequest): Reply {
   }
   return cartRoute(req, (cart, fail) => {
     if (!rateId) fail(400, 'woocommerce_rest_cart_missing_rate_id', 'Не указан способ доставки.');
-    const { shipping } = priceCart(req.state.catalog, cart);
+    const { shipping } = priceCart(req.state, cart);
     // The cart has one package, 0; without a package id the rate is chosen for every package.
     const inPackage = packageId === undefined || String(packageId).trim() === '0';
     if (!inPackage || !shipping.rates.some((r) => r.rateId === rateId)) {

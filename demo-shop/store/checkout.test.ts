@@ -10,6 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
+const PICKUP = 'pickup_location:0';
+const CLASSIC = 'local_pickup:3';
+
 async function cartWithLine(c: TestClient): Promise<string> {
   const token = await newCartToken(c);
   const added = await c.store(
@@ -163,30 +166,34 @@ it('needs a payment method for an order that costs something', async () => {
 });
 
 describe('delivery in the order', () => {
-  it('records the chosen rate, and the order total (and `me`) includes it', async () => {
+  it('records the chosen rate with its place, and the order total (and `me`) includes it', async () => {
     const c = shop.client('checkout-pickup');
     const email = 'pickup@example.ru';
     const reg = await c.account('POST', '/register', { email, password: 'secret12' });
     // 113 costs 890 ₽ (on sale): two of them, picked up at the shop.
     const token = await cartWithLine(c);
     const h = { 'Cart-Token': token };
-    await c.store(
-      'POST',
-      '/cart/select-shipping-rate',
-      { package_id: 0, rate_id: 'local_pickup:3' },
-      h,
-    );
-    expect((await c.store('POST', '/checkout', checkoutBody('cod', email), h)).status).toBe(200);
+    await c.store('POST', '/cart/select-shipping-rate', { package_id: 0, rate_id: PICKUP }, h);
+    const body = checkoutBody('cod', email);
+    expect((await c.store('POST', '/checkout', body, h)).status).toBe(200);
     const [order] = await c.control('GET', '/orders');
     expect(order.shipping_lines).toEqual([
       {
-        method_id: 'local_pickup',
-        rate_id: 'local_pickup:3',
-        instance_id: 3,
-        name: 'Самовывоз из магазина',
+        method_id: 'pickup_location',
+        rate_id: PICKUP,
+        instance_id: 0,
+        name: 'Самовывоз (Магазин на Невском)',
         total: 0,
+        meta_data: [
+          { key: 'pickup_location', value: 'Магазин на Невском' },
+          { key: 'pickup_address', value: 'Невский проспект, 10, Санкт-Петербург' },
+          { key: 'pickup_details', value: 'Пн–Вс 10:00–21:00' },
+          { key: 'Items', value: 'Футболка поло, мятный &times; 2' },
+        ],
       },
     ]);
+    // The shipping address is the one sent, not the place.
+    expect(order.shipping).toMatchObject({ address_1: 'ул. Ленина, 1', city: 'Москва' });
     expect(order.totals).toEqual({
       total_items: 178000,
       total_discount: 0,
@@ -195,6 +202,63 @@ describe('delivery in the order', () => {
     });
     const me = await c.account('GET', '/me', undefined, { 'X-Tumbi-Token': reg.json.token });
     expect(me.json.orders[0].total).toBe('1 780,00 ₽');
+  });
+
+  const NO_PLACE = { first_name: '', address_1: '', city: '' };
+  const shippingMissing = [
+    'Имя является обязательным полем.',
+    'Адрес является обязательным полем.',
+    'Населённый пункт является обязательным полем.',
+  ];
+  it.each([
+    ['the courier', 'flat_rate:1', {}],
+    ['the pickup place', PICKUP, {}],
+    ['the classic pickup', CLASSIC, { classicPickup: true }],
+  ])(
+    'with %s chosen, still refuses an order whose shipping address is empty',
+    async (_name, rate, settings) => {
+      const c = shop.client(`checkout-no-address-${rate.replace(':', '-')}`);
+      await c.control('POST', '/settings', settings);
+      const token = await cartWithLine(c);
+      const h = { 'Cart-Token': token };
+      expect(
+        (await c.store('POST', '/cart/select-shipping-rate', { rate_id: rate }, h)).status,
+      ).toBe(200);
+      const full = checkoutBody('cod', 'a@b.ru');
+      for (const shipping of [
+        { ...full.shipping_address, ...NO_PLACE },
+        Object.fromEntries(Object.keys(full.shipping_address).map((k) => [k, ''])),
+        {},
+      ]) {
+        const a = await c.store('POST', '/checkout', { ...full, shipping_address: shipping }, h);
+        expect(a.status).toBe(400);
+        expect(a.json).toMatchObject({
+          code: 'woocommerce_rest_invalid_address',
+          message:
+            'Возникла проблема с указанным адресом доставки: Имя является обязательным полем.',
+          data: { status: 400, errors: { shipping: shippingMissing, billing: [] } },
+        });
+      }
+      expect(await c.control('GET', '/orders')).toEqual([]);
+    },
+  );
+
+  it('checks the country of the address only for a delivery, not for pickup', async () => {
+    const c = shop.client('checkout-country');
+    const token = await cartWithLine(c);
+    const h = { 'Cart-Token': token };
+    const abroad = checkoutBody('cod', 'a@b.ru', { country: 'KZ', city: 'Алматы' });
+    const refused = await c.store('POST', '/checkout', abroad, h);
+    expect(refused.status).toBe(400);
+    expect(refused.json).toMatchObject({
+      code: 'woocommerce_rest_invalid_address_country',
+      message: 'Извините, мы не доставляем заказы в указанную страну (KZ)',
+      data: { status: 400, allowed_countries: ['RU'] },
+    });
+    await c.store('POST', '/cart/select-shipping-rate', { rate_id: PICKUP }, h);
+    expect((await c.store('POST', '/checkout', abroad, h)).status).toBe(200);
+    const [order] = await c.control('GET', '/orders');
+    expect(order.shipping).toMatchObject({ country: 'KZ', city: 'Алматы' });
   });
 
   it('charges the courier by default: the order total includes its 350 ₽', async () => {

@@ -1,5 +1,13 @@
 import { HttpError, invalidParam, isRecord, missingParam } from '../http';
-import { ONLINE_METHOD, orderKey, type Cart, type Order, type Settings } from '../state';
+import { DRAFT_STATUS, type OrderSummary } from '../orders';
+import {
+  ONLINE_METHOD,
+  orderKey,
+  type Cart,
+  type Order,
+  type Settings,
+  type ShopState,
+} from '../state';
 import {
   cartHeaders,
   cartJson,
@@ -11,12 +19,14 @@ import {
   saveCart,
   type PricedCart,
 } from './cart';
-import { EMPTY_ADDRESS, itemName } from './records';
+import { countedStock, EMPTY_ADDRESS, itemName } from './records';
 import { requestParams, type Reply, type StoreRequest } from './request';
-import { shippingLine } from './shipping';
+import { isPickup, SHIPPING_COUNTRIES, shippingLine } from './shipping';
 
-// GET and POST /checkout: the order is checked in the Store API's order of refusals, then
-// created from the cart, which it empties, and answered with its payment result.
+// GET and POST /checkout. As in WooCommerce, the session's cart has one draft order
+// ("checkout-draft"), made by the first GET or POST and kept up to date with the cart; the
+// POST checks the order in the Store API's order of refusals, places that very draft (the
+// same id and key), empties the cart, and answers with its payment result.
 
 const BILLING_FIELDS = [
   'first_name',
@@ -148,88 +158,151 @@ function addressRefusal(input: CheckoutInput, req: StoreRequest, headers: Record
   );
 }
 
-/** Refuses the order in the Store API's order: cart, stock, payment, e-mail, address. */
-function validateOrder(
-  req: StoreRequest,
-  cart: Cart,
-  input: CheckoutInput,
-  headers: Record<string, string>,
-): PricedCart {
-  const refuse: Refuse = (status, code, message, data = {}) => {
-    throw new HttpError(status, code, message, { ...data }, headers);
-  };
+type Headers = Record<string, string>;
+
+/** Refuses a cart that cannot be ordered as it is: empty, or holding what is not in stock. */
+function validateCart(req: StoreRequest, cart: Cart, headers: Headers): PricedCart {
   const withCart = () => ({ cart: req.mangle('cart', cartJson(req, cart)) });
-  const priced = priceCart(req.state.catalog, cart);
+  const priced = priceCart(req.state, cart);
   if (!priced.lines.length) {
-    refuse(
+    throw new HttpError(
       409,
       'woocommerce_rest_cart_empty',
       'Невозможно оформить заказ: ваша корзина пуста.',
       withCart(),
+      headers,
     );
   }
   for (const l of priced.lines) {
     const src = l.variation ?? l.product;
-    if (!src.inStock || (src.stock !== null && l.line.quantity > src.stock)) {
-      const name = itemName(req.state.catalog, l.product.id, l.variation?.id ?? 0);
-      refuse(
+    const name = itemName(req.state.catalog, l.product.id, l.variation?.id ?? 0);
+    if (!src.inStock) {
+      throw new HttpError(
         409,
         'woocommerce_rest_product_out_of_stock',
         `Товара &quot;${name}&quot; нет в наличии, его нельзя купить.`,
         withCart(),
+        headers,
+      );
+    }
+    // Stock sold meanwhile (by other customers) may leave less than the cart holds.
+    const left = countedStock(src);
+    if (left !== null && l.line.quantity > left) {
+      throw new HttpError(
+        409,
+        'woocommerce_rest_product_partially_out_of_stock',
+        `Товара &quot;${name}&quot; недостаточно в наличии (осталось ${left}). Уменьшите количество в корзине.`,
+        withCart(),
+        headers,
       );
     }
   }
+  return priced;
+}
+
+/** Refuses what the checkout sent, in the Store API's order: payment, e-mail, country, address. */
+function validateDetails(
+  req: StoreRequest,
+  priced: PricedCart,
+  input: CheckoutInput,
+  headers: Headers,
+) {
+  const refuse: Refuse = (status, code, message, data = {}) => {
+    throw new HttpError(status, code, message, { ...data }, headers);
+  };
   if (priced.total > 0 && !input.method) {
     refuse(400, 'woocommerce_rest_checkout_missing_payment_method', 'Способ оплаты не указан.');
   }
   if (!input.billing.email && req.state.settings.requireEmail) {
     refuse(400, 'woocommerce_rest_missing_email_address', 'Требуется действительный адрес email');
   }
+  // Pickup needs no delivery to the address's country; the address itself is still required.
+  const rate = priced.shipping.selected;
+  if (rate && !isPickup(rate) && !SHIPPING_COUNTRIES.includes(input.shipping.country)) {
+    refuse(
+      400,
+      'woocommerce_rest_invalid_address_country',
+      `Извините, мы не доставляем заказы в указанную страну (${input.shipping.country})`,
+      { allowed_countries: SHIPPING_COUNTRIES },
+    );
+  }
   const address = addressRefusal(input, req, headers);
   if (address) throw address;
-  return priced;
 }
 
-function orderStatus(method: string): string {
-  if (method === 'cod') return 'processing';
-  return method === ONLINE_METHOD ? 'pending' : 'on-hold';
+/** The status a placed order takes from its gateway: cod processing, bacs on-hold, others pending. */
+function placedStatus(method: string, total: number): string {
+  // Nothing to pay: the payment is complete at once.
+  if (total === 0 || method === 'cod') return 'processing';
+  return method === 'bacs' ? 'on-hold' : 'pending';
 }
 
-/** Records the order and empties the cart; the session (and its token's user_id) lives on. */
-function createOrder(
-  req: StoreRequest,
-  cart: Cart,
-  input: CheckoutInput,
-  priced: PricedCart,
-): Order {
-  const state = req.state;
-  const order: Order = {
-    id: state.orders.newId(),
-    key: orderKey(),
-    status: orderStatus(input.method),
-    created: state.now(),
-    paymentMethod: input.method,
+/** The cart's draft order, while it is one (placed, or dropped as stale, it is none). */
+function draftOf(state: ShopState, cart: Cart): OrderSummary | undefined {
+  const found = cart.draftId ? state.orders.find(cart.draftId) : undefined;
+  return found && found.status === DRAFT_STATUS ? found : undefined;
+}
+
+/** A new draft's details: the shop's country, nothing else yet. */
+const blankDetails = (): CheckoutInput => ({
+  billing: { ...EMPTY_ADDRESS, email: '' },
+  shipping: { ...EMPTY_ADDRESS },
+  method: '',
+  note: '',
+});
+
+/**
+ * The cart's draft order brought up to date with the cart (and with what the checkout sent):
+ * the same id, key and time of creation as long as the draft lives, a new draft otherwise.
+ */
+function draftFor(state: ShopState, cart: Cart, priced: PricedCart, details: CheckoutInput): Order {
+  const known = draftOf(state, cart);
+  const draft: Order = {
+    id: known?.id ?? state.orders.newId(),
+    key: known?.key ?? orderKey(),
+    status: DRAFT_STATUS,
+    created: known?.created ?? state.now(),
+    modified: state.now(),
+    paymentMethod: details.method,
     lines: priced.lines.map((l) => ({
+      itemId: state.orders.newItemId(),
       productId: l.product.id,
       variationId: l.variation?.id ?? 0,
       name: itemName(state.catalog, l.product.id, l.variation?.id ?? 0),
       quantity: l.line.quantity,
+      subtotal: l.subtotal,
       total: l.total,
     })),
     total: priced.total,
     discount: priced.discount,
-    shippingLines: priced.shipping.selected ? [shippingLine(priced.shipping.selected)] : [],
-    billing: input.billing,
-    shipping: input.shipping,
-    customerNote: input.note.trim(),
+    shippingLines: priced.shipping.selected
+      ? [shippingLine(priced.shipping.selected, priced.lines)]
+      : [],
+    billing: details.billing,
+    shipping: details.shipping,
+    customerNote: details.note.trim(),
+    customerId: 0,
+    ...(cart.coupon ? { couponCode: cart.coupon.code } : {}),
   };
-  state.orders.add(order);
+  return draft;
+}
+
+/** Keeps the draft, and names it in the cart (the session), so the next checkout finds it. */
+function keepDraft(state: ShopState, cart: Cart, draft: Order): Order {
+  state.putOrder(draft);
+  if (cart.draftId !== draft.id) saveCart(state, { ...cart, draftId: draft.id });
+  return draft;
+}
+
+/** Places the draft and empties the cart; the session (and its token's user_id) lives on. */
+function placeOrder(state: ShopState, cart: Cart, draft: Order): Order {
+  // Processing or on-hold takes the order's stock at once.
+  const order = state.putOrderAt(draft, placedStatus(draft.paymentMethod, draft.total));
   saveCart(state, emptyCart(cart.id));
   return order;
 }
 
-function orderAnswer(req: StoreRequest, order: Order, headers: Record<string, string>): Reply {
+function orderAnswer(req: StoreRequest, order: Order, headers: Headers): Reply {
   const received = `${req.origin}/checkout/order-received/${order.id}/?key=${order.key}`;
   const redirect =
     order.paymentMethod === ONLINE_METHOD
@@ -263,38 +336,87 @@ function orderAnswer(req: StoreRequest, order: Order, headers: Record<string, st
   };
 }
 
-/** GET /checkout: the draft, with no order yet. */
-function draftAnswer(headers: Record<string, string>): Reply {
+/** GET /checkout's answer: the draft, with no payment yet. */
+function draftAnswer(draft: Order, headers: Headers): Reply {
   return {
     status: 200,
     headers,
     body: {
-      order_id: 0,
-      status: 'checkout-draft',
-      order_key: '',
-      order_number: '',
-      customer_note: '',
-      customer_id: 0,
-      billing_address: { ...EMPTY_ADDRESS, email: '' },
-      shipping_address: EMPTY_ADDRESS,
-      payment_method: '',
-      payment_result: null,
+      order_id: draft.id,
+      status: draft.status,
+      order_key: draft.key,
+      order_number: String(draft.id),
+      customer_note: draft.customerNote,
+      customer_id: draft.customerId ?? 0,
+      billing_address: draft.billing,
+      shipping_address: draft.shipping,
+      payment_method: draft.paymentMethod,
+      payment_result: { payment_status: '', payment_details: [], redirect_url: '' },
       additional_fields: {},
-      __experimentalCart: null,
       extensions: {},
     },
   };
 }
 
-export function checkout(req: StoreRequest): Reply {
-  const input = req.method === 'GET' ? null : checkoutParams(req);
+/** GET /checkout: creates the cart's draft order, or brings it up to date, and answers it. */
+async function getCheckout(req: StoreRequest): Promise<Reply> {
+  const { state } = req;
   const session = cartSession(req);
-  const cart = cartOf(req.state, session.userId);
-  const headers = cartHeaders(req, session.userId, cart);
+  const before = cartOf(state, session.userId);
   // Every method on the checkout route needs the token (or a nonce), GET included.
+  requireNonce(req, session, cartHeaders(req, session.userId, before));
+  // What the checkout last sent (addresses, note, method) stays on the draft.
+  const known = draftOf(state, before);
+  const kept = known ? await state.orders.full(known.id) : undefined;
+  // Nothing is awaited from here on, so a checkout posted meanwhile has placed the draft or not.
+  const cart = cartOf(state, session.userId);
+  const headers = cartHeaders(req, session.userId, cart);
+  const priced = priceCart(state, cart);
+  if (!priced.lines.length) {
+    throw new HttpError(
+      400,
+      'woocommerce_rest_cart_empty',
+      'Невозможно создать заказ из пустой корзины.',
+      {},
+      headers,
+    );
+  }
+  const still = draftOf(state, cart);
+  const details =
+    still && kept && kept.id === still.id
+      ? {
+          billing: kept.billing,
+          shipping: kept.shipping,
+          method: kept.paymentMethod,
+          note: kept.customerNote,
+        }
+      : blankDetails();
+  return draftAnswer(keepDraft(state, cart, draftFor(state, cart, priced, details)), headers);
+}
+
+/** POST /checkout: places the cart's draft order (made now if the cart has none). */
+function postCheckout(req: StoreRequest): Reply {
+  const { state } = req;
+  const input = checkoutParams(req);
+  const session = cartSession(req);
+  const cart = cartOf(state, session.userId);
+  const headers = cartHeaders(req, session.userId, cart);
   requireNonce(req, session, headers);
-  if (!input) return draftAnswer(headers);
-  const order = createOrder(req, cart, input, validateOrder(req, cart, input, headers));
-  const emptied = cartOf(req.state, session.userId);
+  const priced = validateCart(req, cart, headers);
+  const draft = draftFor(state, cart, priced, input);
+  try {
+    validateDetails(req, priced, input, headers);
+  } catch (err) {
+    // A refused order stays the cart's draft, with what was sent, as in WooCommerce.
+    keepDraft(state, cart, draft);
+    throw err;
+  }
+  // Placed at once: the draft is written only as the order it becomes.
+  const order = placeOrder(state, cart, draft);
+  const emptied = cartOf(state, session.userId);
   return orderAnswer(req, order, cartHeaders(req, session.userId, emptied));
+}
+
+export function checkout(req: StoreRequest): Reply | Promise<Reply> {
+  return req.method === 'POST' ? postCheckout(req) : getCheckout(req);
 }

@@ -101,20 +101,29 @@ function productPriceHtml(product: ProductRec): string {
 
 type Stocked = { stock: number | null; inStock: boolean; backorder?: boolean };
 
+/** Sold on backorder now: allowed, and none (or no count) left. */
+export const onBackorder = (x: Stocked) => !!x.backorder && (x.stock === null || x.stock <= 0);
+
+/** What may still be sold of it: the managed count, or null when there is no limit. */
+export const countedStock = (x: Stocked) => (x.backorder ? null : x.stock);
+
 /** Stock as the shop words it: "Нет в наличии", "3 в наличии", or nothing. */
 function stockInfo(x: Stocked) {
   if (!x.inStock) return { text: 'Нет в наличии', class: 'out-of-stock' };
-  if (x.backorder) return { text: 'Доступно под заказ', class: 'on-backorder' };
+  if (onBackorder(x)) return { text: 'Доступно под заказ', class: 'on-backorder' };
   if (x.stock !== null) return { text: `${x.stock} в наличии`, class: 'in-stock' };
   return { text: '', class: 'in-stock' };
 }
 
-/** The shop's low-stock threshold: a count is shown from 3 left down. */
-export const lowStock = (x: { stock: number | null }) =>
-  x.stock !== null && x.stock > 0 && x.stock <= 3 ? x.stock : null;
+/** The shop's low-stock threshold: a count is shown from 3 left down (0 on backorder). */
+export function lowStock(x: Stocked): number | null {
+  if (x.stock === null) return null;
+  if (x.backorder && x.stock <= 0) return 0;
+  return x.stock > 0 && x.stock <= 3 ? x.stock : null;
+}
 
-/** The most that may go into the cart: the stock when it is counted. */
-export const maxQuantity = (x: Stocked) => x.stock ?? 9999;
+/** The most that may go into the cart: the stock when it is counted (no limit on backorder). */
+export const maxQuantity = (x: Stocked) => countedStock(x) ?? 9999;
 
 /** "Размер: 68 см"; several attributes are joined by ", ". */
 export function variationText(attributes: { name: string; value: string }[]): string {
@@ -184,7 +193,7 @@ export function productJson(catalog: Catalog, product: ProductRec, origin: strin
     has_options: variable,
     is_purchasable: true,
     is_in_stock: product.inStock,
-    is_on_backorder: !!product.backorder,
+    is_on_backorder: onBackorder(product),
     low_stock_remaining: variable ? null : lowStock(product),
     stock_availability: stockInfo(product),
     sold_individually: false,
@@ -229,7 +238,7 @@ export function variationJson(catalog: Catalog, v: VariationRec, origin: string)
     variations: [],
     has_options: false,
     is_in_stock: v.inStock,
-    is_on_backorder: !!v.backorder,
+    is_on_backorder: onBackorder(v),
     low_stock_remaining: lowStock(v),
     stock_availability: stockInfo(v),
     add_to_cart: addToCart(v, v.id, parent.name, base.permalink),

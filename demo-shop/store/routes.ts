@@ -3,6 +3,7 @@ import { listCategories } from './categories';
 import { cartRoute } from './cart';
 import { addItem, removeItem, selectShippingRate, updateItem } from './cartItems';
 import { checkout } from './checkout';
+import { getOrder } from './order';
 import { getProduct, listProducts } from './products';
 import type { Reply, StoreRequest } from './request';
 
@@ -14,7 +15,7 @@ interface Route {
   name: string;
   path: string | RegExp;
   methods: string[];
-  handle: (req: StoreRequest, match: RegExpExecArray | null) => Reply;
+  handle: (req: StoreRequest, match: RegExpExecArray | null) => Reply | Promise<Reply>;
 }
 
 const GET = ['GET', 'HEAD'];
@@ -39,6 +40,12 @@ const ROUTES: Route[] = [
     handle: selectShippingRate,
   },
   { name: 'checkout', path: '/checkout', methods: [...GET, 'POST'], handle: checkout },
+  {
+    name: 'order',
+    path: /^\/order\/(\d+)$/,
+    methods: GET,
+    handle: (req, m) => getOrder(req, Number(m?.[1])),
+  },
 ];
 
 function match(route: Route, path: string): RegExpExecArray | null | false {
@@ -47,7 +54,7 @@ function match(route: Route, path: string): RegExpExecArray | null | false {
 }
 
 /** Answers a Store API request; refusals are thrown as HttpError. */
-export function handleStore(req: StoreRequest): Reply {
+export function handleStore(req: StoreRequest): Reply | Promise<Reply> {
   for (const route of ROUTES) {
     const m = match(route, req.path);
     if (m !== false && route.methods.includes(req.method)) return route.handle(req, m);

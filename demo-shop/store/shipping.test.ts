@@ -1,7 +1,7 @@
 import { newCartToken, startTestShop, type TestClient } from '../../test/demoShop';
 
-// Delivery: the zone's rates in every cart that needs shipping, the customer's choice, and
-// the totals that follow from it.
+// Delivery: the zone's rates and the pickup place in every cart that needs shipping, the
+// customer's choice, and the totals that follow from it.
 
 type Wire = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -14,7 +14,8 @@ afterAll(() => shop.close());
 
 const COURIER = 'flat_rate:1';
 const FREE = 'free_shipping:2';
-const PICKUP = 'local_pickup:3';
+const PICKUP = 'pickup_location:0';
+const CLASSIC = 'local_pickup:3';
 
 /** A cart holding the lines [id, quantity], and the token naming it. */
 async function cartWith(c: TestClient, lines: [number, number][], discountPercent = 0) {
@@ -61,7 +62,12 @@ it('offers the zone in one package, the courier chosen, and counts it in the tot
     taxes: '0',
     instance_id: 1,
     method_id: 'flat_rate',
-    meta_data: [expect.objectContaining({ value: expect.stringContaining('&times; 1') })],
+    meta_data: [
+      {
+        key: 'Items',
+        value: 'Пинетки вязаные «Облачко» &times; 1, Боди «Первый день» (3 шт.) &times; 1',
+      },
+    ],
     selected: true,
     currency_code: 'RUB',
     currency_symbol: '₽',
@@ -71,14 +77,23 @@ it('offers the zone in one package, the courier chosen, and counts it in the tot
     currency_prefix: '',
     currency_suffix: ' ₽',
   });
+  // The pickup place: one rate a place, the place in its meta as WooCommerce writes it.
   expect(rates(cart)[1]).toMatchObject({
     rate_id: PICKUP,
-    name: 'Самовывоз из магазина',
-    method_id: 'local_pickup',
-    instance_id: 3,
+    name: 'Самовывоз (Магазин на Невском)',
+    method_id: 'pickup_location',
+    instance_id: 0,
     price: '0',
     selected: false,
+    meta_data: [
+      { key: 'pickup_location', value: 'Магазин на Невском' },
+      { key: 'pickup_address', value: 'Невский проспект, 10, Санкт-Петербург' },
+      { key: 'pickup_details', value: 'Пн–Вс 10:00–21:00' },
+      rates(cart)[0].meta_data[0],
+    ],
   });
+  // The classic pickup, which names no place, is off unless the shop is set to keep it.
+  expect(rates(cart)).toHaveLength(2);
   // 690 + 1 190 ₽ of goods and 350 ₽ for the courier.
   expect(cart.totals).toMatchObject({
     total_items: '188000',
@@ -157,6 +172,11 @@ it.each([
     { package_id: 1, rate_id: PICKUP },
     'woocommerce_rest_cart_shipping_rate_not_found',
   ],
+  [
+    'the classic pickup while it is off',
+    { package_id: 0, rate_id: CLASSIC },
+    'woocommerce_rest_cart_shipping_rate_not_found',
+  ],
   ['no rate', { package_id: 0 }, 'woocommerce_rest_cart_missing_rate_id'],
   ['a rate that is not text', { package_id: 0, rate_id: 3 }, 'rest_invalid_param'],
 ])('refuses %s with 400 and leaves the choice as it was', async (_name, body, code) => {
@@ -226,4 +246,26 @@ it('adds up items − discount + shipping with a coupon too', async () => {
   const pickup = await c.store('POST', '/cart/select-shipping-rate', { rate_id: PICKUP }, h);
   expectTotalsAddUp(pickup.json);
   expect(pickup.json.totals.total_shipping).toBe('0');
+});
+
+it("keeps the classic pickup behind its switch: offered in the zone's place, chosen, then withdrawn", async () => {
+  const c = shop.client('ship-classic');
+  await c.control('POST', '/settings', { classicPickup: true });
+  const { h, cart } = await cartWith(c, [[917, 1]]);
+  expect(rates(cart).map((r) => r.rate_id)).toEqual([COURIER, FREE, CLASSIC, PICKUP]);
+  expect(rates(cart)[2]).toMatchObject({
+    name: 'Самовывоз из магазина',
+    method_id: 'local_pickup',
+    instance_id: 3,
+    price: '0',
+    meta_data: [{ key: 'Items', value: expect.stringContaining('&times; 1') }],
+  });
+  const chosen = await c.store('POST', '/cart/select-shipping-rate', { rate_id: CLASSIC }, h);
+  expect(selected(chosen.json)).toEqual([CLASSIC]);
+  // Switched off, the choice is no longer on offer and the first rate counts again.
+  await c.control('POST', '/settings', { classicPickup: false });
+  const after = (await c.store('GET', '/cart', undefined, h)).json;
+  expect(rates(after).map((r) => r.rate_id)).toEqual([COURIER, FREE, PICKUP]);
+  expect(selected(after)).toEqual([COURIER]);
+  expect(after.totals.total_shipping).toBe('35000');
 });

@@ -1,5 +1,6 @@
 import { startTestShop } from '../../test/demoShop';
 import { accountContract } from './accountContract';
+import { shopFactsContract } from './shopFactsContract';
 
 // The account API's contract against the demo shop, in-process on 127.0.0.1.
 
@@ -12,4 +13,5 @@ afterAll(() => shop.close());
 
 describe('demo shop', () => {
   accountContract(() => ({ origin: shop.origin }));
+  describe("the shop's facts", () => shopFactsContract(() => ({ origin: shop.origin })));
 });

@@ -1,17 +1,28 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
+
+import {
+  freePort as anyFreePort,
+  initMariaDB,
+  killOnExit,
+  need,
+  phpString,
+  run,
+  saltLines,
+  startMariaDB,
+  startPhpServer,
+  stop,
+  type MariaDB,
+} from './processes';
 
 // A real WordPress for the tests, from Debian's packages: its own MariaDB in a temporary
 // folder (socket only, no TCP port), PHP's built-in server on 127.0.0.1, and the plugin
 // installed from dist/tumbi-account.zip through WordPress's own Plugin_Upgrader, the code
 // behind "Plugins → Add New → Upload". `.ci/run` installs the packages.
 
-const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..', '..');
 
 export interface WordPressSite {
@@ -42,61 +53,11 @@ function wordpressTree(): string {
   return found;
 }
 
-async function need(command: string, pkg: string) {
-  try {
-    await run('sh', ['-c', `command -v ${command}`]);
-  } catch {
-    throw new Error(`${command} is missing: apt-get install -y ${pkg} (or run .ci/run)`);
-  }
-}
-
 async function freePort(): Promise<number> {
   const fixed = Number(process.env.WP_TEST_PORT);
   if (Number.isInteger(fixed) && fixed > 0) return fixed;
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
+  return anyFreePort();
 }
-
-/** Asks `ready` until it holds; the processes' own start-up decides how long that takes. */
-async function until(what: string, ready: () => Promise<boolean>, child: ChildProcess) {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}`);
-    if (await ready().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${what} did not come up`);
-}
-
-/** Stops a process started in a group of its own, with the workers it forked. */
-function stop(child: ChildProcess): Promise<void> {
-  if (child.pid === undefined) return Promise.resolve();
-  const pid = child.pid;
-  return new Promise((resolve) => {
-    const done = () => {
-      try {
-        process.kill(-pid, 'SIGKILL'); // any worker left behind
-      } catch {
-        // the group is gone
-      }
-      resolve();
-    };
-    if (child.exitCode !== null || child.signalCode !== null) return done();
-    child.once('exit', done);
-    try {
-      process.kill(-pid, 'SIGTERM');
-    } catch {
-      done();
-    }
-  });
-}
-
-const phpString = (s: string) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 
 export async function startWordPress(): Promise<WordPressSite> {
   const tree = wordpressTree();
@@ -105,61 +66,24 @@ export async function startWordPress(): Promise<WordPressSite> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tumbi-wp-'));
   const children: ChildProcess[] = [];
   // Should the test run end without close(), the servers end with it.
-  const orphans = () => {
-    for (const c of children) {
-      try {
-        if (c.pid) process.kill(-c.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  process.once('exit', orphans);
+  const forget = killOnExit(children);
+  let db: MariaDB | undefined;
   const close = async () => {
-    process.off('exit', orphans);
+    forget();
     for (const c of children.reverse()) await stop(c);
     await fs.rm(dir, { recursive: true, force: true });
   };
   try {
-    const asRoot = process.getuid?.() === 0 ? ['--user=root'] : [];
     const data = path.join(dir, 'db');
-    const socket = path.join(dir, 'db.sock');
-    await run('mariadb-install-db', [
-      '--no-defaults',
-      `--datadir=${data}`,
-      '--auth-root-authentication-method=normal',
-      '--skip-test-db',
-      ...asRoot,
-    ]);
-    const db = spawn(
-      'mariadbd',
-      [
-        '--no-defaults',
-        `--datadir=${data}`,
-        `--socket=${socket}`,
-        `--pid-file=${path.join(dir, 'db.pid')}`,
-        '--skip-networking',
-        '--skip-name-resolve',
-        '--skip-log-bin',
-        ...asRoot,
-      ],
-      { stdio: 'ignore', detached: true },
-    );
-    children.push(db);
-    const sql = (statement: string) =>
-      run('mariadb', ['--no-defaults', `--socket=${socket}`, '-uroot', '-e', statement]);
-    await until('MariaDB', async () => (await sql('SELECT 1'), true), db);
-    await sql('CREATE DATABASE wp CHARACTER SET utf8mb4 COLLATE utf8mb4_unicode_520_ci');
+    await initMariaDB(data);
+    db = await startMariaDB(data, path.join(dir, 'db.sock'));
+    children.push(db.child);
+    await db.sql('CREATE DATABASE wp CHARACTER SET utf8mb4 COLLATE utf8mb4_unicode_520_ci');
 
     const docroot = path.join(dir, 'wp');
     await run('cp', ['-a', tree, docroot]);
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
-    const salt = () => phpString(randomBytes(32).toString('hex'));
-    const keys = ['AUTH', 'SECURE_AUTH', 'LOGGED_IN', 'NONCE'].flatMap((k) => [
-      `define('${k}_KEY', ${salt()});`,
-      `define('${k}_SALT', ${salt()});`,
-    ]);
     await fs.writeFile(
       path.join(docroot, 'wp-config.php'),
       [
@@ -167,10 +91,10 @@ export async function startWordPress(): Promise<WordPressSite> {
         "define('DB_NAME', 'wp');",
         "define('DB_USER', 'root');",
         "define('DB_PASSWORD', '');",
-        `define('DB_HOST', ${phpString(`localhost:${socket}`)});`,
+        `define('DB_HOST', ${phpString(`localhost:${db.socket}`)});`,
         "define('DB_CHARSET', 'utf8mb4');",
         "define('DB_COLLATE', '');",
-        ...keys,
+        ...saltLines(() => randomBytes(32).toString('hex')),
         `define('WP_HOME', '${origin}');`,
         `define('WP_SITEURL', '${origin}');`,
         "define('FS_METHOD', 'direct');",
@@ -226,38 +150,14 @@ export async function startWordPress(): Promise<WordPressSite> {
       `),
     );
 
-    await fs.writeFile(
-      path.join(dir, 'router.php'),
-      [
-        '<?php',
-        "$path = parse_url($_SERVER['REQUEST_URI'], PHP_URL_PATH);",
-        "if ($path !== '/' && is_file($_SERVER['DOCUMENT_ROOT'] . $path)) return false;",
-        "$_SERVER['SCRIPT_NAME'] = '/index.php';",
-        "require $_SERVER['DOCUMENT_ROOT'] . '/index.php';",
-        '',
-      ].join('\n'),
-    );
-    const server = spawn('php', ['-S', `127.0.0.1:${port}`, '-t', docroot, 'router.php'], {
-      cwd: dir,
-      env: { ...process.env, PHP_CLI_SERVER_WORKERS: '4' },
-      stdio: 'ignore',
-      detached: true,
-    });
-    children.push(server);
-    await until('PHP server', async () => (await fetch(`${origin}/wp-json/`)).ok, server);
+    children.push(await startPhpServer({ docroot, port, dir }));
 
+    const site = db;
     return {
       origin,
       installed,
       php,
-      async dump() {
-        const { stdout } = await run(
-          'mariadb-dump',
-          ['--no-defaults', `--socket=${socket}`, '-uroot', '--skip-extended-insert', 'wp'],
-          { maxBuffer: 64 * 1024 * 1024 },
-        );
-        return stdout;
-      },
+      dump: () => site.dump('wp'),
       close,
     };
   } catch (err) {

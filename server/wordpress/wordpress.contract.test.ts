@@ -3,7 +3,8 @@ import { startWordPress, type WordPressSite } from './testSite';
 
 // The plugin on a real WordPress (Debian's package, its own MariaDB, PHP's built-in server),
 // installed from the zip a shop uploads: the account API's contract, then what only a
-// WordPress shop does (its password changes, its settings, its CORS headers).
+// WordPress shop does (its password changes, its settings, its CORS headers). The plugin on
+// WooCommerce is tested in server/woocommerce/.
 
 let wp: WordPressSite;
 
@@ -126,7 +127,11 @@ describe('WordPress plugin on the shop’s side', () => {
   describe('settings', () => {
     afterEach(() => wp.php("delete_option( 'tumbi_account_settings' );"));
     const allOff =
-      "update_option( 'tumbi_account_settings', array( 'ru_state_optional' => false, 'ru_postcode_optional' => false, 'ru_last_name_optional' => false, 'cors_cart_token' => false ) );";
+      "update_option( 'tumbi_account_settings', array( 'ru_state_optional' => false, 'ru_postcode_optional' => false, 'ru_last_name_optional' => false ) );";
+    const webApps = (lines: string) =>
+      wp.php(
+        `update_option( 'tumbi_account_settings', Tumbi_Account_Settings::sanitize( array( 'web_app_origins' => ${JSON.stringify(lines)} ) ) );`,
+      );
 
     it('make region, postcode and last name optional for Russia only, until switched off', async () => {
       const locale = async () =>
@@ -151,32 +156,82 @@ describe('WordPress plugin on the shop’s side', () => {
       });
     });
 
-    it('let a page on another origin read Cart-Token and send the tokens, until switched off', async () => {
-      const cors = async () => {
+    it('let the pages of the web app’s addresses, and no others, call the account API with the tokens', async () => {
+      const cors = async (origin: string, method = 'OPTIONS') => {
         const res = await fetch(`${wp.origin}/wp-json/tumbi/v1/me`, {
-          method: 'OPTIONS',
+          method,
           headers: {
-            Origin: 'https://app.example.ru',
-            'Access-Control-Request-Method': 'GET',
-            'Access-Control-Request-Headers': 'x-tumbi-token',
+            Origin: origin,
+            ...(method === 'OPTIONS' && {
+              'Access-Control-Request-Method': 'GET',
+              'Access-Control-Request-Headers': 'x-tumbi-token',
+            }),
           },
         });
         const list = (name: string) => (res.headers.get(name) ?? '').split(/,\s*/);
         return {
+          origin: res.headers.get('access-control-allow-origin'),
           expose: list('access-control-expose-headers'),
           allow: list('access-control-allow-headers'),
         };
       };
-      const on = await cors();
-      expect(on.expose).toContain('Cart-Token');
-      expect(on.allow).toEqual(expect.arrayContaining(['Cart-Token', 'X-Tumbi-Token']));
-      await wp.php(allOff);
-      const off = await cors();
-      expect(off.expose).not.toContain('Cart-Token');
-      expect(off.allow).not.toContain('X-Tumbi-Token');
+      const app = 'https://app.example.ru';
+      // No address set: no other origin may read the account API, whatever WordPress allows.
+      const before = await cors(app);
+      expect(before.origin).toBeNull();
+      expect(before.allow).not.toContain('X-Tumbi-Token');
+      expect(before.expose).not.toContain('Cart-Token');
+
+      await webApps('https://App.Example.ru/\nhttp://127.0.0.1:8091');
+      for (const origin of [app, 'http://127.0.0.1:8091']) {
+        const on = await cors(origin);
+        expect(on.origin).toBe(origin);
+        expect(on.expose).toContain('Cart-Token');
+        expect(on.allow).toEqual(expect.arrayContaining(['Cart-Token', 'X-Tumbi-Token']));
+        expect((await cors(origin, 'GET')).origin).toBe(origin);
+      }
+      for (const origin of ['https://other.example.ru', 'http://127.0.0.1:8092', 'null']) {
+        expect((await cors(origin)).origin).toBeNull();
+        expect((await cors(origin, 'GET')).origin).toBeNull();
+      }
     });
 
-    it('show as checkboxes, all ticked at first, with the note on orders without an e-mail', async () => {
+    it('take the web app’s addresses as the origins a browser sends, leaving out what is none', async () => {
+      const cases: [string, string][] = [
+        ['https://App.Shop.example/', 'https://app.shop.example'],
+        ['http://127.0.0.1:8091', 'http://127.0.0.1:8091'],
+        ['https://app.shop.example:443', 'https://app.shop.example'],
+        ['http://localhost:80/', 'http://localhost'],
+        ['https://app.shop.example:8443', 'https://app.shop.example:8443'],
+        ['https://xn--80aswg.xn--p1ai', 'https://xn--80aswg.xn--p1ai'],
+        ['app.shop.example', ''],
+        ['ftp://app.shop.example', ''],
+        ['https://app.shop.example/app/', ''],
+        ['https://app.shop.example/?x=1', ''],
+        ['https://user@app.shop.example', ''],
+        ['https://app.shop.example#top', ''],
+        ['https://bad_host.example', ''],
+        ['javascript:alert(1)', ''],
+        ['', ''],
+      ];
+      const got = JSON.parse(
+        await wp.php(
+          `echo wp_json_encode( array_map( array( 'Tumbi_Account_Settings', 'origin' ), json_decode( ${JSON.stringify(JSON.stringify(cases.map(([typed]) => typed)))}, true ) ) );`,
+        ),
+      );
+      expect(cases.map(([typed], i) => [typed, got[i]])).toEqual(cases);
+      const saved = await wp.php(
+        `echo wp_json_encode( Tumbi_Account_Settings::sanitize( array( 'ru_postcode_optional' => '1', 'web_app_origins' => "https://a.example\n\nhttps://A.example/ , http://127.0.0.1:8091\nnot an address" ) ) );`,
+      );
+      expect(JSON.parse(saved)).toEqual({
+        ru_state_optional: false,
+        ru_postcode_optional: true,
+        ru_last_name_optional: false,
+        web_app_origins: ['https://a.example', 'http://127.0.0.1:8091'],
+      });
+    });
+
+    it('show as checkboxes, all ticked at first, and the web app’s addresses, saved as a person saves them', async () => {
       // Signed in as the shop's administrator, through wp-login.php like a person.
       const test = 'wordpress_test_cookie=WP%20Cookie%20check';
       const signIn = await fetch(`${wp.origin}/wp-login.php`, {
@@ -191,24 +246,52 @@ describe('WordPress plugin on the shop’s side', () => {
       });
       expect(signIn.status).toBe(302);
       const cookies = signIn.headers.getSetCookie().map((c) => c.split(';')[0]);
-      const res = await fetch(`${wp.origin}/wp-admin/options-general.php?page=tumbi-account`, {
-        headers: { Cookie: [test, ...cookies].join('; ') },
-      });
-      expect(res.status).toBe(200);
-      const page = await res.text();
+      const cookie = [test, ...cookies].join('; ');
+      const settingsPage = async (address = '/wp-admin/options-general.php?page=tumbi-account') => {
+        const res = await fetch(new URL(address, wp.origin), { headers: { Cookie: cookie } });
+        expect(res.status).toBe(200);
+        return res.text();
+      };
+      const page = await settingsPage();
       const boxes = page.match(/<input type="checkbox" name="tumbi_account_settings[^>]*>/g) ?? [];
-      expect(boxes).toHaveLength(4);
+      expect(boxes).toHaveLength(3);
       for (const box of boxes) expect(box).toContain("checked='checked'");
-      expect(page).toContain('A valid email address is required');
-      const saved = await wp.php(
-        "echo wp_json_encode( Tumbi_Account_Settings::sanitize( array( 'cors_cart_token' => '1' ) ) );",
+      expect(page).toMatch(
+        /<textarea id="tumbi-web-app-origins"[^>]*name="tumbi_account_settings\[web_app_origins\]"[^>]*><\/textarea>/,
       );
-      expect(JSON.parse(saved)).toEqual({
+      expect(page).toContain('A valid email address is required');
+
+      // The form, sent as the browser sends it: one box ticked, two addresses and a stray line.
+      const hidden = (name: string) =>
+        page.match(new RegExp(`name="${name}" value="([^"]*)"`))?.[1] ?? '';
+      const form = new URLSearchParams({
+        option_page: 'tumbi-account',
+        action: 'update',
+        _wpnonce: hidden('_wpnonce'),
+        _wp_http_referer: '/wp-admin/options-general.php?page=tumbi-account',
+        'tumbi_account_settings[ru_last_name_optional]': '1',
+        'tumbi_account_settings[web_app_origins]':
+          'https://App.Example.ru/\r\nне адрес\r\nhttp://127.0.0.1:8091',
+      });
+      const saved = await fetch(`${wp.origin}/wp-admin/options.php`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+        body: form.toString(),
+      });
+      expect(saved.status).toBe(302);
+      expect(
+        JSON.parse(await wp.php("echo wp_json_encode( get_option( 'tumbi_account_settings' ) );")),
+      ).toEqual({
         ru_state_optional: false,
         ru_postcode_optional: false,
-        ru_last_name_optional: false,
-        cors_cart_token: true,
+        ru_last_name_optional: true,
+        web_app_origins: ['https://app.example.ru', 'http://127.0.0.1:8091'],
       });
+      // Back on the page WordPress sends the browser to: the addresses, and what was left out.
+      const after = await settingsPage(saved.headers.get('location') ?? '');
+      expect(after).toContain('>https://app.example.ru\nhttp://127.0.0.1:8091</textarea>');
+      expect(after).toContain('left out: не адрес');
     });
   });
 });

@@ -2,7 +2,7 @@
 /**
  * Plugin Name:       Tumbi Account API
  * Description:       The account API of the shop's phone app (register, sign in, order history, sign out) under /wp-json/tumbi/v1, and the shop settings the app needs.
- * Version:           1.0.0
+ * Version:           1.1.0
  * Requires at least: 6.1
  * Requires PHP:      8.1
  * Author:            Тумби-Лорки
@@ -10,13 +10,14 @@
  * License URI:       https://www.gnu.org/licenses/gpl-2.0.html
  * Text Domain:       tumbi-account
  * WC requires at least: 9.3
+ * WC tested up to: 10.0
  *
  * @package Tumbi_Account
  */
 
 defined( 'ABSPATH' ) || exit;
 
-define( 'TUMBI_ACCOUNT_VERSION', '1.0.0' );
+define( 'TUMBI_ACCOUNT_VERSION', '1.1.0' );
 define( 'TUMBI_ACCOUNT_FILE', __FILE__ );
 
 require_once __DIR__ . '/includes/orders.php';

@@ -1,6 +1,7 @@
 <?php
 /**
- * The shop settings the app needs, each a checkbox on Settings → Tumbi app, all on at first.
+ * The shop settings the app needs on Settings → Tumbi app: checkboxes, all on at first, and
+ * the addresses of the app's web build when it is hosted on another origin than the shop.
  *
  * @package Tumbi_Account
  */
@@ -15,8 +16,11 @@ class Tumbi_Account_Settings {
 	const OPTION = 'tumbi_account_settings';
 	const PAGE   = 'tumbi-account';
 
+	/** The key of the web app addresses in the option. */
+	const WEB_APPS = 'web_app_origins';
+
 	/**
-	 * The settings and their checkbox labels.
+	 * The checkbox settings and their labels.
 	 *
 	 * @return string[]
 	 */
@@ -25,12 +29,11 @@ class Tumbi_Account_Settings {
 			'ru_state_optional'     => __( 'Region (state) is optional for Russian addresses', 'tumbi-account' ),
 			'ru_postcode_optional'  => __( 'Postcode is optional for Russian addresses', 'tumbi-account' ),
 			'ru_last_name_optional' => __( 'Last name is optional for Russian addresses', 'tumbi-account' ),
-			'cors_cart_token'       => __( 'A web build of the app on another origin may use the Store API and the account API: Cart-Token is exposed to browsers, and the Cart-Token and X-Tumbi-Token request headers are allowed', 'tumbi-account' ),
 		);
 	}
 
 	/**
-	 * Whether a setting is on. A setting never saved is on.
+	 * Whether a checkbox setting is on. A setting never saved is on.
 	 *
 	 * @param string $name A key of fields().
 	 * @return bool
@@ -44,12 +47,60 @@ class Tumbi_Account_Settings {
 	}
 
 	/**
+	 * The origins of the app's web build that may call the shop's APIs from their pages
+	 * ("https://app.shop.example"). None at first.
+	 *
+	 * @return string[]
+	 */
+	public static function web_app_origins() {
+		$saved = get_option( self::OPTION );
+		if ( ! is_array( $saved ) || ! isset( $saved[ self::WEB_APPS ] ) || ! is_array( $saved[ self::WEB_APPS ] ) ) {
+			return array();
+		}
+		return array_values( array_filter( array_map( array( __CLASS__, 'origin' ), $saved[ self::WEB_APPS ] ) ) );
+	}
+
+	/**
+	 * An address as the origin a browser sends: scheme, host and a port other than the
+	 * scheme's own, in lower case, without a path. Empty when it is no http(s) address or
+	 * has more than a "/" after the host.
+	 *
+	 * @param mixed $address The address as typed ("https://App.Shop.example/").
+	 * @return string
+	 */
+	public static function origin( $address ) {
+		if ( ! is_string( $address ) ) {
+			return '';
+		}
+		$parts = wp_parse_url( trim( $address ) );
+		if ( ! is_array( $parts ) || empty( $parts['scheme'] ) || empty( $parts['host'] ) ) {
+			return '';
+		}
+		$scheme = strtolower( $parts['scheme'] );
+		$host   = strtolower( $parts['host'] );
+		$extra  = array_diff_key( $parts, array_flip( array( 'scheme', 'host', 'port', 'path' ) ) );
+		if ( ! in_array( $scheme, array( 'http', 'https' ), true ) || $extra || ! in_array( $parts['path'] ?? '', array( '', '/' ), true ) ) {
+			return '';
+		}
+		if ( ! preg_match( '/^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$|^\[[0-9a-f:.]+\]$/', $host ) ) {
+			return '';
+		}
+		$port = isset( $parts['port'] ) ? (int) $parts['port'] : 0;
+		if ( ( 'http' === $scheme && 80 === $port ) || ( 'https' === $scheme && 443 === $port ) ) {
+			$port = 0;
+		}
+		return $scheme . '://' . $host . ( $port ? ':' . $port : '' );
+	}
+
+	/**
 	 * Hooks the filters and the settings page.
 	 */
 	public static function add_hooks() {
 		add_filter( 'woocommerce_get_country_locale', array( __CLASS__, 'country_locale' ) );
-		add_filter( 'rest_exposed_cors_headers', array( __CLASS__, 'exposed_headers' ) );
-		add_filter( 'rest_allowed_cors_headers', array( __CLASS__, 'allowed_headers' ) );
+		add_filter( 'allowed_http_origins', array( __CLASS__, 'allowed_origins' ) );
+		add_filter( 'rest_exposed_cors_headers', array( __CLASS__, 'exposed_headers' ), 20 );
+		add_filter( 'rest_allowed_cors_headers', array( __CLASS__, 'allowed_headers' ), 20 );
+		add_filter( 'rest_pre_serve_request', array( __CLASS__, 'account_cors' ), 11, 3 );
 		add_action( 'admin_init', array( __CLASS__, 'register' ) );
 		add_action( 'admin_menu', array( __CLASS__, 'menu' ) );
 		add_filter( 'plugin_action_links_' . plugin_basename( TUMBI_ACCOUNT_FILE ), array( __CLASS__, 'action_links' ) );
@@ -77,30 +128,63 @@ class Tumbi_Account_Settings {
 	}
 
 	/**
-	 * Lets a page on another origin read the cart token of the Store API's answers.
+	 * The web app's origins among those WordPress allows. The Store API answers a request
+	 * from another origin with Access-Control-Allow-Origin only when the origin is allowed
+	 * here (or the request carries a valid Cart-Token), so without this a browser would
+	 * block the catalogue and the first cart of a web build hosted apart from the shop.
+	 *
+	 * @param string[] $origins The origins WordPress allows (the site's own).
+	 * @return string[]
+	 */
+	public static function allowed_origins( $origins ) {
+		return array_values( array_unique( array_merge( (array) $origins, self::web_app_origins() ) ) );
+	}
+
+	/**
+	 * Lets the web app read the cart token of the Store API's answers (older WooCommerce
+	 * releases do not expose it themselves).
 	 *
 	 * @param string[] $headers Exposed answer headers.
 	 * @return string[]
 	 */
 	public static function exposed_headers( $headers ) {
-		if ( self::is_on( 'cors_cart_token' ) ) {
+		if ( self::web_app_origins() ) {
 			$headers[] = 'Cart-Token';
 		}
 		return array_values( array_unique( $headers ) );
 	}
 
 	/**
-	 * Lets a page on another origin send the cart token and the account token.
+	 * Lets the web app send the cart token and the account token.
 	 *
 	 * @param string[] $headers Allowed request headers.
 	 * @return string[]
 	 */
 	public static function allowed_headers( $headers ) {
-		if ( self::is_on( 'cors_cart_token' ) ) {
+		if ( self::web_app_origins() ) {
 			$headers[] = 'Cart-Token';
 			$headers[] = 'X-Tumbi-Token';
 		}
 		return array_values( array_unique( $headers ) );
+	}
+
+	/**
+	 * The account API answers pages of the allowed origins only: WordPress's REST API would
+	 * let any origin read it.
+	 *
+	 * @param bool             $served  Whether the answer has been sent.
+	 * @param WP_HTTP_Response $result  The answer.
+	 * @param WP_REST_Request  $request The request.
+	 * @return bool
+	 */
+	public static function account_cors( $served, $result, $request ) {
+		$route  = $request instanceof WP_REST_Request ? $request->get_route() : '';
+		$origin = get_http_origin();
+		if ( $origin && str_starts_with( $route, '/' . Tumbi_Account_API::NAMESPACE . '/' ) && ! is_allowed_http_origin( $origin ) && ! headers_sent() ) {
+			header_remove( 'Access-Control-Allow-Origin' );
+			header_remove( 'Access-Control-Allow-Credentials' );
+		}
+		return $served;
 	}
 
 	/**
@@ -118,7 +202,8 @@ class Tumbi_Account_Settings {
 	}
 
 	/**
-	 * A submitted form as the option: a checkbox left out is off.
+	 * A submitted form as the option: a checkbox left out is off; the web app addresses come
+	 * one a line (or as a list), each as its origin, lines that are no address left out.
 	 *
 	 * @param mixed $input The submitted value.
 	 * @return array
@@ -129,6 +214,29 @@ class Tumbi_Account_Settings {
 		foreach ( array_keys( self::fields() ) as $name ) {
 			$clean[ $name ] = ! empty( $input[ $name ] );
 		}
+		$lines = $input[ self::WEB_APPS ] ?? array();
+		if ( is_string( $lines ) ) {
+			$lines = array_filter( array_map( 'trim', preg_split( '/[\r\n,]+/', $lines ) ), 'strlen' );
+		}
+		$origins = array();
+		$refused = array();
+		foreach ( (array) $lines as $line ) {
+			$origin = self::origin( $line );
+			if ( '' === $origin ) {
+				$refused[] = is_string( $line ) ? $line : '';
+			} elseif ( ! in_array( $origin, $origins, true ) ) {
+				$origins[] = $origin;
+			}
+		}
+		if ( $refused && function_exists( 'add_settings_error' ) ) {
+			add_settings_error(
+				self::OPTION,
+				'tumbi_web_app_origins',
+				/* translators: %s: the lines that were left out. */
+				sprintf( __( 'Not a web address (https://host, no path), left out: %s', 'tumbi-account' ), implode( ', ', $refused ) )
+			);
+		}
+		$clean[ self::WEB_APPS ] = $origins;
 		return $clean;
 	}
 
@@ -171,7 +279,7 @@ class Tumbi_Account_Settings {
 				<?php
 				printf(
 					/* translators: %s: the account API's address. */
-					esc_html__( 'The app signs customers in through %s. Below are the shop settings it needs; each is on until you switch it off.', 'tumbi-account' ),
+					esc_html__( 'The app signs customers in through %s. Below are the shop settings it needs; each checkbox is on until you switch it off.', 'tumbi-account' ),
 					'<code>' . esc_html( rest_url( Tumbi_Account_API::NAMESPACE ) ) . '</code>'
 				);
 				?>
@@ -191,6 +299,9 @@ class Tumbi_Account_Settings {
 						</p>
 					<?php endforeach; ?>
 				</fieldset>
+				<h2><label for="tumbi-web-app-origins"><?php esc_html_e( 'The web app\'s addresses', 'tumbi-account' ); ?></label></h2>
+				<p><?php esc_html_e( 'When the app\'s web build is hosted on another address than the shop (https://app.shop.example), enter that address, one a line. Pages there may then read the catalogue, the cart and the account API (CORS: these origins are allowed, Cart-Token is exposed, and the Cart-Token and X-Tumbi-Token request headers are allowed). Leave it empty when there is no such web build.', 'tumbi-account' ); ?></p>
+				<textarea id="tumbi-web-app-origins" class="large-text code" rows="3" name="<?php echo esc_attr( self::OPTION . '[' . self::WEB_APPS . ']' ); ?>"><?php echo esc_textarea( implode( "\n", self::web_app_origins() ) ); ?></textarea>
 				<h2><?php esc_html_e( 'Orders without an e-mail', 'tumbi-account' ); ?></h2>
 				<p><?php esc_html_e( 'The app lets a customer leave the e-mail out, but WooCommerce\'s Store API refuses every order without a billing e-mail ("A valid email address is required") and offers no filter to change that. Until it does, customers must give an e-mail in the app to place an order.', 'tumbi-account' ); ?></p>
 				<?php submit_button(); ?>

@@ -3,9 +3,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-// A web build served from an origin of its own, as a web app hosted apart from its shop is:
-// every file of the build as it is, the app's page for any other address (the app routes it
-// itself). Bound to 127.0.0.1. The directory may be filled after the server has started.
+// A web build served from an origin of its own, as a web app hosted apart from its shop is
+// (npm run shop:woo, the journeys on the real shop): every file of the build as it is, the
+// app's page for any other address (the app routes it itself); hashed bundles and assets may
+// be cached for ever, the page and the manifest are revalidated. Bound to 127.0.0.1. The
+// folder may be filled after the server has started.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,13 +28,14 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export interface WebServer {
+export interface StaticSite {
   /** "http://127.0.0.1:<port>" */
   origin: string;
   close(): Promise<void>;
 }
 
-export async function serveWebBuild(dir: string, port = 0): Promise<WebServer> {
+/** Serves the folder `dir` on 127.0.0.1:`port` (0: a free port). */
+export async function serveStatic(dir: string, port = 0): Promise<StaticSite> {
   const root = path.resolve(dir);
   const server: Server = createServer((req, res) => {
     void (async () => {

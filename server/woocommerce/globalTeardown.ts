@@ -1,0 +1,5 @@
+import { stopSharedWooShop } from './testShop';
+
+export default async function globalTeardown() {
+  await stopSharedWooShop();
+}
