@@ -68,12 +68,15 @@ describe('web addresses', () => {
     expect(open(`/catalog?categoryId=${value}`)?.params).toEqual({ categoryId: undefined });
   });
 
-  it('never takes a payment page from an address', () => {
+  it('never takes a payment page or a pickup place from an address', () => {
     expect(open('/order-success?orderId=77&redirectUrl=https%3A%2F%2Fevil.example')).toEqual({
       stack: ['Tabs', 'Success'],
       name: 'Success',
       params: { orderId: '77', redirectUrl: undefined },
     });
+    expect(
+      open('/order-success?orderId=77&pickup=%D0%9F%D0%BE%D0%B4%D0%B2%D0%B0%D0%BB')?.params,
+    ).toEqual({ orderId: '77', pickup: undefined });
   });
 
   it('writes addresses without the payment page, with ids and categories', () => {
@@ -83,6 +86,15 @@ describe('web addresses', () => {
       path([
         { name: 'Tabs' },
         { name: 'Success', params: { orderId: 42, redirectUrl: 'https://pay.example/p?x=1' } },
+      ]),
+    ).toBe('/order-success?orderId=42');
+    expect(
+      path([
+        { name: 'Tabs' },
+        {
+          name: 'Success',
+          params: { orderId: 42, pickup: { name: 'Магазин', address: 'Невский, 10', hours: '' } },
+        },
       ]),
     ).toBe('/order-success?orderId=42');
     expect(path([{ name: 'Tabs' }, { name: 'Success', params: {} }])).toBe('/order-success');

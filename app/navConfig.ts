@@ -100,8 +100,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Checkout: 'checkout',
       Success: {
         path: 'order-success',
-        parse: { redirectUrl: dropped },
-        stringify: { redirectUrl: dropped as unknown as (value: unknown) => string },
+        parse: { redirectUrl: dropped, pickup: dropped },
+        stringify: {
+          redirectUrl: dropped as unknown as (value: unknown) => string,
+          pickup: dropped as unknown as (value: unknown) => string,
+        },
       },
       Login: 'login',
       Profile: 'profile',

@@ -267,14 +267,14 @@ describe('the delivery choice', () => {
   }
   const FACTS = { seller: { legal_name: 'ИП Примеров' }, free_delivery_min: '500000' };
 
-  function shop(table: Record<string, Route>, shopFacts: Route) {
+  function shop(table: Record<string, Route>, shopFacts: Reply) {
     routeTable(server, STORE_BASE, table, {
       outside: (seen) =>
         seen.path === `${ACCOUNT_BASE}/shop` ? shopFacts : { status: 404, body: '' },
     });
   }
 
-  async function open(table: Record<string, Route>, shopFacts: Route = { body: FACTS }) {
+  async function open(table: Record<string, Route>, shopFacts: Reply = { body: FACTS }) {
     shop(table, shopFacts);
     const view = renderScreen(CartScreen, { route: 'Cart' });
     await waitFor(() => expect(view.stores.cart.ready).toBe(true));
@@ -322,7 +322,7 @@ describe('the delivery choice', () => {
     expect(screen.getByTestId('cart-shipping-price')).toHaveTextContent('бесплатно');
   });
 
-  it.each<[string, number, Route]>([
+  it.each<[string, number, Reply]>([
     ['at the threshold', 500000, { body: FACTS }],
     ['for a shop without free delivery', 100000, { body: { ...FACTS, free_delivery_min: null } }],
     ['for a shop without facts', 100000, { status: 404, body: { code: 'rest_no_route' } }],

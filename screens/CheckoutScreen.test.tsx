@@ -2,13 +2,21 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type * as PlatformModule from '../services/platform/platform';
 import { deferred, type Reply } from '../test/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
-import { routeTable, setupTestServer, STORE_BASE, type Route } from '../test/setupTestServer';
+import {
+  ACCOUNT_BASE,
+  routeTable,
+  setupTestServer,
+  STORE_BASE,
+  type Route,
+} from '../test/setupTestServer';
+import type * as FactsModule from '../services/shopFacts';
 import type * as CheckoutModule from './CheckoutScreen';
 
 const server = setupTestServer({ cartToken: 'tok-1', resetPlatform: true });
 let renderScreen: typeof RenderModule.renderScreen;
 let CheckoutScreen: typeof CheckoutModule.CheckoutScreen;
 let platform: typeof PlatformModule;
+let shopFacts: typeof FactsModule;
 
 function cart(methods?: unknown, lines = 1) {
   return {
@@ -147,7 +155,10 @@ beforeAll(() => {
   renderScreen = require('../test/renderScreen').renderScreen;
   CheckoutScreen = require('./CheckoutScreen').CheckoutScreen;
   platform = require('../services/platform/platform');
+  shopFacts = require('../services/shopFacts');
 });
+
+beforeEach(() => shopFacts.forgetShopFacts());
 
 describe('payment methods', () => {
   it('offers cash on delivery, marked, when the cart names no method, and sends "cod"', async () => {
@@ -184,39 +195,87 @@ describe('payment methods', () => {
   });
 });
 
+/** The error under a field, or null when it has none. */
+const fieldError = (name: keyof typeof FIELDS) =>
+  screen.queryByTestId(`${FIELDS[name]}-error`)?.props.children ?? null;
+const fieldErrors = () =>
+  Object.fromEntries(
+    (Object.keys(FIELDS) as (keyof typeof FIELDS)[])
+      .map((name) => [name, fieldError(name)])
+      .filter(([, message]) => message !== null),
+  );
+
 describe('the form checks', () => {
   it.each([
     [
       'every required field holds only spaces',
       { ...REQUIRED, firstName: ' ', phone: '  ', city: '\t', address: ' ' },
-      'Укажите имя',
+      {
+        firstName: 'Укажите имя',
+        phone: 'Укажите телефон',
+        city: 'Укажите город',
+        address: 'Укажите адрес доставки',
+      },
     ],
-    ['only the name is given', { firstName: 'Анна' }, 'Укажите телефон'],
-    ['the city is missing', { ...REQUIRED, city: '   ' }, 'Укажите город'],
-    ['the address is missing', { ...REQUIRED, address: '' }, 'Укажите адрес доставки'],
-  ])('when %s', async (_, values, message) => {
+    [
+      'only the name is given',
+      { firstName: 'Анна' },
+      { phone: 'Укажите телефон', city: 'Укажите город', address: 'Укажите адрес доставки' },
+    ],
+    ['the city is missing', { ...REQUIRED, city: '   ' }, { city: 'Укажите город' }],
+    [
+      'the phone and e-mail are wrong and the address missing',
+      { ...REQUIRED, phone: '8 (912) 345-67-8', email: 'anna@example', address: '' },
+      {
+        phone: 'Проверьте номер телефона',
+        email: 'Проверьте email',
+        address: 'Укажите адрес доставки',
+      },
+    ],
+  ])('when %s: every error at once, each under its field', async (_, values, errors) => {
     await openCheckout(cart(['cod']));
     fill(values);
     fireEvent.press(screen.getByText('Подтвердить заказ'));
-    expect(errorBox()).toBe(message);
+    expect(fieldErrors()).toEqual(errors);
+    // The box is for the shop's refusals.
+    expect(screen.queryByTestId('checkout-error')).toBeNull();
     expect(checkouts()).toHaveLength(0);
     expect(screen.getByTestId('field-first-name')).toHaveProp('value', values.firstName ?? '');
+    // The input announces its error.
+    const first = Object.keys(errors)[0] as keyof typeof FIELDS;
+    expect(screen.getByTestId(FIELDS[first]).props.accessibilityHint).toBe(errors[first as never]);
   });
-});
 
-describe('the contact checks', () => {
-  it('shows each message in the error box and sends the order only once both are right', async () => {
+  it('takes an error away as soon as its field is right, and sends once all are', async () => {
     await openCheckout(cart(['cod']), { 'POST /checkout': { body: placed() } });
     fill({ ...REQUIRED, phone: '123', email: 'anna@example' });
     fireEvent.press(screen.getByText('Подтвердить заказ'));
-    expect(errorBox()).toBe('Проверьте номер телефона');
+    expect(fieldErrors()).toEqual({ phone: 'Проверьте номер телефона', email: 'Проверьте email' });
+    fill({ phone: '+7 900 123-45-6' });
+    expect(fieldError('phone')).toBe('Проверьте номер телефона');
     fill({ phone: '+7 900 123-45-67' });
-    fireEvent.press(screen.getByText('Подтвердить заказ'));
-    expect(errorBox()).toBe('Проверьте email');
-    expect(checkouts()).toHaveLength(0);
+    expect(fieldErrors()).toEqual({ email: 'Проверьте email' });
+    // A field without an error gets none while it is typed.
+    fill({ lastName: '' });
+    expect(fieldErrors()).toEqual({ email: 'Проверьте email' });
     fill({ email: 'anna@example.ru' });
+    expect(fieldErrors()).toEqual({});
     fireEvent.press(screen.getByText('Подтвердить заказ'));
     await waitFor(() => expect(checkouts()).toHaveLength(1));
+  });
+
+  it('draws a Russian phone as it is typed, on the phone keypad, and sends "+7" and the digits', async () => {
+    await openCheckout(cart(['cod']), { 'POST /checkout': { body: placed() } });
+    const phone = screen.getByTestId('field-phone');
+    expect(phone.props.keyboardType).toBe('phone-pad');
+    fill({ phone: '8912' });
+    expect(screen.getByTestId('field-phone')).toHaveProp('value', '+7 912');
+    fill({ phone: '8 (912) 345-67-89' });
+    expect(screen.getByTestId('field-phone')).toHaveProp('value', '+7 912 345-67-89');
+    fill({ firstName: 'Анна', city: 'Москва', address: 'Ленина, 1' });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
+    expect(JSON.parse(checkouts()[0].body).billing_address.phone).toBe('+79123456789');
   });
 });
 
@@ -237,7 +296,7 @@ describe('placing the order', () => {
     const person = { first_name: 'Анна', last_name: 'Иванова' };
     const place = { address_1: 'Ленина, 1, кв. 2', city: 'Москва', country: 'RU' };
     const blanks = { state: '', postcode: '', company: '', address_2: '' };
-    const contact = { email: '', phone: '+7 900 000-00-00' };
+    const contact = { email: '', phone: '+79000000000' };
     // The text itself is compared, so the members' order counts.
     expect(checkouts()[0].body).toBe(
       JSON.stringify({
@@ -541,5 +600,225 @@ describe('before there is a cart to order', () => {
     routes({ 'GET /cart': { body: cart(['cod']) } });
     fireEvent.press(screen.getByText('Повторить'));
     await screen.findByTestId('field-first-name');
+  });
+});
+
+describe('pickup', () => {
+  const PLACE_META = [
+    { key: 'pickup_location', value: 'Магазин на Невском' },
+    { key: 'pickup_address', value: 'Невский проспект, 10, Санкт-Петербург' },
+    { key: 'pickup_details', value: 'Пн–Вс 10:00–21:00' },
+  ];
+  const RATES: [string, string, number][] = [
+    ['flat_rate:1', 'Доставка курьером', 35000],
+    ['pickup_location:0', 'Самовывоз (Магазин на Невском)', 0],
+    ['local_pickup:3', 'Самовывоз из магазина', 0],
+  ];
+  function pickupCart(chosen: string) {
+    const body = shippedCart(chosen, { rates: RATES });
+    for (const rate of body.shipping_rates[0].shipping_rates as Record<string, unknown>[]) {
+      if (rate.rate_id === 'pickup_location:0') rate.meta_data = PLACE_META;
+    }
+    return body;
+  }
+  const FACTS = {
+    seller: { legal_name: 'ИП Примеров' },
+    store_address: { address_1: 'Лиговский пр., 1', city: 'Санкт-Петербург' },
+    pickup_places: [{ name: 'Склад', address: 'Лиговский пр., 1', hours: 'Пн–Пт 10–19' }],
+  };
+
+  /** The checkout of a shop whose facts are `facts` (a 404 when null). */
+  async function open(chosen: string, facts: unknown = FACTS) {
+    routeTable(
+      server,
+      STORE_BASE,
+      {
+        'GET /cart': { body: pickupCart(chosen) },
+        'POST /cart/select-shipping-rate': (seen) => ({
+          body: pickupCart(JSON.parse(seen.body).rate_id),
+        }),
+        'POST /checkout': { body: placed() },
+      },
+      {
+        outside: (seen) =>
+          seen.path === `${ACCOUNT_BASE}/shop` && facts
+            ? { body: facts }
+            : { status: 404, body: { code: 'rest_no_route' } },
+      },
+    );
+    const view = renderScreen(CheckoutScreen, { route: 'Checkout', tab: 'Cart' });
+    await waitFor(() => expect(view.stores.cart.ready).toBe(true));
+    await act(() => shopFacts.loadShopFacts());
+    server.requests.length = 0;
+    return view;
+  }
+
+  it('asks for no city or address once a pickup place is chosen, and names the place', async () => {
+    await open('flat_rate:1');
+    expect(screen.getByTestId('field-city')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ship-pickup_location:0'));
+    await waitFor(() => expect(shipChecked('pickup_location:0')).toBe(true));
+    expect(screen.queryByTestId('field-city')).toBeNull();
+    expect(screen.queryByTestId('field-address')).toBeNull();
+    expect(screen.getByTestId('field-note')).toBeTruthy();
+    const place = screen.getByTestId('shipping-place');
+    expect(within(place).getByText('Магазин на Невском')).toBeTruthy();
+    expect(within(place).getByText('Невский проспект, 10, Санкт-Петербург')).toBeTruthy();
+    expect(within(place).getByText('Пн–Вс 10:00–21:00')).toBeTruthy();
+  });
+
+  it('sends the customer’s name with the place’s address, and hands the place to the confirmation', async () => {
+    const { nav } = await open('pickup_location:0');
+    fill({ firstName: 'Анна', lastName: 'Иванова', phone: '89001234567' });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
+    const body = JSON.parse(checkouts()[0].body);
+    for (const address of [body.billing_address, body.shipping_address]) {
+      expect(address).toMatchObject({
+        first_name: 'Анна',
+        last_name: 'Иванова',
+        address_1: 'Невский проспект, 10, Санкт-Петербург',
+        city: 'Санкт-Петербург',
+        country: 'RU',
+        phone: '+79001234567',
+      });
+    }
+    await waitFor(() => expect(nav.current()?.name).toBe('Success'));
+    expect(nav.current()?.params).toMatchObject({
+      pickup: {
+        name: 'Магазин на Невском',
+        address: 'Невский проспект, 10, Санкт-Петербург',
+        hours: 'Пн–Вс 10:00–21:00',
+      },
+    });
+  });
+
+  it('takes the shop’s own pickup place for the classic pickup, which names none', async () => {
+    await open('local_pickup:3');
+    expect(within(screen.getByTestId('shipping-place')).getByText('Склад')).toBeTruthy();
+    fill({ firstName: 'Анна', phone: '+7 900 123-45-67' });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(checkouts()).toHaveLength(1));
+    expect(JSON.parse(checkouts()[0].body).shipping_address).toMatchObject({
+      address_1: 'Лиговский пр., 1',
+      city: 'Санкт-Петербург',
+    });
+  });
+
+  it('asks for the address still when the shop names no place for its classic pickup', async () => {
+    await open('local_pickup:3', null);
+    expect(screen.queryByTestId('shipping-place')).toBeNull();
+    fill({ firstName: 'Анна', phone: '+7 900 123-45-67' });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    expect(fieldErrors()).toEqual({ city: 'Укажите город', address: 'Укажите адрес доставки' });
+    expect(checkouts()).toHaveLength(0);
+  });
+});
+
+describe('filled in for the customer', () => {
+  const KEPT = {
+    firstName: 'Мария',
+    lastName: 'Петрова',
+    phone: '+7 912 345-67-89',
+    city: 'Москва',
+    address: 'Ленина, 1',
+  };
+  const values = () =>
+    Object.fromEntries(
+      (Object.keys(FIELDS) as (keyof typeof FIELDS)[]).map((name) => [
+        name,
+        screen.getByTestId(FIELDS[name]).props.value,
+      ]),
+    );
+
+  it('fills a signed-in customer’s name and e-mail in from the account', async () => {
+    await platform.platform.secure.setItem(
+      'tl_auth_v1',
+      JSON.stringify({
+        token: 'acc-1',
+        user: { id: 7, email: 'anna@example.com', display_name: 'Анна Иванова' },
+      }),
+    );
+    await openCheckout(cart(['cod']));
+    await waitFor(() => expect(screen.getByTestId('field-first-name')).toHaveProp('value', 'Анна'));
+    expect(values()).toMatchObject({
+      firstName: 'Анна',
+      lastName: 'Иванова',
+      email: 'anna@example.com',
+      phone: '',
+    });
+    // Nothing kept on this device: nothing to clear.
+    expect(screen.queryByTestId('checkout-forget')).toBeNull();
+  });
+
+  it('keeps the last order’s name, phone, city and address, fills them in next time, and forgets them', async () => {
+    const first = await openCheckout(cart(['cod']), { 'POST /checkout': { body: placed() } });
+    fill({ ...KEPT, phone: '89123456789', email: 'm@example.ru', note: 'Звонить' });
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(first.nav.current()?.name).toBe('Success'));
+    await waitFor(async () =>
+      expect(
+        JSON.parse((await platform.platform.secure.getItem('tl_order_contact_v1')) ?? '{}'),
+      ).toEqual(KEPT),
+    );
+    first.unmount();
+
+    await openCheckout(cart(['cod']));
+    await waitFor(() => expect(screen.getByTestId('field-phone')).toHaveProp('value', KEPT.phone));
+    expect(values()).toEqual({ ...KEPT, email: '', note: '' });
+    fireEvent.press(screen.getByText('Очистить'));
+    expect(values()).toEqual({
+      firstName: '',
+      lastName: '',
+      phone: '',
+      email: '',
+      city: '',
+      address: '',
+      note: '',
+    });
+    expect(screen.queryByTestId('checkout-forget')).toBeNull();
+    await waitFor(async () =>
+      expect(await platform.platform.secure.getItem('tl_order_contact_v1')).toBeNull(),
+    );
+  });
+});
+
+describe('consent', () => {
+  it('is asked under "Подтвердить заказ", each phrase a link to the shop’s page', async () => {
+    routeTable(
+      server,
+      STORE_BASE,
+      { 'GET /cart': { body: cart(['cod']) } },
+      {
+        outside: {
+          body: {
+            seller: { legal_name: 'ИП Примеров' },
+            pages: {
+              terms: 'https://shop.example/terms/',
+              privacy: 'https://shop.example/privacy/',
+            },
+          },
+        },
+      },
+    );
+    const opened: string[] = [];
+    platform.setPlatform({ openUrl: async (url) => void opened.push(url) });
+    const view = renderScreen(CheckoutScreen, { route: 'Checkout', tab: 'Cart' });
+    await waitFor(() => expect(view.stores.cart.ready).toBe(true));
+    await act(() => shopFacts.loadShopFacts());
+    expect(screen.getByTestId('checkout-consent')).toHaveTextContent(
+      'Нажимая «Подтвердить заказ», вы принимаете условия продажи и даёте согласие на обработку персональных данных',
+    );
+    fireEvent.press(screen.getByTestId('checkout-consent-link-0'));
+    fireEvent.press(screen.getByTestId('checkout-consent-link-1'));
+    await waitFor(() =>
+      expect(opened).toEqual(['https://shop.example/terms/', 'https://shop.example/privacy/']),
+    );
+  });
+
+  it('is not drawn for a shop that gives neither page', async () => {
+    await openCheckout(cart(['cod']));
+    expect(screen.getByTestId('checkout-submit')).toBeTruthy();
+    expect(screen.queryByTestId('checkout-consent')).toBeNull();
   });
 });

@@ -1,40 +1,63 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
 import { api } from '../services/api';
+import { useAuth } from '../services/auth';
 import { useCart } from '../services/cart';
 import { deliveryCost, freeDeliveryLeft, hasDiscount, offeredRates } from '../services/cartTotals';
 import {
+  afterChange,
   buildCheckoutRequest,
+  checkForm,
   effectiveMethod,
-  EMAIL_MISSING,
-  emailStillMissing,
+  EMAIL_NEEDED,
   EMPTY_FORM,
+  firstProblem,
   methodLabel,
   offeredMethods,
-  orderProblem,
   refusalMessage,
   refusedForEmail,
   type CheckoutForm,
+  type FieldName,
+  type FormErrors,
+  type FormRules,
 } from '../services/checkout';
+import { consentParts } from '../services/factsText';
 import { fmtMoney } from '../services/format';
-import { pickupPlace, selectedRate } from '../services/pickup';
+import { openQuietly } from '../services/openQuietly';
+import {
+  clearKept,
+  forgetOrderContact,
+  keepOrderContact,
+  prefill,
+  readOrderContact,
+  type OrderContact,
+} from '../services/orderContact';
+import { formatPhoneInput } from '../services/phone';
+import { pickupAddress, pickupPlace, selectedRate } from '../services/pickup';
 import { useShopFacts } from '../services/shopFacts';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
 import { Field, type FieldProps } from '../ui/Field';
 import { FormError } from '../ui/FormError';
 import { FitText } from '../ui/FitText';
+import { LinkedText } from '../ui/LinkedText';
 import { RadioGroup } from '../ui/RadioGroup';
 import { RateChoice } from '../ui/RateChoice';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
-type FieldRow = { name: keyof CheckoutForm; testID: string } & Pick<
+type FieldRow = { name: FieldName; testID: string } & Pick<
   FieldProps,
-  'label' | 'placeholder' | 'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'multiline'
+  | 'label'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'autoComplete'
+  | 'multiline'
+  | 'textContentType'
 > & { autoCorrect?: boolean };
 
 const CONTACT_FIELDS: FieldRow[] = [
@@ -59,6 +82,7 @@ const CONTACT_FIELDS: FieldRow[] = [
     placeholder: '+7 900 000-00-00',
     keyboardType: 'phone-pad',
     autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
   },
   {
     name: 'email',
@@ -72,51 +96,120 @@ const CONTACT_FIELDS: FieldRow[] = [
   },
 ];
 
-const ADDRESS_FIELDS: FieldRow[] = [
-  { name: 'city', testID: 'field-city', label: 'Город *', placeholder: 'Москва' },
+/** Hidden when the order is picked up. */
+const HOME_FIELDS: FieldRow[] = [
+  {
+    name: 'city',
+    testID: 'field-city',
+    label: 'Город *',
+    placeholder: 'Москва',
+    autoComplete: 'address-level2' as FieldProps['autoComplete'],
+  },
   {
     name: 'address',
     testID: 'field-address',
     label: 'Адрес *',
     placeholder: 'Улица, дом, квартира',
-  },
-  {
-    name: 'note',
-    testID: 'field-note',
-    label: 'Комментарий к заказу',
-    placeholder: 'Удобное время звонка, пожелания',
-    multiline: true,
+    autoComplete: 'street-address',
   },
 ];
+
+const NOTE_FIELD: FieldRow = {
+  name: 'note',
+  testID: 'field-note',
+  label: 'Комментарий к заказу',
+  placeholder: 'Удобное время звонка, пожелания',
+  multiline: true,
+};
+
+/** Room left above the first field with an error when the form scrolls to it. */
+const SCROLL_MARGIN = 24;
 
 export function CheckoutScreen() {
   const navigation = useNavigation<RootNav<'Checkout'>>();
   const insets = useSafeAreaInsets();
   const cart = useCart();
   const { ready, loading, items, methods, totals, shipping } = cart;
+  const { user } = useAuth();
   const facts = useShopFacts();
 
   const [form, setForm] = useState<CheckoutForm>(EMPTY_FORM);
+  const [errors, setErrors] = useState<FormErrors>({});
   const [chosen, setChosen] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [rateError, setRateError] = useState<string | null>(null);
   // Set when the shop has refused the order for want of an e-mail: the field is then asked for.
   const [emailNeeded, setEmailNeeded] = useState(false);
+  // What the device keeps of the last order; undefined until it has been read.
+  const [kept, setKept] = useState<OrderContact | null | undefined>(undefined);
   // Set once the order is placed: the cart then empties while this screen is on its way out,
   // and the empty cart must not take the form's place meanwhile.
   const [placed, setPlaced] = useState(false);
   // Two taps can land before the busy button is drawn: the ref lets exactly one through.
   const sending = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+  // The scroll's content, which a field's place is measured in.
+  const content = useRef<View>(null);
+  const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
 
   const offered = offeredMethods(methods);
   const method = effectiveMethod(offered, chosen);
   const hasLines = items.length > 0;
   const rates = offeredRates(shipping);
   const delivery = deliveryCost(totals, shipping);
+  // Only a place the app can name takes the place of the customer's address.
+  const place = pickupPlace(selectedRate(rates), facts);
+  const rules: FormRules = { pickup: place !== null, emailNeeded };
+  const consent = consentParts('Подтвердить заказ', facts.pages, true);
 
-  const set = (name: keyof CheckoutForm) => (text: string) =>
-    setForm((prev) => ({ ...prev, [name]: text }));
+  useEffect(() => {
+    let live = true;
+    void readOrderContact().then((contact) => {
+      if (live) setKept(contact);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The last order's entries and the account's name and e-mail fill the fields still empty,
+  // once each is known.
+  useEffect(() => {
+    if (kept === undefined) return;
+    setForm((prev) => prefill(prev, kept, user));
+  }, [kept, user]);
+
+  const set = (name: FieldName) => (text: string) => {
+    const value = name === 'phone' ? formatPhoneInput(text) : text;
+    setForm((prev) => {
+      const next = { ...prev, [name]: value };
+      setErrors((shown) => afterChange(shown, next, name, rules));
+      return next;
+    });
+  };
+
+  const forget = () => {
+    void forgetOrderContact();
+    setForm((prev) => clearKept(prev, kept ?? null));
+    setKept(null);
+  };
+
+  /** Brings the field into view and puts the cursor in it. */
+  const focusField = (name: FieldName) => {
+    const input = inputs.current[name];
+    if (!input) return;
+    // In the browser focusing scrolls the field into view by itself.
+    const within = Platform.OS === 'web' ? null : content.current;
+    if (within) {
+      input.measureLayout(
+        within,
+        (_x, y) => scroll.current?.scrollTo({ y: Math.max(y - SCROLL_MARGIN, 0), animated: true }),
+        () => undefined,
+      );
+    }
+    input.focus();
+  };
 
   const chooseRate = async (rateId: string) => {
     setRateError(null);
@@ -126,24 +219,34 @@ export function CheckoutScreen() {
 
   const submit = async () => {
     if (sending.current) return;
-    setError(null);
-    const problem = orderProblem(form, emailNeeded);
-    if (problem) {
-      setError(problem);
+    const problems = checkForm(form, rules);
+    setErrors(problems);
+    const first = firstProblem(problems);
+    if (first) {
+      // The shop's request for an e-mail stays until the field is filled.
+      setError(emailNeeded && problems.email ? EMAIL_NEEDED : null);
+      focusField(first);
       return;
     }
+    setError(null);
     sending.current = true;
     setBusy(true);
     try {
-      const result = await api.checkout(buildCheckoutRequest(form, method));
+      const pickup = place ? pickupAddress(place, facts) : null;
+      const result = await api.checkout(buildCheckoutRequest(form, method, pickup));
       setPlaced(true);
+      void keepOrderContact(form, kept ?? null);
       void cart.ordered();
       navigation.replace('Success', {
         orderId: result.order_id ?? undefined,
         redirectUrl: result.redirect_url ?? undefined,
+        pickup: place ?? undefined,
       });
     } catch (e) {
-      if (refusedForEmail(e)) setEmailNeeded(true);
+      if (refusedForEmail(e)) {
+        setEmailNeeded(true);
+        setErrors((shown) => ({ ...shown, ...checkForm(form, { ...rules, emailNeeded: true }) }));
+      }
       setError(refusalMessage(e));
     } finally {
       sending.current = false;
@@ -151,15 +254,18 @@ export function CheckoutScreen() {
     }
   };
 
-  const fields = (rows: FieldRow[]) =>
+  const fields = (rows: FieldRow[], last = false) =>
     rows.map(({ name, ...row }, index) => (
       <Field
         key={name}
         {...row}
+        inputRef={(node: TextInput | null) => {
+          inputs.current[name] = node;
+        }}
         value={form[name]}
         onChangeText={set(name)}
-        error={name === 'email' && emailStillMissing(form, emailNeeded) ? EMAIL_MISSING : null}
-        style={index === rows.length - 1 ? styles.lastField : undefined}
+        error={errors[name] ?? null}
+        style={last && index === rows.length - 1 ? styles.lastField : undefined}
       />
     ));
 
@@ -180,89 +286,113 @@ export function CheckoutScreen() {
         onBrowse={() => navigation.navigate('Tabs', { screen: 'Catalog' })}
       >
         <ScrollView
+          ref={scroll}
           style={styles.flex}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingBottom: 40 + insets.bottom }]}
         >
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>Контакты</Text>
-            {fields(CONTACT_FIELDS)}
-          </View>
-
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>Доставка</Text>
-            <RateChoice
-              testID="shipping"
-              optionTestID="ship"
-              rates={rates}
-              busy={loading}
-              // Nor while the order is on its way.
-              disabled={busy}
-              error={rateError}
-              onChoose={(rateId) => void chooseRate(rateId)}
-              place={pickupPlace(selectedRate(rates), facts)}
-              note={freeDeliveryLeft(totals, facts)}
-              style={styles.rates}
-            />
-            {fields(ADDRESS_FIELDS)}
-          </View>
-
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>Оплата</Text>
-            <RadioGroup
-              label="Оплата"
-              options={offered.map((id) => ({
-                key: id,
-                testID: `pay-${id}`,
-                label: methodLabel(id),
-                selected: id === method,
-              }))}
-              onChoose={setChosen}
-            />
-            <Text style={styles.hint}>Менеджер свяжется с вами для подтверждения заказа.</Text>
-          </View>
-
-          <View testID="checkout-summary" style={styles.summary}>
-            {totals ? (
-              <>
-                <SumRow label="Товары" testID="sum-items">
-                  {fmtMoney(totals.total_items, totals)}
-                </SumRow>
-                {delivery ? (
-                  <SumRow label="Доставка" testID="sum-shipping">
-                    {delivery}
-                  </SumRow>
+          <View ref={content}>
+            <View style={styles.card}>
+              <View style={styles.cardHead}>
+                <Text style={styles.cardTitle}>Контакты</Text>
+                {kept ? (
+                  <Btn
+                    testID="checkout-forget"
+                    title="Очистить"
+                    kind="ghost"
+                    accessibilityLabel="Очистить данные прошлого заказа"
+                    onPress={forget}
+                    style={styles.forget}
+                  />
                 ) : null}
-                {hasDiscount(totals) ? (
-                  <SumRow label="Скидка" testID="sum-discount" tone="discount">
-                    {`\u2212${fmtMoney(totals.total_discount, totals)}`}
-                  </SumRow>
-                ) : null}
-              </>
-            ) : null}
-            <View style={[styles.sumRow, totals ? styles.totalRow : null]}>
-              <Text style={styles.summaryLabel}>К оплате</Text>
-              <FitText
-                testID="checkout-total"
-                boxStyle={styles.sumValueBox}
-                style={styles.summaryTotal}
-              >
-                {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
-              </FitText>
+              </View>
+              {fields(CONTACT_FIELDS, true)}
             </View>
+
+            <View style={styles.card}>
+              <Text style={styles.cardTitle}>Доставка</Text>
+              <RateChoice
+                testID="shipping"
+                optionTestID="ship"
+                rates={rates}
+                busy={loading}
+                // Nor while the order is on its way.
+                disabled={busy}
+                error={rateError}
+                onChoose={(rateId) => void chooseRate(rateId)}
+                place={place}
+                note={freeDeliveryLeft(totals, facts)}
+                style={styles.rates}
+              />
+              {place ? null : fields(HOME_FIELDS)}
+              {fields([NOTE_FIELD], true)}
+            </View>
+
+            <View style={styles.card}>
+              <Text style={styles.cardTitle}>Оплата</Text>
+              <RadioGroup
+                label="Оплата"
+                options={offered.map((id) => ({
+                  key: id,
+                  testID: `pay-${id}`,
+                  label: methodLabel(id),
+                  selected: id === method,
+                }))}
+                onChoose={setChosen}
+              />
+              <Text style={styles.hint}>Менеджер свяжется с вами для подтверждения заказа.</Text>
+            </View>
+
+            <View testID="checkout-summary" style={styles.summary}>
+              {totals ? (
+                <>
+                  <SumRow label="Товары" testID="sum-items">
+                    {fmtMoney(totals.total_items, totals)}
+                  </SumRow>
+                  {delivery ? (
+                    <SumRow label="Доставка" testID="sum-shipping">
+                      {delivery}
+                    </SumRow>
+                  ) : null}
+                  {hasDiscount(totals) ? (
+                    <SumRow label="Скидка" testID="sum-discount" tone="discount">
+                      {`\u2212${fmtMoney(totals.total_discount, totals)}`}
+                    </SumRow>
+                  ) : null}
+                </>
+              ) : null}
+              <View style={[styles.sumRow, totals ? styles.totalRow : null]}>
+                <Text style={styles.summaryLabel}>К оплате</Text>
+                <FitText
+                  testID="checkout-total"
+                  boxStyle={styles.sumValueBox}
+                  style={styles.summaryTotal}
+                >
+                  {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
+                </FitText>
+              </View>
+            </View>
+
+            <FormError message={error} testID="checkout-error" />
+
+            <Btn
+              testID="checkout-submit"
+              title="Подтвердить заказ"
+              icon="checkmark-circle-outline"
+              onPress={() => void submit()}
+              loading={busy}
+              // A delivery change on its way would leave the order with the rate before it.
+              disabled={!hasLines || loading}
+            />
+            {consent ? (
+              <LinkedText
+                testID="checkout-consent"
+                parts={consent}
+                onOpen={openQuietly}
+                style={styles.consent}
+              />
+            ) : null}
           </View>
-
-          <FormError message={error} testID="checkout-error" />
-
-          <Btn
-            testID="checkout-submit"
-            title="Подтвердить заказ"
-            icon="checkmark-circle-outline"
-            onPress={() => void submit()}
-            loading={busy}
-            // A delivery change on its way would leave the order with the rate before it.
-            disabled={!hasLines || loading}
-          />
         </ScrollView>
       </CartGate>
     </View>
@@ -307,6 +437,16 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   cardTitle: { fontSize: 17, fontWeight: '800', color: C.text, marginBottom: 12 },
+  // The title's own margin sits under the row, so the button does not push the fields down.
+  cardHead: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  forget: {
+    minHeight: 44,
+    paddingVertical: 0,
+    paddingHorizontal: 10,
+    marginTop: -12,
+    marginRight: -10,
+  },
+  consent: { marginTop: 12, paddingHorizontal: 8 },
   lastField: { marginBottom: 0 },
   rates: { marginBottom: 14 },
   hint: { marginTop: 6, fontSize: 12, color: INK.muted, lineHeight: 17 },

@@ -14,7 +14,10 @@ let login: typeof LoginModule;
 let platform: typeof PlatformModule;
 let renderScreen: typeof RenderModule.renderScreen;
 
+let facts: typeof import('../services/shopFacts');
+
 beforeAll(() => {
+  facts = require('../services/shopFacts');
   login = require('./LoginScreen');
   platform = require('../services/platform/platform');
   renderScreen = require('../test/renderScreen').renderScreen;
@@ -28,7 +31,9 @@ function expectError(message: string) {
   expect(within(screen.getByTestId('login-error')).getByText(message)).toBeTruthy();
 }
 
-const accountRequests = () => server.requests.filter((r) => r.path.startsWith(BASE));
+// The account operations; the shop's facts (read once, on the same API) are not one.
+const accountRequests = () =>
+  server.requests.filter((r) => r.path.startsWith(BASE) && r.path !== `${BASE}/shop`);
 const sentBody = (path: string) =>
   JSON.parse(accountRequests().find((r) => r.path === BASE + path)?.body ?? 'null');
 
@@ -205,5 +210,41 @@ describe('fields', () => {
     const { nav } = await open();
     fireEvent.press(screen.getByLabelText('Назад'));
     await waitFor(() => expect(nav.current()?.name).toBe('Tabs.Home'));
+  });
+});
+
+describe('consent', () => {
+  const FACTS = {
+    seller: { legal_name: 'ИП Примеров' },
+    pages: { privacy: 'https://shop.example/privacy/', terms: 'https://shop.example/terms/' },
+  };
+
+  beforeEach(() => facts.forgetShopFacts());
+
+  it('asks it under "Создать аккаунт", the phrase a link to the privacy policy', async () => {
+    routes({ 'GET /shop': { body: FACTS } });
+    const opened: string[] = [];
+    await open();
+    platform.setPlatform({ openUrl: async (url) => void opened.push(url) });
+    await act(() => facts.loadShopFacts());
+    expect(screen.queryByTestId('login-consent')).toBeNull();
+    fireEvent.press(screen.getByTestId('mode-reg'));
+    expect(screen.getByTestId('login-consent')).toHaveTextContent(
+      'Нажимая «Создать аккаунт», вы даёте согласие на обработку персональных данных',
+    );
+    const link = screen.getByTestId('login-consent-link-0');
+    expect(link.props.accessibilityRole).toBe('link');
+    expect(link).toHaveTextContent('согласие на обработку персональных данных');
+    fireEvent.press(link);
+    await waitFor(() => expect(opened).toEqual(['https://shop.example/privacy/']));
+  });
+
+  it('is not drawn for a shop that names no privacy policy', async () => {
+    routes({ 'GET /shop': { body: { ...FACTS, pages: { terms: FACTS.pages.terms } } } });
+    await open();
+    await act(() => facts.loadShopFacts());
+    fireEvent.press(screen.getByTestId('mode-reg'));
+    expect(screen.getByText('Создать аккаунт')).toBeTruthy();
+    expect(screen.queryByTestId('login-consent')).toBeNull();
   });
 });

@@ -6,10 +6,14 @@ import { C, INK } from '../ui/theme';
 import { useAuthActions } from '../services/auth';
 import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
 import { errorMessage } from '../services/errors';
+import { consentParts } from '../services/factsText';
+import { openQuietly } from '../services/openQuietly';
+import { useShopFacts } from '../services/shopFacts';
 import { checkLoginForm } from '../services/signInForm';
 import { Btn } from '../ui/Btn';
 import { Field } from '../ui/Field';
 import { FormError } from '../ui/FormError';
+import { LinkedText } from '../ui/LinkedText';
 import { LogoBlock } from '../ui/LogoBlock';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SegmentedControl, type Segment } from '../ui/SegmentedControl';
@@ -28,6 +32,7 @@ export function LoginScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { login, register } = useAuthActions();
+  const { pages } = useShopFacts();
 
   const [mode, setMode] = useState<LoginMode>('login');
   const [email, setEmail] = useState('');
@@ -67,6 +72,8 @@ export function LoginScreen() {
   };
 
   const reg = mode === 'reg';
+  // Registering hands the shop a person's data: the consent is asked under the button.
+  const consent = reg ? consentParts('Создать аккаунт', pages, false) : null;
 
   return (
     <View testID="login-screen" style={[styles.root, { paddingTop: insets.top }]}>
@@ -139,6 +146,14 @@ export function LoginScreen() {
             loading={busy}
             style={styles.submit}
           />
+          {consent ? (
+            <LinkedText
+              testID="login-consent"
+              parts={consent}
+              onOpen={openQuietly}
+              style={styles.consent}
+            />
+          ) : null}
 
           <Text style={styles.hint}>{HINT}</Text>
         </ScrollView>
@@ -155,6 +170,7 @@ const styles = StyleSheet.create({
   brand: { marginBottom: 24 },
   modes: { marginBottom: 18 },
   submit: { marginTop: 4 },
+  consent: { marginTop: 12, paddingHorizontal: 8 },
   hint: {
     marginTop: 18,
     textAlign: 'center',

@@ -43,6 +43,32 @@ beforeEach(() => {
 });
 
 describe('the confirmation', () => {
+  it('names the place an order picked up is collected at', async () => {
+    show({
+      orderId: 146,
+      pickup: {
+        name: 'Магазин на Невском',
+        address: 'Невский проспект, 10, Санкт-Петербург',
+        hours: 'Пн–Вс 10:00–21:00',
+      },
+    });
+    const place = screen.getByTestId('success-pickup');
+    expect(place).toHaveTextContent(
+      'СамовывозМагазин на НевскомНевский проспект, 10, Санкт-ПетербургПн–Вс 10:00–21:00',
+    );
+    await settle();
+  });
+
+  it.each([
+    ['none', {}],
+    ['a place of no name or address', { pickup: { hours: '10–21' } }],
+    ['not a record', { pickup: 'Магазин' }],
+  ])('names no place for %s', async (_, params) => {
+    show({ orderId: 146, ...params });
+    expect(screen.queryByTestId('success-pickup')).toBeNull();
+    await settle();
+  });
+
   it('thanks the customer and shows the order number', async () => {
     show({ orderId: 146 });
     expect(screen.getByText('Заказ принят')).toBeTruthy();

@@ -4,12 +4,24 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav, RootStackParamList } from './routes';
-import { C, INK, SLOGAN, shadow } from '../ui/theme';
+import { C, INK, R, SLOGAN, shadow } from '../ui/theme';
 import { orderNumberOf } from '../services/checkout';
 import { asText, isRecord } from '../services/format';
 import { isPaymentPage } from '../services/paymentPage';
 import { openQuietly } from '../services/openQuietly';
+import type { PickupPlace } from '../services/types';
 import { Btn } from '../ui/Btn';
+
+/** The pickup place the checkout handed on, or null when there is none to show. */
+function placeParam(value: unknown): PickupPlace | null {
+  if (!isRecord(value)) return null;
+  const place = {
+    name: asText(value.name),
+    address: asText(value.address),
+    hours: asText(value.hours),
+  };
+  return place.name || place.address ? place : null;
+}
 
 export function SuccessScreen() {
   const navigation = useNavigation<RootNav<'Success'>>();
@@ -19,6 +31,7 @@ export function SuccessScreen() {
   const orderId = isRecord(params) ? params.orderId : undefined;
   const redirectUrl = isRecord(params) ? asText(params.redirectUrl) : '';
   const number = orderNumberOf(orderId);
+  const place = placeParam(isRecord(params) ? params.pickup : undefined);
 
   // The page opens once per address: a redraw, a second effect run or a return to the app
   // must not open it again.
@@ -47,6 +60,16 @@ export function SuccessScreen() {
         <Text testID="order-number" style={styles.number}>
           Заказ № {number}
         </Text>
+      ) : null}
+      {place ? (
+        <View testID="success-pickup" style={styles.place}>
+          <Text style={styles.placeTitle}>Самовывоз</Text>
+          <Text style={styles.placeName}>{place.name || place.address}</Text>
+          {place.name && place.address ? (
+            <Text style={styles.placeLine}>{place.address}</Text>
+          ) : null}
+          {place.hours ? <Text style={styles.placeLine}>{place.hours}</Text> : null}
+        </View>
       ) : null}
       <Text style={styles.text}>
         Спасибо за заказ! Менеджер свяжется с вами в ближайшее время, чтобы подтвердить состав,
@@ -93,6 +116,24 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     textAlign: 'center',
   },
+  place: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    marginHorizontal: 32,
+    backgroundColor: C.surface,
+    borderRadius: R.m,
+    padding: 14,
+    ...shadow,
+  },
+  placeTitle: {
+    color: INK.muted,
+    fontSize: 11,
+    fontWeight: '700',
+    textTransform: 'uppercase',
+    letterSpacing: 0.8,
+  },
+  placeName: { color: C.text, fontSize: 16, fontWeight: '800', marginTop: 4 },
+  placeLine: { color: INK.muted, fontSize: 14, lineHeight: 20, marginTop: 2 },
   slogan: { marginTop: 14, color: INK.pink, fontSize: 16, fontWeight: '800', textAlign: 'center' },
   buttons: { alignSelf: 'stretch', paddingHorizontal: 32, marginTop: 28 },
   second: { marginTop: 10 },

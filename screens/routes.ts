@@ -2,6 +2,7 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { CompositeNavigationProp, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { PickupPlace } from '../services/types';
 
 /** The five tabs of the "Tabs" route, in bar order; "Home" is the first. */
 export type TabParamList = {
@@ -19,8 +20,11 @@ export type RootStackParamList = {
   /** `id`: the product to show. Opened by address it may be anything: the screen checks it. */
   Product: { id: number };
   Checkout: undefined;
-  /** Either may be missing. `redirectUrl` never goes into a web address. */
-  Success: { orderId?: number | string; redirectUrl?: string };
+  /**
+   * Any may be missing. `redirectUrl` and `pickup` (the place the order is collected at) never
+   * go into a web address, nor come from one.
+   */
+  Success: { orderId?: number | string; redirectUrl?: string; pickup?: PickupPlace };
   Login: undefined;
   Profile: undefined;
   Contacts: undefined;

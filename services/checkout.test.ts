@@ -1,18 +1,21 @@
 import { ApiError } from './api';
 import {
+  afterChange,
   buildCheckoutRequest,
   CHECKOUT_FALLBACK,
+  checkForm,
   effectiveMethod,
   EMAIL_NEEDED,
   EMAIL_REFUSED,
   EMPTY_FORM,
+  firstProblem,
   methodLabel,
   offeredMethods,
   orderNumberOf,
-  orderProblem,
   refusalMessage,
-  validate,
   type CheckoutForm,
+  type FormErrors,
+  type FormRules,
 } from './checkout';
 
 const REQUIRED = {
@@ -59,42 +62,86 @@ describe('payment methods', () => {
   });
 });
 
+const DELIVERY: FormRules = { pickup: false, emailNeeded: false };
+const PICKUP: FormRules = { pickup: true, emailNeeded: false };
+
 describe('the form checks', () => {
-  it.each([
-    ['the required fields given', {}, null],
+  it.each<[string, Partial<CheckoutForm>, FormRules, FormErrors]>([
+    ['the required fields given', {}, DELIVERY, {}],
+    ['the optional fields left empty', { lastName: '', email: '', note: '' }, DELIVERY, {}],
+    [
+      'an empty form: every required field at once',
+      EMPTY_FORM,
+      DELIVERY,
+      {
+        firstName: 'Укажите имя',
+        phone: 'Укажите телефон',
+        city: 'Укажите город',
+        address: 'Укажите адрес доставки',
+      },
+    ],
     [
       'every required field holding only spaces',
       { firstName: ' ', phone: '  ', city: '\t', address: ' ' },
-      'Укажите имя',
+      DELIVERY,
+      {
+        firstName: 'Укажите имя',
+        phone: 'Укажите телефон',
+        city: 'Укажите город',
+        address: 'Укажите адрес доставки',
+      },
     ],
-    ['no phone', { phone: '' }, 'Укажите телефон'],
-    ['no city', { city: '   ' }, 'Укажите город'],
-    ['no address', { address: '' }, 'Укажите адрес доставки'],
     [
-      'a missing field before a wrong phone and e-mail',
+      'a missing address beside a wrong phone and e-mail',
       { phone: '123', address: ' ', email: 'x' },
-      'Укажите адрес доставки',
+      DELIVERY,
+      {
+        phone: 'Проверьте номер телефона',
+        email: 'Проверьте email',
+        address: 'Укажите адрес доставки',
+      },
+    ],
+    ['pickup: no city or address asked for', { city: '', address: '' }, PICKUP, {}],
+    [
+      'an empty form for pickup',
+      EMPTY_FORM,
+      PICKUP,
+      { firstName: 'Укажите имя', phone: 'Укажите телефон' },
     ],
     [
-      'a wrong phone before a wrong e-mail',
-      { phone: '123', email: 'x' },
-      'Проверьте номер телефона',
+      'the e-mail the shop asked for left empty',
+      { email: ' ' },
+      { pickup: false, emailNeeded: true },
+      { email: 'Укажите email' },
     ],
-    ['the optional fields left empty', { lastName: '', email: '', note: '' }, null],
-  ])('with %s', (_, values, message) => {
-    expect(validate(form(values))).toBe(message);
+    [
+      'the e-mail the shop asked for, given wrong',
+      { email: 'anna@example' },
+      { pickup: false, emailNeeded: true },
+      { email: 'Проверьте email' },
+    ],
+  ])('with %s', (_, values, rules, errors) => {
+    expect(checkForm(form(values), rules)).toEqual(errors);
+  });
+
+  it('names the first problem in the order the fields are drawn', () => {
+    const errors = checkForm(form({ address: '', email: 'x', firstName: '' }), DELIVERY);
+    expect(Object.keys(errors)).toEqual(['firstName', 'email', 'address']);
+    expect(firstProblem(errors)).toBe('firstName');
+    expect(firstProblem(checkForm(form({ city: '', address: '' }), DELIVERY))).toBe('city');
+    expect(firstProblem({})).toBeNull();
   });
 
   it.each([
-    ['three digits', '123', 'Проверьте номер телефона'],
-    ['nine digits', '+7 900 123-45', 'Проверьте номер телефона'],
-    ['ten digits', '900 123-45-67', null],
-    ['eleven digits written with brackets', '+7 (900) 123-45-67', null],
-    ['fifteen digits', '+123 456 789 012 345', null],
+    ['8 and ten digits', '8 (912) 345-67-89', null],
+    ['+7 and ten digits', '+7 912 345-67-89', null],
+    ['8 and nine digits', '8 (912) 345-67-8', 'Проверьте номер телефона'],
+    ['ten digits without a prefix', '900 123-45-67', 'Проверьте номер телефона'],
+    ['another country, 12 digits', '+44 20 7946 0958', null],
     ['sixteen digits', '+44 20 7946 0958 1234', 'Проверьте номер телефона'],
     ['no digits at all', 'позвоните мне', 'Проверьте номер телефона'],
   ])('a phone of %s (%s)', (_, phone, message) => {
-    expect(validate(form({ phone }))).toBe(message);
+    expect(checkForm(form({ phone }), DELIVERY).phone ?? null).toBe(message);
   });
 
   it.each([
@@ -112,21 +159,21 @@ describe('the form checks', () => {
     ['with a space inside', 'an na@example.ru', 'Проверьте email'],
     ['without a name', '@example.ru', 'Проверьте email'],
   ])('an e-mail %s (%s)', (_, email, message) => {
-    expect(validate(form({ email }))).toBe(message);
+    expect(checkForm(form({ email }), DELIVERY).email ?? null).toBe(message);
   });
 
-  it.each([
-    ['not asked for: the form’s checks only', false, {}, null],
-    [
-      'asked for and left empty: asked for first',
-      true,
-      { firstName: '', email: ' ' },
-      EMAIL_NEEDED,
-    ],
-    ['asked for and given: the form’s checks', true, { email: 'anna@example' }, 'Проверьте email'],
-    ['asked for and given right', true, { email: 'anna@example.ru' }, null],
-  ])('with the e-mail %s', (_, emailNeeded, values, message) => {
-    expect(orderProblem(form(values), emailNeeded)).toBe(message);
+  it('takes an error away as soon as its field is right, and gives none to a field without one', () => {
+    const empty = { ...EMPTY_FORM };
+    let errors = checkForm(empty, DELIVERY);
+    // Still wrong: the message follows the entry.
+    errors = afterChange(errors, { ...empty, phone: '8 912' }, 'phone', DELIVERY);
+    expect(errors.phone).toBe('Проверьте номер телефона');
+    errors = afterChange(errors, { ...empty, phone: '8 912 345 67 89' }, 'phone', DELIVERY);
+    expect(errors.phone).toBeUndefined();
+    // A wrong e-mail typed after the attempt waits for the next one.
+    errors = afterChange(errors, { ...empty, email: 'x' }, 'email', DELIVERY);
+    expect(errors.email).toBeUndefined();
+    expect(Object.keys(errors)).toEqual(['firstName', 'city', 'address']);
   });
 });
 
@@ -147,7 +194,7 @@ describe('the order on the wire', () => {
     const person = { first_name: 'Анна', last_name: 'Иванова' };
     const place = { address_1: 'Ленина, 1, кв. 2', city: 'Москва', country: 'RU' };
     const blanks = { state: '', postcode: '', company: '', address_2: '' };
-    const contact = { email: 'anna@example.ru', phone: '+7 900 000-00-00' };
+    const contact = { email: 'anna@example.ru', phone: '+79000000000' };
     // The text itself is compared, so the members' order counts.
     expect(JSON.stringify(request)).toBe(
       JSON.stringify({
@@ -163,6 +210,32 @@ describe('the order on the wire', () => {
         customer_note: 'После 18:00',
       }),
     );
+  });
+
+  it.each([
+    ['+7 as typed', '+7 912 345-67-89', '+79123456789'],
+    ['8 in brackets', '8 (912) 345-67-89', '+79123456789'],
+    ['another country', '+44 20 7946 0958', '+442079460958'],
+  ])('sends a phone of %s as "+" and its digits', (_, phone, wire) => {
+    const request = buildCheckoutRequest(form({ phone }), 'cod');
+    expect([request.billing_address.phone, request.shipping_address.phone]).toEqual([wire, wire]);
+  });
+
+  it('sends an order to pick up with the place’s address in both addresses', () => {
+    const request = buildCheckoutRequest(
+      form({ firstName: 'Анна', lastName: 'Иванова', city: '', address: '' }),
+      'cod',
+      { address_1: 'Невский проспект, 10, Санкт-Петербург', city: 'Санкт-Петербург' },
+    );
+    for (const address of [request.billing_address, request.shipping_address]) {
+      expect(address).toMatchObject({
+        first_name: 'Анна',
+        last_name: 'Иванова',
+        address_1: 'Невский проспект, 10, Санкт-Петербург',
+        city: 'Санкт-Петербург',
+        country: 'RU',
+      });
+    }
   });
 
   it('sends the e-mail left empty as the empty text in both addresses', () => {

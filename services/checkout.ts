@@ -1,6 +1,7 @@
 import { ApiError } from './api';
 import { errorMessage } from './errors';
 import { asText } from './format';
+import { PHONE_PROBLEM, readPhone } from './phone';
 import type { CheckoutRequest } from './types';
 
 // What the checkout decides, apart from the screen that draws it: the payment methods offered
@@ -56,47 +57,111 @@ export function effectiveMethod(offered: string[], chosen: string | null): strin
   return chosen !== null && offered.includes(chosen) ? chosen : offered[0];
 }
 
-const PHONE_DIGITS = { min: 10, max: 15 };
 // name@host.tld: no spaces, one "@", a host of dot-separated parts ending in a top-level
 // domain of two letters or more.
 const EMAIL_FORM = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]{2,}$/;
 
-/** The first problem of the form, in the order the fields are checked, or null. */
-export function validate(form: CheckoutForm): string | null {
-  if (!form.firstName.trim()) return 'Укажите имя';
-  if (!form.phone.trim()) return 'Укажите телефон';
-  if (!form.city.trim()) return 'Укажите город';
-  if (!form.address.trim()) return 'Укажите адрес доставки';
-  // A manager calls back to confirm: the number must be one that can be dialled.
-  const digits = form.phone.replace(/\D/g, '').length;
-  if (digits < PHONE_DIGITS.min || digits > PHONE_DIGITS.max) return 'Проверьте номер телефона';
-  const email = form.email.trim();
-  if (email && !EMAIL_FORM.test(email)) return 'Проверьте email';
-  return null;
+export type FieldName = keyof CheckoutForm;
+
+/** The fields in the order the screen draws them, which is the order their errors are read. */
+export const FIELD_ORDER: readonly FieldName[] = [
+  'firstName',
+  'lastName',
+  'phone',
+  'email',
+  'city',
+  'address',
+  'note',
+];
+
+/** What the form's checks depend on besides the entries. */
+export type FormRules = {
+  /** A pickup place is chosen: no city or address is asked for. */
+  pickup: boolean;
+  /** The shop has refused an order for want of an e-mail. */
+  emailNeeded: boolean;
+};
+
+/** Each field's problem, by field; a field that is right has no entry. */
+export type FormErrors = Partial<Record<FieldName, string>>;
+
+/** The problem of one field, or null when it is right. */
+export function fieldProblem(form: CheckoutForm, name: FieldName, rules: FormRules): string | null {
+  const value = form[name].trim();
+  switch (name) {
+    case 'firstName':
+      return value ? null : 'Укажите имя';
+    case 'phone':
+      // A manager calls back to confirm: the number must be one that can be dialled.
+      if (!value) return 'Укажите телефон';
+      return readPhone(value).ok ? null : PHONE_PROBLEM;
+    case 'email':
+      if (!value) return rules.emailNeeded ? EMAIL_MISSING : null;
+      return EMAIL_FORM.test(value) ? null : 'Проверьте email';
+    case 'city':
+      return rules.pickup || value ? null : 'Укажите город';
+    case 'address':
+      return rules.pickup || value ? null : 'Укажите адрес доставки';
+    default:
+      return null;
+  }
 }
 
-/** The e-mail is still missing after the shop refused an order for want of one. */
-export function emailStillMissing(form: CheckoutForm, emailNeeded: boolean): boolean {
-  return emailNeeded && form.email.trim() === '';
+/** Every problem of the form at once. */
+export function checkForm(form: CheckoutForm, rules: FormRules): FormErrors {
+  const errors: FormErrors = {};
+  for (const name of FIELD_ORDER) {
+    const problem = fieldProblem(form, name, rules);
+    if (problem) errors[name] = problem;
+  }
+  return errors;
+}
+
+/** The first field with a problem, in screen order; null when there is none. */
+export function firstProblem(errors: FormErrors): FieldName | null {
+  return FIELD_ORDER.find((name) => errors[name] !== undefined) ?? null;
 }
 
 /**
- * What keeps the order from being sent: the e-mail the shop has asked for comes first, then
- * the form's own checks; null when it may go.
+ * The errors after `name` changed: its error goes as soon as the field is right (and follows
+ * the entry while it is not); a field without an error gets none until the next attempt.
  */
-export function orderProblem(form: CheckoutForm, emailNeeded: boolean): string | null {
-  return emailStillMissing(form, emailNeeded) ? EMAIL_NEEDED : validate(form);
+export function afterChange(
+  errors: FormErrors,
+  form: CheckoutForm,
+  name: FieldName,
+  rules: FormRules,
+): FormErrors {
+  if (errors[name] === undefined) return errors;
+  const problem = fieldProblem(form, name, rules);
+  const next = { ...errors };
+  if (problem) next[name] = problem;
+  else delete next[name];
+  return next;
 }
 
-/** The order as it goes on the wire: every entry trimmed, members in the server's order. */
-export function buildCheckoutRequest(form: CheckoutForm, method: string): CheckoutRequest {
+/** The street and city an order carries when it is picked up: the place's, not the customer's. */
+export type PickupAddress = { address_1: string; city: string };
+
+/**
+ * The order as it goes on the wire: every entry trimmed, the phone as "+" and its digits,
+ * members in the server's order. An order to pick up carries the place's address in both
+ * addresses, as the shop's own checkout sends it.
+ */
+export function buildCheckoutRequest(
+  form: CheckoutForm,
+  method: string,
+  pickup: PickupAddress | null = null,
+): CheckoutRequest {
   const first_name = form.firstName.trim();
   const last_name = form.lastName.trim();
   const email = form.email.trim();
-  const phone = form.phone.trim();
+  const typed = form.phone.trim();
+  const number = readPhone(typed);
+  const phone = number.ok ? number.wire : typed;
   const place = {
-    address_1: form.address.trim(),
-    city: form.city.trim(),
+    address_1: pickup ? pickup.address_1 : form.address.trim(),
+    city: pickup ? pickup.city : form.city.trim(),
     country: 'RU',
     state: '',
     postcode: '',

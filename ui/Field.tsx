@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
+import type { Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { C, INK, R } from './theme';
@@ -29,6 +30,8 @@ export interface FieldProps extends Omit<
   style?: StyleProp<ViewStyle>;
   /** Given to the input itself, so tests and the browser can type into it. */
   testID?: string;
+  /** The input itself (a form focuses the first field with an error). */
+  inputRef?: Ref<TextInput>;
 }
 
 /** A labelled text input with an error state. */
@@ -44,18 +47,29 @@ export function Field({
   masked = false,
   style,
   testID,
+  inputRef,
   onFocus,
   onBlur,
   ...rest
 }: FieldProps) {
   // The browser's own focus ring clashes with the rounded box; focus shows in the border.
   const [focused, setFocused] = useState(false);
+  // The error is read out with the input: on a phone as its hint, in the browser as its
+  // description (and the input announced as invalid).
+  const errorId = `field-error-${useId().replace(/[^\w-]/g, '')}`;
+  const described = error
+    ? Platform.OS === 'web'
+      ? { 'aria-invalid': true, 'aria-describedby': errorId }
+      : { accessibilityHint: error }
+    : null;
   return (
     <View style={[styles.column, style]}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
         {...rest}
+        {...described}
+        ref={inputRef}
         testID={testID}
         value={value}
         onChangeText={onChangeText}
@@ -81,7 +95,15 @@ export function Field({
           Platform.OS === 'web' ? styles.noOutline : null,
         ]}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text
+          nativeID={errorId}
+          testID={testID ? `${testID}-error` : undefined}
+          style={styles.error}
+        >
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
