@@ -1,22 +1,41 @@
 import type { Page } from 'playwright-core';
-import { fixtures, money, pickupRateOf, rateOf, seedCart, type StoreCart } from './fixtures';
+import {
+  fixtures,
+  money,
+  pickupPlaceOf,
+  pickupRateOf,
+  rateOf,
+  seedAccount,
+  seedCart,
+  shopFactsOf,
+  signIn,
+  type PlaceFixture,
+  type StoreCart,
+} from './fixtures';
 import { expectNoErrors, fillFields, newSession, openApp, openCheckout, type App } from './harness';
 import { eachShop } from './shops';
 
 // Delivery as the customer sees it, on each shop's zone (courier, pickup free, free delivery
 // from 5 000 ₽ of goods; the ways and their prices as the shop's cart gives them): the cart
-// and the checkout show what the chosen way costs, the checkout lets the customer choose it,
-// "К оплате" adds up, and the demo shop's order holds the way chosen. Also the contact checks
-// and the checkout of an empty cart.
+// and the checkout show what the chosen way costs and let the customer choose it, free
+// delivery is chosen for the customer the moment the goods reach it (and the courier again
+// below it), "К оплате" adds up, pickup asks for no home address where the shop names its
+// place, and the demo shop's order holds the way chosen. Also the form's checks (every error
+// at once), what it fills in for a signed-in customer, and the checkout of an empty cart.
+// What the shop's facts route tells (the free-delivery threshold, its pickup places) is
+// expected where the shop answers it.
 
-const FORM = {
+const CONTACT = {
   'field-first-name': 'Анна',
   'field-last-name': 'Иванова',
   'field-phone': '+7 900 123-45-67',
   'field-email': 'anna@example.com',
+};
+const HOME = {
   'field-city': 'Москва',
   'field-address': 'ул. Ленина, 1, кв. 2',
 };
+const FORM = { ...CONTACT, ...HOME };
 
 /** An amount as shown ("2 591,00 ₽", "−249,00 ₽", "бесплатно") in kopecks. */
 function kopecks(text: string | null): number {
@@ -29,9 +48,9 @@ function kopecks(text: string | null): number {
 const shown = async (page: Page, testID: string) =>
   kopecks(await page.getByTestId(testID).textContent());
 
-/** Waits until the rate row `rateId` carries the mark. */
-const marked = (page: Page, rateId: string) =>
-  page.locator(`[data-testid="ship-${rateId}"][aria-checked="true"]`).waitFor();
+/** Waits until the rate row `rateId` carries the mark (`prefix`: "cart-ship" in the cart). */
+const marked = (page: Page, rateId: string, prefix = 'ship') =>
+  page.locator(`[data-testid="${prefix}-${rateId}"][aria-checked="true"]`).waitFor();
 
 async function chooseRate(app: App, rateId: string) {
   const answered = app.waitForApi('/wc/store/v1/cart/select-shipping-rate', { status: 200 });
@@ -51,6 +70,24 @@ function ratesOf(cart: StoreCart) {
   return { courier, courierPrice: Number(courier.price), pickup: pickupRateOf(cart) };
 }
 
+/** The rates the app asked the shop to select, in order. */
+const selectionsOf = (app: App) =>
+  app.apiRequests
+    .filter((r) => r.path === '/wc/store/v1/cart/select-shipping-rate')
+    .map((r) => (JSON.parse(r.body ?? '{}') as { rate_id?: string }).rate_id);
+
+/** "До бесплатной доставки осталось 1 420 ₽" for goods worth `goods` kopecks. */
+const leftText = (min: string, goods: number) =>
+  `До бесплатной доставки осталось ${money(Math.ceil((Number(min) - goods) / 100) * 100).replace(',00', '')}`;
+
+/** What the place block shows: its name, address and hours. */
+async function expectPlace(page: Page, testID: string, place: PlaceFixture) {
+  const block = page.getByTestId(testID);
+  await block.getByText(place.name || place.address, { exact: true }).waitFor();
+  if (place.name && place.address) await block.getByText(place.address, { exact: true }).waitFor();
+  if (place.hours) await block.getByText(place.hours, { exact: true }).waitFor();
+}
+
 eachShop('delivery', (target) => {
   it('courier → pickup changes "Доставка" and "К оплате" in the cart and the checkout, and the order holds pickup', async () => {
     const session = newSession(target);
@@ -63,6 +100,7 @@ eachShop('delivery', (target) => {
     const discount = Number(seeded.total_discount);
     if (target.control) expect(discount).toBeGreaterThan(0);
     const { courier, courierPrice, pickup } = ratesOf(cart as StoreCart);
+    const place = pickupPlaceOf(pickup, await shopFactsOf(target));
     const app = await openApp('/cart', { target, session, cartToken: token });
     const { page } = app;
 
@@ -71,6 +109,7 @@ eachShop('delivery', (target) => {
       .getByTestId('cart-shipping-price')
       .filter({ hasText: money(courierPrice) })
       .waitFor();
+    await marked(page, courier.rate_id, 'cart-ship');
     expect(await page.getByTestId('cart-shipping').textContent()).toBe(
       `Доставка${money(courierPrice)}`,
     );
@@ -95,17 +134,18 @@ eachShop('delivery', (target) => {
       'true',
     );
 
-    // And so does the cart.
+    // And so does the cart, with the customer's choice marked there too.
     await page.getByTestId('checkout-back').click();
     await page.waitForURL((url) => url.pathname === '/cart');
     await page.getByTestId('cart-shipping-price').filter({ hasText: 'бесплатно' }).waitFor();
+    await marked(page, pickup.rate_id, 'cart-ship');
     expect(await shown(page, 'cart-total')).toBe(goods - discount);
 
     // The order holds pickup and the total shown.
     await toCheckout(app);
     await marked(page, pickup.rate_id);
     const total = await shown(page, 'checkout-total');
-    await fillFields(page, FORM);
+    await fillFields(page, place ? CONTACT : FORM);
     const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await placed;
@@ -126,29 +166,29 @@ eachShop('delivery', (target) => {
     expectNoErrors(app);
   });
 
-  it('offers free delivery from 5 000 ₽ of goods', async () => {
+  it('chooses free delivery by itself from 5 000 ₽ of goods, and the order holds it', async () => {
     const { freeDelivery } = await fixtures(target);
     const goods = freeDelivery.price;
     const session = newSession(target);
     const { token, cart } = await seedCart(target, session, [{ id: freeDelivery.id, quantity: 1 }]);
-    const { courierPrice } = ratesOf(cart);
     const free = rateOf(cart, 'free_shipping');
+    // The shop itself keeps its first rate, the courier.
+    expect(free.selected).toBe(false);
     const app = await openApp('/cart', { target, session, cartToken: token });
     const { page } = app;
-    await page
-      .getByTestId('cart-shipping-price')
-      .filter({ hasText: money(courierPrice) })
-      .waitFor();
-    expect(await shown(page, 'cart-total')).toBe(goods + courierPrice);
+    await marked(page, free.rate_id, 'cart-ship');
+    await page.getByTestId('cart-shipping-price').filter({ hasText: 'бесплатно' }).waitFor();
+    expect(await shown(page, 'cart-total')).toBe(goods);
+    expect(await page.getByTestId('cart-rates-note').count()).toBe(0);
 
     await toCheckout(app);
-    await page.getByRole('radio', { name: `${free.name}, бесплатно` }).waitFor();
+    await marked(page, free.rate_id);
     expect(
       await page.getByRole('radiogroup', { name: 'Способ доставки' }).getByRole('radio').count(),
     ).toBe(3);
-    await chooseRate(app, free.rate_id);
-    await page.getByTestId('sum-shipping-value').filter({ hasText: 'бесплатно' }).waitFor();
     expect(await shown(page, 'checkout-total')).toBe(goods);
+    // Asked for once, by the cart store, for the cart and the checkout alike.
+    expect(selectionsOf(app)).toEqual([free.rate_id]);
 
     await fillFields(page, FORM);
     await page.getByText('Подтвердить заказ', { exact: true }).click();
@@ -162,10 +202,114 @@ eachShop('delivery', (target) => {
     }
     expectNoErrors(app);
   });
+
+  it('free delivery chosen as the goods reach 5 000 ₽, the courier again below it, and what is left said meanwhile', async () => {
+    const fx = await fixtures(target);
+    const threshold = fx.freeDelivery.price;
+    const { simple } = fx;
+    const quantity = Math.ceil(threshold / simple.price) - 1;
+    if (quantity < 1) throw new Error(`${simple.name} alone reaches free delivery`);
+    const facts = await shopFactsOf(target);
+    const session = newSession(target);
+    const { token, cart } = await seedCart(target, session, [{ id: simple.id, quantity }]);
+    const { courier, courierPrice } = ratesOf(cart);
+    const key = cart.items[0].key;
+    const app = await openApp('/cart', { target, session, cartToken: token });
+    const { page } = app;
+    const note = page.getByTestId('cart-rates-note');
+
+    await marked(page, courier.rate_id, 'cart-ship');
+    if (facts?.free_delivery_min) {
+      await note
+        .filter({ hasText: leftText(facts.free_delivery_min, quantity * simple.price) })
+        .waitFor();
+    } else {
+      expect(await note.count()).toBe(0);
+    }
+    await app.screenshot('delivery-cart-courier');
+
+    // One more: the goods reach the threshold, and free delivery is chosen for the customer.
+    const chosen = app.waitForApi('/wc/store/v1/cart/select-shipping-rate', { status: 200 });
+    await page.getByTestId(`qty-plus-${key}`).click();
+    const free = JSON.parse((await chosen).request().postData() ?? '{}') as { rate_id: string };
+    expect(free.rate_id).toMatch(/^free_shipping:/);
+    await marked(page, free.rate_id, 'cart-ship');
+    await page.getByTestId('cart-shipping-price').filter({ hasText: 'бесплатно' }).waitFor();
+    await note.waitFor({ state: 'detached' });
+    expect(await shown(page, 'cart-total')).toBe((quantity + 1) * simple.price);
+    await app.screenshot('delivery-cart-free');
+
+    // One less: below it, the courier again, which the shop selects itself.
+    await page.getByTestId(`qty-minus-${key}`).click();
+    await marked(page, courier.rate_id, 'cart-ship');
+    await page
+      .getByTestId('cart-shipping-price')
+      .filter({ hasText: money(courierPrice) })
+      .waitFor();
+    expect(await shown(page, 'cart-total')).toBe(quantity * simple.price + courierPrice);
+    await app.apiIdle();
+    expect(selectionsOf(app)).toEqual([free.rate_id]);
+    expectNoErrors(app);
+  });
+
+  it('pickup asks for no home address where the shop names its place, and the confirmation names it', async () => {
+    const session = newSession(target);
+    const { token, cart } = await seedCart(target, session, (await fixtures(target)).cartLines);
+    const { pickup } = ratesOf(cart);
+    const place = pickupPlaceOf(pickup, await shopFactsOf(target));
+    const app = await openApp('/cart', { target, session, cartToken: token });
+    const { page } = app;
+    await page.getByTestId('checkout-button').waitFor();
+    await toCheckout(app);
+    await chooseRate(app, pickup.rate_id);
+
+    if (!place) {
+      // The shop names no place: the address is asked for, as it must go with the order.
+      await page.getByTestId('field-address').waitFor();
+      expect(await page.getByTestId('shipping-place').count()).toBe(0);
+      expectNoErrors(app);
+      return;
+    }
+    await expectPlace(page, 'shipping-place', place);
+    expect(await page.getByTestId('field-city').count()).toBe(0);
+    expect(await page.getByTestId('field-address').count()).toBe(0);
+    await app.screenshot('delivery-checkout-pickup');
+
+    await fillFields(page, { 'field-first-name': 'Анна', 'field-phone': '89001234567' });
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    const sent = JSON.parse((await placed).request().postData() ?? '{}');
+    for (const address of [sent.billing_address, sent.shipping_address]) {
+      expect(address).toMatchObject({
+        first_name: 'Анна',
+        address_1: place.address,
+        phone: '+79001234567',
+        country: 'RU',
+      });
+      expect(address.city).not.toBe('');
+    }
+    await page.getByTestId('success-screen').waitFor();
+    await expectPlace(page, 'success-pickup', place);
+    await app.screenshot('delivery-success-pickup');
+    if (target.control) {
+      const [order] = await session.control.orders();
+      expect(order.shipping_lines).toEqual([expect.objectContaining({ rate_id: pickup.rate_id })]);
+      expect(order.shipping).toMatchObject({ first_name: 'Анна', address_1: place.address });
+    }
+    expectNoErrors(app);
+  });
 });
 
 eachShop('the checkout before an order can be sent', (target) => {
-  it('asks to check the phone, then the e-mail, and sends nothing until both are right', async () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  const errorOf = (page: Page, field: string) => page.getByTestId(`${field}-error`);
+  const errorsShown = (page: Page) =>
+    page
+      .locator('[data-testid$="-error"][data-testid^="field-"]')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), e.textContent]));
+
+  it('shows every error at once under its field, focuses the first, and sends nothing until all are right', async () => {
     const session = newSession(target);
     const { token } = await seedCart(target, session, (await fixtures(target)).cartLines);
     const app = await openApp('/checkout', { target, session, cartToken: token });
@@ -173,30 +317,92 @@ eachShop('the checkout before an order can be sent', (target) => {
     await page.getByTestId('checkout-summary').waitFor();
     const sent = () => app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout').length;
 
-    await fillFields(page, { ...FORM, 'field-phone': '123', 'field-email': 'anna@example' });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
-    await page
-      .getByTestId('checkout-error')
-      .filter({ hasText: 'Проверьте номер телефона' })
-      .waitFor();
+    await errorOf(page, 'field-first-name').waitFor();
+    expect(await errorsShown(page)).toEqual([
+      ['field-first-name-error', 'Укажите имя'],
+      ['field-phone-error', 'Укажите телефон'],
+      ['field-city-error', 'Укажите город'],
+      ['field-address-error', 'Укажите адрес доставки'],
+    ]);
+    expect(await focused(page)).toBe('field-first-name');
+    expect(await page.getByTestId('field-first-name').getAttribute('aria-invalid')).toBe('true');
+    await app.screenshot('delivery-checkout-errors');
 
-    await fillFields(page, { 'field-phone': '8 (900) 123-45-67' });
+    // An error goes as soon as its field is right.
+    await fillFields(page, { 'field-first-name': 'Анна', ...HOME });
+    await errorOf(page, 'field-first-name').waitFor({ state: 'detached' });
+    expect(await errorsShown(page)).toEqual([['field-phone-error', 'Укажите телефон']]);
+
+    await fillFields(page, { 'field-phone': '8 (900) 123-45-6', 'field-email': 'anna@example' });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
-    await page.getByTestId('checkout-error').filter({ hasText: 'Проверьте email' }).waitFor();
+    await errorOf(page, 'field-email').waitFor();
+    expect(await errorsShown(page)).toEqual([
+      ['field-phone-error', 'Проверьте номер телефона'],
+      ['field-email-error', 'Проверьте email'],
+    ]);
+    expect(await focused(page)).toBe('field-phone');
     expect(sent()).toBe(0);
 
+    // The phone as a person reads it while it is typed, and as "+7" and its digits on the wire.
+    await fillFields(page, { 'field-phone': '8 (900) 123-45-67' });
+    expect(await page.getByTestId('field-phone').inputValue()).toBe('+7 900 123-45-67');
+    expect(await page.getByTestId('field-phone').getAttribute('type')).toBe('tel');
+    await errorOf(page, 'field-phone').waitFor({ state: 'detached' });
     await fillFields(page, { 'field-email': 'anna@example.ru' });
+    await errorOf(page, 'field-email').waitFor({ state: 'detached' });
     const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     const answer = await placed;
     expect(JSON.parse(answer.request().postData() ?? '{}').billing_address.phone).toBe(
-      '8 (900) 123-45-67',
+      '+79001234567',
     );
     await page.getByTestId('success-screen').waitFor();
     if (target.control) {
       const [order] = await session.control.orders();
-      expect(order.billing.phone).toBe('8 (900) 123-45-67');
+      expect(order.billing.phone).toBe('+79001234567');
     }
+    expectNoErrors(app);
+  });
+
+  it('fills a signed-in customer’s name and e-mail in, and the last order’s entries next time', async () => {
+    const session = newSession(target);
+    const account = await seedAccount(target, session, []);
+    const auth = await signIn(target, session, account.email, account.password);
+    const { token } = await seedCart(target, session, (await fixtures(target)).cartLines);
+    const app = await openApp('/checkout', { target, session, cartToken: token, auth });
+    const { page } = app;
+    const first = page.getByTestId('field-first-name');
+    await page.getByTestId('checkout-summary').waitFor();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="field-first-name"]') as HTMLInputElement | null)
+          ?.value === 'Анна',
+    );
+    expect(await first.inputValue()).toBe('Анна');
+    expect(await page.getByTestId('field-last-name').inputValue()).toBe('Иванова');
+    expect(await page.getByTestId('field-email').inputValue()).toBe(account.email);
+    expect(await page.getByTestId('checkout-forget').count()).toBe(0);
+
+    // The order's entries are kept, and filled in for the next order.
+    await fillFields(page, { 'field-phone': '+7 900 765-43-21', ...HOME });
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByTestId('success-screen').waitFor();
+    const next = await seedCart(target, session, (await fixtures(target)).cartLines);
+    await page.evaluate((t) => localStorage.setItem('tl_cart_token_v1', t), next.token);
+    await page.goto(app.url('/checkout'));
+    await page.getByTestId('checkout-summary').waitFor();
+    await page.getByTestId('checkout-forget').waitFor();
+    expect(await page.getByTestId('field-phone').inputValue()).toBe('+7 900 765-43-21');
+    expect(await page.getByTestId('field-city').inputValue()).toBe(HOME['field-city']);
+    expect(await page.getByTestId('field-address').inputValue()).toBe(HOME['field-address']);
+
+    // "Очистить" forgets them.
+    await page.getByTestId('checkout-forget').click();
+    await page.getByTestId('checkout-forget').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('field-phone').inputValue()).toBe('');
+    expect(await page.getByTestId('field-city').inputValue()).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('tl_order_contact_v1'))).toBeNull();
     expectNoErrors(app);
   });
 

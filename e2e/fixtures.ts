@@ -80,6 +80,7 @@ export interface ShippingRate {
   /** Minor units. */
   price: string;
   selected: boolean;
+  meta_data?: { key: string; value: string }[];
 }
 
 export interface StoreCart {
@@ -420,6 +421,52 @@ export function pickupRateOf(cart: StoreCart): ShippingRate {
   );
   if (!rate) throw new Error('The cart offers no pickup rate');
   return rate;
+}
+
+/** A pickup place as the app shows it. */
+export interface PlaceFixture {
+  name: string;
+  address: string;
+  hours: string;
+}
+
+/** The shop's facts (GET /wp-json/tumbi/v1/shop) as the journeys read them. */
+export interface ShopFactsFixture {
+  seller: { legal_name: string; inn: string; ogrn: string; legal_address: string };
+  phone: string;
+  email: string;
+  pickup_places: PlaceFixture[];
+  free_delivery_min: string | null;
+  payment_methods: { id: string; title: string }[];
+  shipping_methods: { method_id: string; title: string }[];
+  pages: { privacy: string | null; terms: string | null; returns: string | null };
+}
+
+/** The shop's facts, or null for a shop without the route (the app then has none either). */
+export async function shopFactsOf(target: ShopTarget): Promise<ShopFactsFixture | null> {
+  const res = await fetch(`${target.shopOrigin}${ACCOUNT}/shop`, {
+    headers: { Accept: 'application/json' },
+  });
+  if (res.status === 404) return null;
+  if (!res.ok) throw new Error(`GET ${ACCOUNT}/shop on the ${target.name} shop: ${res.status}`);
+  return (await res.json()) as ShopFactsFixture;
+}
+
+/**
+ * Where a pickup rate hands the order over, as the shop tells it: a pickup place's rate names
+ * its place in its meta; the classic pickup names none, and the shop's facts give its first
+ * place; null when neither does.
+ */
+export function pickupPlaceOf(rate: ShippingRate, facts: ShopFactsFixture | null) {
+  const meta = (key: string) => rate.meta_data?.find((m) => m.key === key)?.value ?? '';
+  if (rate.method_id === 'pickup_location' && (meta('pickup_location') || meta('pickup_address'))) {
+    return {
+      name: meta('pickup_location'),
+      address: meta('pickup_address'),
+      hours: meta('pickup_details'),
+    };
+  }
+  return facts?.pickup_places[0] ?? null;
 }
 
 export function rateOf(cart: StoreCart, methodId: string): ShippingRate {
