@@ -165,6 +165,7 @@ const SCENES: Scene[] = [
         .first()
         .waitFor();
       await seen(page, 'cart-discount');
+      await seen(page, 'cart-rates-note');
     },
   },
   {
@@ -184,6 +185,41 @@ const SCENES: Scene[] = [
     },
   },
   {
+    name: 'checkout-errors',
+    open: async (s) => {
+      const { token } = await s.control.seed('cart-with-lines');
+      return { path: '/checkout', cartToken: token };
+    },
+    ready: async (page) => {
+      await seen(page, 'checkout-submit');
+      await page.getByTestId('checkout-submit').click();
+      await seen(page, 'field-first-name-error');
+    },
+  },
+  {
+    name: 'checkout-pickup',
+    open: async (s) => {
+      const { token } = await s.control.seed('cart-with-lines');
+      const res = await fetch(`${shopOrigin()}/wp-json/wc/store/v1/cart/select-shipping-rate`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Cart-Token': token,
+          'X-Test-Session': s.id,
+        },
+        body: JSON.stringify({ package_id: 0, rate_id: 'pickup_location:0' }),
+      });
+      if (!res.ok) throw new Error(`select-shipping-rate: ${res.status}`);
+      return { path: '/checkout', cartToken: token };
+    },
+    ready: async (page) => {
+      await seen(page, 'shipping-place');
+      await seen(page, 'checkout-consent');
+      // The screenshot shows the form's end: the total, the button and the consent under it.
+      await page.getByTestId('checkout-consent').scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'checkout-empty',
     open: async () => ({ path: '/checkout' }),
     ready: (page) => seen(page, 'checkout-empty'),
@@ -197,6 +233,14 @@ const SCENES: Scene[] = [
     name: 'login',
     open: async () => ({ path: '/login' }),
     ready: (page) => seen(page, 'login-submit'),
+  },
+  {
+    name: 'register',
+    open: async () => ({ path: '/login' }),
+    ready: async (page) => {
+      await page.getByTestId('mode-reg').click();
+      await seen(page, 'login-consent');
+    },
   },
   {
     name: 'profile-signed-out',
@@ -228,7 +272,11 @@ const SCENES: Scene[] = [
   {
     name: 'contacts',
     open: async () => ({ path: '/contacts' }),
-    ready: (page) => seen(page, 'contacts-requisites'),
+    ready: async (page) => {
+      // Drawn from the shop's facts: the seller's registration comes with them.
+      await seen(page, 'seller-ИНН');
+      await page.getByTestId('contacts-requisites').scrollIntoViewIfNeeded();
+    },
   },
 ];
 

@@ -318,6 +318,15 @@ export async function smallTargets(page: Page, min = 44): Promise<SmallTarget[]>
         }
       }
       if (hidden) continue;
+      // A link inside a sentence (a consent under a button) takes the sentence's line, as
+      // links in running text do; WCAG's target size leaves such inline targets out.
+      const parent = el.parentElement;
+      const inline =
+        el.matches('a[href], [role="link"]') &&
+        getComputedStyle(el).display === 'inline' &&
+        parent !== null &&
+        (parent.textContent ?? '').trim().length > (el.textContent ?? '').trim().length;
+      if (inline) continue;
       if (r.width + 0.5 < least || r.height + 0.5 < least)
         out.push({
           name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 40),

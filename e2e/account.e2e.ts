@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { fixtures, freshEmail, seedAccount, signIn } from './fixtures';
+import { fixtures, freshEmail, seedAccount, shopFactsOf, signIn } from './fixtures';
 import { AUTH_KEY, expectNoErrors, newSession, openApp, storageOf, type App } from './harness';
 import { demoOnly, eachShop } from './shops';
 
@@ -151,6 +151,81 @@ eachShop('account', (target) => {
   });
 });
 
+eachShop('the shop’s own facts', (target) => {
+  it('asks consent under "Создать аккаунт", the phrase opening the shop’s privacy policy', async () => {
+    const facts = await shopFactsOf(target);
+    const app = await openApp('/login', { target });
+    const { page, context } = app;
+    await page.getByTestId('mode-reg').click();
+    await page.getByText('Создать аккаунт', { exact: true }).waitFor();
+    const consent = page.getByTestId('login-consent');
+    const privacy = facts?.pages.privacy;
+    if (!privacy) {
+      await app.apiIdle();
+      expect(await consent.count()).toBe(0);
+      expectNoErrors(app);
+      return;
+    }
+    await consent
+      .filter({
+        hasText: 'Нажимая «Создать аккаунт», вы даёте согласие на обработку персональных данных',
+      })
+      .waitFor();
+    // Signing in asks for no new consent.
+    await page.getByTestId('mode-login').click();
+    await consent.waitFor({ state: 'detached' });
+    await page.getByTestId('mode-reg').click();
+    const opened = context.waitForEvent('page');
+    await consent.getByRole('link', { name: 'согласие на обработку персональных данных' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(privacy);
+    expectNoErrors(app);
+  });
+
+  it('Contacts shows the seller’s legal details and the ways of paying and delivery the shop offers', async () => {
+    const facts = await shopFactsOf(target);
+    const app = await openApp('/contacts', { target });
+    const { page } = app;
+    const requisites = page.getByTestId('contacts-requisites');
+    await requisites.waitFor();
+    if (!facts) {
+      // A shop without its facts: the legal name of the build, and no promise of its own.
+      await app.apiIdle();
+      expect(
+        await page
+          .getByTestId('contacts-screen')
+          .getByText(/предоплата не нужна|СДЭК/)
+          .count(),
+      ).toBe(0);
+      expectNoErrors(app);
+      return;
+    }
+    const { inn, ogrn, legal_address, legal_name } = facts.seller;
+    await requisites.getByText(legal_name, { exact: true }).waitFor();
+    if (inn) await requisites.getByText(`ИНН: ${inn}`, { exact: true }).waitFor();
+    if (ogrn) {
+      const label = ogrn.length === 15 ? 'ОГРНИП' : 'ОГРН';
+      await requisites.getByText(`${label}: ${ogrn}`, { exact: true }).waitFor();
+    }
+    if (legal_address) {
+      await requisites.getByText(`Юридический адрес: ${legal_address}`, { exact: true }).waitFor();
+    }
+    const payment = await page.getByTestId('contact-row-Оплата').innerText();
+    for (const method of facts.payment_methods) expect(payment).toContain(method.title);
+    const delivery = await page.getByTestId('contact-row-Доставка').innerText();
+    for (const method of facts.shipping_methods) expect(delivery).toContain(method.title);
+    expect(
+      await page
+        .getByTestId('contacts-screen')
+        .getByText(/предоплата не нужна|СДЭК|Почта России/)
+        .allTextContents(),
+    ).toEqual([]);
+    await app.screenshot('contacts-facts');
+    expectNoErrors(app);
+  });
+});
+
 demoOnly('account: orders only test control can finish', (target) => {
   it('labels the orders the shop has finished and cancelled', async () => {
     const session = newSession(target);
@@ -177,7 +252,8 @@ demoOnly('account: orders only test control can finish', (target) => {
     await page.getByTestId('contacts-screen').waitFor();
     await page.getByText('Реквизиты').waitFor();
     await page.getByTestId('contact-row-Телефон').waitFor();
-    await expect(page.getByRole('link').count()).resolves.toBe(2);
+    // The phone, the e-mail and the shop's returns page.
+    await expect(page.getByRole('link').count()).resolves.toBe(3);
     await shot(app, 'contacts');
     await page.getByTestId('contacts-write').scrollIntoViewIfNeeded();
     await shot(app, 'contacts-bottom');

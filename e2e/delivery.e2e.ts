@@ -13,6 +13,7 @@ import {
   type StoreCart,
 } from './fixtures';
 import { expectNoErrors, fillFields, newSession, openApp, openCheckout, type App } from './harness';
+import { expectWholeTexts } from './a11y';
 import { eachShop } from './shops';
 
 // Delivery as the customer sees it, on each shop's zone (courier, pickup free, free delivery
@@ -291,6 +292,10 @@ eachShop('delivery', (target) => {
     await page.getByTestId('success-screen').waitFor();
     await expectPlace(page, 'success-pickup', place);
     await app.screenshot('delivery-success-pickup');
+    // On the narrowest phone too, nothing of it cut.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expectWholeTexts(page, '320 success-pickup');
+    await app.screenshot('delivery-success-pickup-320');
     if (target.control) {
       const [order] = await session.control.orders();
       expect(order.shipping_lines).toEqual([expect.objectContaining({ rate_id: pickup.rate_id })]);
@@ -403,6 +408,48 @@ eachShop('the checkout before an order can be sent', (target) => {
     expect(await page.getByTestId('field-phone').inputValue()).toBe('');
     expect(await page.getByTestId('field-city').inputValue()).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('tl_order_contact_v1'))).toBeNull();
+    expectNoErrors(app);
+  });
+
+  it('asks consent under "Подтвердить заказ", its phrases opening the shop’s terms and privacy pages', async () => {
+    const facts = await shopFactsOf(target);
+    const session = newSession(target);
+    const { token } = await seedCart(target, session, (await fixtures(target)).cartLines);
+    const app = await openApp('/checkout', { target, session, cartToken: token });
+    const { page, context } = app;
+    await page.getByTestId('checkout-summary').waitFor();
+    const consent = page.getByTestId('checkout-consent');
+    const pages = [facts?.pages.terms, facts?.pages.privacy].filter((p): p is string => !!p);
+    if (pages.length === 0) {
+      // A shop that names neither page: nothing to link to, so nothing is drawn.
+      await app.apiIdle();
+      expect(await consent.count()).toBe(0);
+      expectNoErrors(app);
+      return;
+    }
+    await consent
+      .filter({
+        hasText:
+          'Нажимая «Подтвердить заказ», вы принимаете условия продажи и даёте согласие на обработку персональных данных',
+      })
+      .waitFor();
+    const links = consent.getByRole('link');
+    expect(await links.allTextContents()).toEqual(
+      [
+        facts?.pages.terms ? 'условия продажи' : null,
+        facts?.pages.privacy ? 'согласие на обработку персональных данных' : null,
+      ].filter(Boolean),
+    );
+    for (let i = 0; i < pages.length; i++) {
+      const opened = context.waitForEvent('page');
+      await links.nth(i).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe(pages[i]);
+      await tab.close();
+    }
+    // The form stays as it was.
+    expect(page.url()).toBe(app.url('/checkout'));
     expectNoErrors(app);
   });
 

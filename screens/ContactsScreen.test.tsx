@@ -121,7 +121,7 @@ describe('from the shop’s facts', () => {
     expect(within(card('Самовывоз')).getByText('Магазин на Невском')).toBeTruthy();
     expect(
       within(card('Самовывоз')).getByText(
-        'Невский проспект, 10, Санкт-Петербург · Пн–Вс 10:00–21:00',
+        'Невский проспект, 10, Санкт-Петербург\nПн–Вс 10:00–21:00',
       ),
     ).toBeTruthy();
     expect(
@@ -130,7 +130,9 @@ describe('from the shop’s facts', () => {
     expect(
       within(card('Доставка')).getByText('Доставка курьером\nБесплатная доставка\nСамовывоз'),
     ).toBeTruthy();
-    expect(within(card('Доставка')).getByText('Бесплатная доставка от 5 000 ₽')).toBeTruthy();
+    expect(
+      within(card('Доставка')).getByText('Бесплатная доставка от 5\u00A0000\u00A0₽'),
+    ).toBeTruthy();
     expect(within(card('Возврат')).getByText(FACTS.texts.returns)).toBeTruthy();
     for (const promise of [/предоплат/i, /СДЭК/, /Почта России/, /Ozon/, /по всей России/]) {
       expect(screen.queryByText(promise)).toBeNull();

@@ -12,6 +12,7 @@ import {
   placeLine,
   sellerLines,
   storeAddressLine,
+  wholeAmounts,
 } from '../services/factsText';
 import { openQuietly } from '../services/openQuietly';
 import { useShopFacts } from '../services/shopFacts';
@@ -98,7 +99,7 @@ export function contactRows(
       color: C.violet,
       title: 'Доставка',
       text: ways.join('\n'),
-      sub: deliveryNote(facts),
+      sub: wholeAmounts(deliveryNote(facts)),
       url: null,
     });
   }
@@ -109,7 +110,7 @@ export function contactRows(
     title: 'Возврат',
     // The law's 14 days, where the shop wrote nothing of its own.
     text: returns ? undefined : '14 дней',
-    sub: returns || 'Напишите нам или позвоните — подскажем шаги',
+    sub: wholeAmounts(returns) || 'Напишите нам или позвоните — подскажем шаги',
     url: facts.pages.returns,
   });
   return rows;

@@ -44,8 +44,9 @@ const INFO: { icon: keyof typeof Ionicons.glyphMap; color: string; title: string
     {
       icon: 'car-outline',
       color: C.accent,
-      title: 'Доставка по России',
-      text: 'СДЭК, Почта России, Ozon. Отправляем быстро и бережно.',
+      // The ways themselves are the shop's: the cart and the checkout show those it offers.
+      title: 'Доставка',
+      text: 'Способ и стоимость доставки — в корзине, ещё до оформления заказа.',
     },
     {
       icon: 'leaf-outline',

@@ -51,6 +51,10 @@ describe('what is left to free delivery', () => {
       'До бесплатной доставки осталось 10 000 000 ₽',
     ],
   ])('%s', (_, cart, shop, text) => {
-    expect(freeDeliveryLeft(cart, shop)).toBe(text);
+    // The amount's spaces are unbreakable.
+    expect(freeDeliveryLeft(cart, shop)?.replace(/\u00A0/g, ' ') ?? null).toBe(text);
+    expect(freeDeliveryLeft(cart, shop)?.match(/\u00A0/g)?.length ?? 0).toBe(
+      text ? text.split('осталось ')[1].split(' ').length - 1 : 0,
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { fmtMoney, leadingInt } from './format';
+import { fmtMoney, leadingInt, unbreakable } from './format';
 import type { CartTotals, Currency, ShippingPackage, ShippingRate } from './types';
 
 // How the cart's totals and its delivery read on the cart and checkout screens.
@@ -34,7 +34,7 @@ export function deliveryCost(
 }
 
 /**
- * "До бесплатной доставки осталось 1 420 ₽" while the goods (after the discount, as the shop
+ * "До бесплатной доставки осталось 1 420 ₽" (the amount's spaces unbreakable) while the goods (after the discount, as the shop
  * counts them for free delivery) are worth less than the shop's threshold; null when they
  * reach it, or the shop has none. The amount is in whole roubles, rounded up, so that adding
  * it reaches the threshold.
@@ -52,7 +52,8 @@ export function freeDeliveryLeft(
   const left = min - goods;
   if (!Number.isFinite(left) || left <= 0) return null;
   const whole = Math.ceil(left / 10 ** minor);
-  const amount = fmtMoney(String(whole), { ...totals, currency_minor_unit: 0 });
+  // The amount stays whole on its line.
+  const amount = unbreakable(fmtMoney(String(whole), { ...totals, currency_minor_unit: 0 }));
   return `До бесплатной доставки осталось ${amount}`;
 }
 

@@ -5,6 +5,7 @@ import {
   paymentTitles,
   sellerLines,
   storeAddressLine,
+  wholeAmounts,
 } from './factsText';
 import type { ShippingRate, ShopFacts } from './types';
 
@@ -94,6 +95,17 @@ describe('the contacts page’s cards', () => {
     ['neither', factsWith(), ''],
   ])('under the delivery ways: %s', (_, facts, note) => {
     expect(deliveryNote(facts)).toBe(note);
+  });
+
+  it('keeps the amounts of the shop’s texts whole on a line', () => {
+    expect(
+      wholeAmounts('Курьером за 350 ₽, от 5 000 ₽ — бесплатно; 10 000 000 ₽ и 12 345 штук'),
+    ).toBe(
+      'Курьером за 350\u00A0₽, от 5\u00A0000\u00A0₽ — бесплатно; 10\u00A0000\u00A0000\u00A0₽ и 12\u00A0345 штук',
+    );
+    expect(wholeAmounts('Пн–Вс 10:00–21:00, дом 10 корп 2')).toBe(
+      'Пн–Вс 10:00–21:00, дом 10 корп 2',
+    );
   });
 
   it('writes the store’s address as Russian addresses go', () => {

@@ -32,9 +32,17 @@ export function deliveryNote(facts: ShopFacts): string {
   return `Бесплатная доставка от ${fmtMoney(String(whole))}`;
 }
 
-/** A pickup place's address and hours, as one line under its name. */
+/** A pickup place's address and hours, a line each, under its name. */
 export function placeLine(place: PickupPlace): string {
-  return [place.address, place.hours].filter(Boolean).join(' · ');
+  return [place.address, place.hours].filter(Boolean).join('\n');
+}
+
+/**
+ * A text of the shop's with its amounts kept whole on a line: the spaces inside "5 000" and
+ * before "₽" become unbreakable, so no line ends inside an amount.
+ */
+export function wholeAmounts(text: string): string {
+  return text.replace(/(\d) (?=\d{3}(?!\d))/g, '$1\u00A0').replace(/(\d) (?=₽)/g, '$1\u00A0');
 }
 
 /** The shop's address on one line, or '' when it gave none. */
