@@ -62,6 +62,9 @@ const TYPED = {
   'field-note': '  Позвонить за час\n',
 };
 
+/** The entries as the form shows them: the phone drawn as a person reads it. */
+const SHOWN = { ...TYPED, 'field-phone': '+7 900 123-45-67' };
+
 /** The checkout requests the page sent, their bodies. */
 const checkoutsSent = (app: App) =>
   app.apiRequests
@@ -106,14 +109,18 @@ eachShop('placing an order', (target) => {
     await openCheckout(app);
     await shot(page, `checkout-${target.name}`);
 
-    // The address is left empty: the form says so and sends nothing.
+    // The address is left empty: the form says so under the field, goes to it and sends
+    // nothing.
     const { 'field-address': address, ...rest } = TYPED;
     await fillFields(page, rest);
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await page
-      .getByTestId('checkout-error')
+      .getByTestId('field-address-error')
       .filter({ hasText: 'Укажите адрес доставки' })
       .waitFor();
+    expect(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null),
+    ).toBe('field-address');
     await shot(page, `checkout-error-${target.name}`);
     expect(app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout')).toHaveLength(0);
 
@@ -136,12 +143,12 @@ eachShop('placing an order', (target) => {
     expect(new URL(page.url()).search).toBe(`?orderId=${orderId}`);
     await shot(page, `success-${target.name}`);
 
-    // The checkout request as the app sent it: the data as typed, trimmed, in the server's
-    // field order.
+    // The checkout request as the app sent it: the data as typed, trimmed (the phone as "+7"
+    // and its digits), in the server's field order.
     const person = { first_name: 'Анна', last_name: 'Иванова' };
     const place = { address_1: 'ул. Ленина, 1, кв. 2', city: 'Москва', country: 'RU' };
     const blanks = { state: '', postcode: '', company: '', address_2: '' };
-    const contact = { email: 'anna@example.com', phone: '+7 900 123-45-67' };
+    const contact = { email: 'anna@example.com', phone: '+79001234567' };
     const body = JSON.stringify({
       payment_method: 'cod',
       billing_address: { ...person, ...contact, ...place, ...blanks },
@@ -233,7 +240,7 @@ demoOnly('placing an order: the shop refuses, asks, or sends to a payment page',
       .getByTestId('checkout-error')
       .filter({ hasText: 'Платёжный шлюз не ответил' })
       .waitFor();
-    for (const [testID, text] of Object.entries(TYPED)) {
+    for (const [testID, text] of Object.entries(SHOWN)) {
       expect(await page.getByTestId(testID).inputValue()).toBe(text);
     }
     expect(await page.getByTestId('pay-bacs').getAttribute('aria-checked')).toBe('true');
