@@ -401,6 +401,7 @@ eachShop('the checkout before an order can be sent', (target) => {
     expect(await page.getByTestId('field-phone').inputValue()).toBe('+7 900 765-43-21');
     expect(await page.getByTestId('field-city').inputValue()).toBe(HOME['field-city']);
     expect(await page.getByTestId('field-address').inputValue()).toBe(HOME['field-address']);
+    await app.screenshot('delivery-checkout-kept');
 
     // "Очистить" forgets them.
     await page.getByTestId('checkout-forget').click();

@@ -134,6 +134,9 @@ export function CheckoutScreen() {
   const facts = useShopFacts();
 
   const [form, setForm] = useState<CheckoutForm>(EMPTY_FORM);
+  // The entries as last set, so that a change and the errors it clears are worked out from
+  // the same form, however quickly changes follow one another.
+  const latest = useRef(form);
   const [errors, setErrors] = useState<FormErrors>({});
   const [chosen, setChosen] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -175,23 +178,26 @@ export function CheckoutScreen() {
 
   // The last order's entries and the account's name and e-mail fill the fields still empty,
   // once each is known.
+  const update = (next: CheckoutForm) => {
+    latest.current = next;
+    setForm(next);
+  };
+
   useEffect(() => {
     if (kept === undefined) return;
-    setForm((prev) => prefill(prev, kept, user));
+    update(prefill(latest.current, kept, user));
   }, [kept, user]);
 
   const set = (name: FieldName) => (text: string) => {
     const value = name === 'phone' ? formatPhoneInput(text) : text;
-    setForm((prev) => {
-      const next = { ...prev, [name]: value };
-      setErrors((shown) => afterChange(shown, next, name, rules));
-      return next;
-    });
+    const next = { ...latest.current, [name]: value };
+    update(next);
+    setErrors((shown) => afterChange(shown, next, name, rules));
   };
 
   const forget = () => {
     void forgetOrderContact();
-    setForm((prev) => clearKept(prev, kept ?? null));
+    update(clearKept(latest.current, kept ?? null));
     setKept(null);
   };
 
