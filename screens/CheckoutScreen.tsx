@@ -103,7 +103,6 @@ const HOME_FIELDS: FieldRow[] = [
     testID: 'field-city',
     label: 'Город *',
     placeholder: 'Москва',
-    autoComplete: 'address-level2' as FieldProps['autoComplete'],
   },
   {
     name: 'address',
