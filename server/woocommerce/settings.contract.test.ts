@@ -355,7 +355,17 @@ describe('the shop’s facts, from WooCommerce’s settings and the plugin’s',
       const option = await shop.php(`${FREE_SHIPPING} echo $method->get_instance_option_key();`);
       restore = await keepOptions([option]);
     });
-    afterEach(() => restore());
+    afterEach(async () => {
+      await restore();
+      await switchFreeShipping(true);
+    });
+
+    /** Switches the method on or off in its zone, as the zone's toggle in wp-admin does. */
+    const switchFreeShipping = (on: boolean) =>
+      shop.php(`${FREE_SHIPPING}
+        global $wpdb;
+        $wpdb->update( "{$wpdb->prefix}woocommerce_shipping_zone_methods", array( 'is_enabled' => ${on ? 1 : 0} ), array( 'instance_id' => $method->instance_id ) );
+        WC_Cache_Helper::get_transient_version( 'shipping', true );`);
 
     it.each<[string, Record<string, string>, string | null]>([
       ['a sum with kopecks', { requires: 'min_amount', min_amount: '3500.50' }, '350050'],
@@ -363,16 +373,19 @@ describe('the shop’s facts, from WooCommerce’s settings and the plugin’s',
       ['nothing asked: free from any sum', { requires: '', min_amount: '4000' }, '0'],
       ['a coupon only', { requires: 'coupon', min_amount: '4000' }, null],
       ['a sum and a coupon', { requires: 'both', min_amount: '4000' }, null],
-      ['switched off', { enabled: 'no' }, null],
-    ])('%s', async (_name, settings, expected) => {
+      [
+        'switched off in the zone',
+        { requires: 'min_amount', min_amount: '4000', off: 'yes' },
+        null,
+      ],
+    ])('%s', async (_name, { off, ...settings }, expected) => {
       await shop.php(`${FREE_SHIPPING}
         $key = $method->get_instance_option_key();
         update_option( $key, array_merge( get_option( $key ), json_decode( ${JSON.stringify(JSON.stringify(settings))}, true ) ) );`);
+      if (off) await switchFreeShipping(false);
       const f = await facts();
       expect(f.free_delivery_min).toBe(expected);
-      expect(f.shipping_methods.some((m: Wire) => m.method_id === 'free_shipping')).toBe(
-        settings.enabled !== 'no',
-      );
+      expect(f.shipping_methods.some((m: Wire) => m.method_id === 'free_shipping')).toBe(!off);
     });
   });
 
@@ -470,7 +483,8 @@ describe('the shop’s facts, from WooCommerce’s settings and the plugin’s',
       const cart = (
         await storeCall(shop.origin, 'POST', '/cart/add-item', {
           cartToken: first.headers.get('cart-token') ?? '',
-          body: { id: 912, quantity: 1 },
+          // Socks: stock not counted, so other suites' orders leave it in the shop.
+          body: { id: 137, quantity: 1 },
         })
       ).json;
       const rates: Wire[] = cart.shipping_rates[0].shipping_rates;

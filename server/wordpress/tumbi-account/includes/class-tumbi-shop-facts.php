@@ -326,7 +326,7 @@ class Tumbi_Shop_Facts {
 			foreach ( self::ACCOUNT_FIELDS as $field ) {
 				$account[ $field ] = self::plain( $saved[ $field ] ?? '' );
 			}
-			if ( implode( '', $account ) !== '' ) {
+			if ( '' !== implode( '', $account ) ) {
 				$accounts[] = $account;
 			}
 		}
