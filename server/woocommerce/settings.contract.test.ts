@@ -223,3 +223,301 @@ describe('a web build on another origin, by the plugin’s setting alone', () =>
     });
   });
 });
+
+type Wire = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const facts = async (): Promise<Wire> => {
+  const res = await fetch(`${shop.origin}/wp-json/tumbi/v1/shop`);
+  expect(res.status).toBe(200);
+  return res.json();
+};
+
+/** Options of the shop as they are now, to put back after a test changes them. */
+async function keepOptions(names: string[]): Promise<() => Promise<void>> {
+  const saved = await shop.php(
+    `echo wp_json_encode( array_map( 'get_option', json_decode( ${JSON.stringify(JSON.stringify(names))}, true ) ) );`,
+  );
+  return async () => {
+    await shop.php(`
+      $names = json_decode( ${JSON.stringify(JSON.stringify(names))}, true );
+      $values = json_decode( ${JSON.stringify(saved)}, true );
+      foreach ( $names as $i => $name ) {
+        update_option( $name, $values[ $i ] );
+      }
+      WC_Cache_Helper::get_transient_version( 'shipping', true );`);
+  };
+}
+
+const setOption = (name: string, value: unknown) =>
+  shop.php(`update_option( ${JSON.stringify(name)}, json_decode( ${JSON.stringify(JSON.stringify(value))}, true ) );
+    WC_Cache_Helper::get_transient_version( 'shipping', true );`);
+
+/** The PHP of the Russia zone's free delivery (`$method`) and its settings' option name. */
+const FREE_SHIPPING = `
+  $zone = WC_Shipping_Zones::get_zone_matching_package( array( 'destination' => array( 'country' => 'RU', 'state' => '', 'postcode' => '', 'city' => '' ) ) );
+  $method = current( array_filter( $zone->get_shipping_methods(), static function ( $m ) { return 'free_shipping' === $m->id; } ) );`;
+
+describe('the shop’s facts, from WooCommerce’s settings and the plugin’s', () => {
+  it('say what the seeded shop offers: the same place, threshold and methods as its cart', async () => {
+    const f = await facts();
+    const pages = f.pages;
+    expect({ ...f, pages: undefined }).toEqual({
+      name: 'Тумби-Лорки',
+      seller: {
+        legal_name: 'ИП Примеров Пример Примерович',
+        inn: '781234567890',
+        ogrn: '324780000123456',
+        legal_address: '191186, г. Санкт-Петербург, Невский проспект, д. 10',
+      },
+      phone: '+7 900 000-00-00',
+      email: 'shop@example.com',
+      store_address: {
+        address_1: 'Невский проспект, 10',
+        address_2: 'офис 5',
+        city: 'Санкт-Петербург',
+        postcode: '191186',
+        country: 'RU',
+      },
+      pickup_places: [
+        {
+          name: 'Магазин на Невском',
+          address: 'Невский проспект, 10, Санкт-Петербург',
+          hours: 'Пн–Вс 10:00–21:00',
+        },
+      ],
+      currency_minor_unit: 2,
+      free_delivery_min: '500000',
+      payment_methods: [
+        {
+          id: 'cod',
+          title: 'Наличными при получении',
+          description: 'Оплата наличными или картой курьеру или в магазине.',
+          instructions: 'Оплатите заказ при получении.',
+          accounts: [],
+        },
+        {
+          id: 'bacs',
+          title: 'Банковский перевод',
+          description:
+            'Переведите сумму заказа на наш счёт; заказ отправим, когда деньги поступят.',
+          instructions: 'Укажите номер заказа в назначении платежа.',
+          accounts: JSON.parse(
+            await shop.php("echo wp_json_encode( get_option( 'woocommerce_bacs_accounts' ) );"),
+          ),
+        },
+      ],
+      shipping_methods: [
+        { method_id: 'flat_rate', title: 'Доставка курьером' },
+        { method_id: 'free_shipping', title: 'Бесплатная доставка' },
+        { method_id: 'pickup_location', title: 'Самовывоз' },
+      ],
+      pages: undefined,
+      texts: {
+        delivery: expect.stringContaining('от 5 000 ₽ — бесплатно'),
+        returns: expect.stringContaining('в течение 14 дней'),
+      },
+    });
+    // The pages are the shop's own, published, in Russian.
+    const titles: Record<string, string> = {
+      privacy: 'Политика обработки персональных данных',
+      terms: 'Условия продажи',
+      returns: 'Возврат и обмен',
+    };
+    for (const [kind, title] of Object.entries(titles)) {
+      expect(pages[kind]).toMatch(new RegExp(`^${shop.origin}/`));
+      const html = await (await fetch(pages[kind])).text();
+      expect(html).toContain(title);
+    }
+
+    // A cart of 5 000 ₽ of goods (the threshold itself) is offered what the facts name.
+    const first = await storeCall(shop.origin, 'GET', '/cart');
+    const cart = (
+      await storeCall(shop.origin, 'POST', '/cart/add-item', {
+        cartToken: first.headers.get('cart-token') ?? '',
+        body: { id: 917, quantity: 1 },
+      })
+    ).json;
+    expect(cart.totals.total_items).toBe(f.free_delivery_min);
+    const rates: Wire[] = cart.shipping_rates[0].shipping_rates;
+    expect(rates.map((r) => r.method_id)).toEqual(f.shipping_methods.map((m: Wire) => m.method_id));
+    const pickup = rates.find((r) => r.method_id === 'pickup_location') as Wire;
+    expect(pickup.rate_id).toBe('pickup_location:0');
+    const meta = Object.fromEntries(pickup.meta_data.map((m: Wire) => [m.key, m.value]));
+    expect(f.pickup_places).toEqual([
+      { name: meta.pickup_location, address: meta.pickup_address, hours: meta.pickup_details },
+    ]);
+    expect(f.payment_methods.map((m: Wire) => m.id)).toEqual(cart.payment_methods);
+  });
+
+  describe('the free-delivery threshold, from the Russia zone’s free delivery', () => {
+    let restore: () => Promise<void>;
+    beforeAll(async () => {
+      const option = await shop.php(`${FREE_SHIPPING} echo $method->get_instance_option_key();`);
+      restore = await keepOptions([option]);
+    });
+    afterEach(async () => {
+      await restore();
+      await switchFreeShipping(true);
+    });
+
+    /** Switches the method on or off in its zone, as the zone's toggle in wp-admin does. */
+    const switchFreeShipping = (on: boolean) =>
+      shop.php(`${FREE_SHIPPING}
+        global $wpdb;
+        $wpdb->update( "{$wpdb->prefix}woocommerce_shipping_zone_methods", array( 'is_enabled' => ${on ? 1 : 0} ), array( 'instance_id' => $method->instance_id ) );
+        WC_Cache_Helper::get_transient_version( 'shipping', true );`);
+
+    it.each<[string, Record<string, string>, string | null]>([
+      ['a sum with kopecks', { requires: 'min_amount', min_amount: '3500.50' }, '350050'],
+      ['a sum or a coupon', { requires: 'either', min_amount: '4000' }, '400000'],
+      ['nothing asked: free from any sum', { requires: '', min_amount: '4000' }, '0'],
+      ['a coupon only', { requires: 'coupon', min_amount: '4000' }, null],
+      ['a sum and a coupon', { requires: 'both', min_amount: '4000' }, null],
+      [
+        'switched off in the zone',
+        { requires: 'min_amount', min_amount: '4000', off: 'yes' },
+        null,
+      ],
+    ])('%s', async (_name, { off, ...settings }, expected) => {
+      await shop.php(`${FREE_SHIPPING}
+        $key = $method->get_instance_option_key();
+        update_option( $key, array_merge( get_option( $key ), json_decode( ${JSON.stringify(JSON.stringify(settings))}, true ) ) );`);
+      if (off) await switchFreeShipping(false);
+      const f = await facts();
+      expect(f.free_delivery_min).toBe(expected);
+      expect(f.shipping_methods.some((m: Wire) => m.method_id === 'free_shipping')).toBe(!off);
+    });
+  });
+
+  describe('the payment methods', () => {
+    let restore: () => Promise<void>;
+    beforeAll(async () => {
+      restore = await keepOptions(['woocommerce_bacs_accounts', 'woocommerce_bacs_settings']);
+    });
+    afterEach(() => restore());
+
+    it('give the bank transfer every account filled in, as plain text', async () => {
+      await setOption('woocommerce_bacs_accounts', [
+        {
+          account_name: 'ООО «Тумби &amp; Лорки»',
+          account_number: '40702810900000000002',
+          bank_name: '<b>АО «Второй банк»</b>',
+          sort_code: '',
+          iban: '',
+          bic: '044525001',
+        },
+        { account_name: '', account_number: '', bank_name: '', sort_code: '', iban: '', bic: '' },
+        { account_number: '40802810900000000003' },
+      ]);
+      const bacs = (await facts()).payment_methods.find((m: Wire) => m.id === 'bacs');
+      expect(bacs.accounts).toEqual([
+        {
+          account_name: 'ООО «Тумби & Лорки»',
+          account_number: '40702810900000000002',
+          bank_name: 'АО «Второй банк»',
+          sort_code: '',
+          iban: '',
+          bic: '044525001',
+        },
+        {
+          account_name: '',
+          account_number: '40802810900000000003',
+          bank_name: '',
+          sort_code: '',
+          iban: '',
+          bic: '',
+        },
+      ]);
+    });
+
+    it('leave out a gateway switched off', async () => {
+      await shop.php(
+        `update_option( 'woocommerce_bacs_settings', array_merge( get_option( 'woocommerce_bacs_settings' ), array( 'enabled' => 'no' ) ) );`,
+      );
+      expect((await facts()).payment_methods.map((m: Wire) => m.id)).toEqual(['cod']);
+    });
+  });
+
+  describe('the pickup places', () => {
+    let restore: () => Promise<void>;
+    beforeAll(async () => {
+      restore = await keepOptions([
+        'pickup_location_pickup_locations',
+        'woocommerce_pickup_location_settings',
+      ]);
+    });
+    afterEach(() => restore());
+
+    const place = (name: string, address_1: string, details: string, enabled: boolean) => ({
+      name,
+      address: { address_1, city: 'Санкт-Петербург', state: '', postcode: '', country: 'RU' },
+      details,
+      enabled,
+    });
+    const STORE_PLACE = {
+      name: 'Тумби-Лорки',
+      address: 'Невский проспект, 10, офис 5, Санкт-Петербург, 191186',
+      hours: '',
+    };
+
+    it('are the enabled places of WooCommerce’s local pickup, in their order, as its rates name them', async () => {
+      await setOption('pickup_location_pickup_locations', [
+        place('Магазин на Невском', 'Невский проспект, 10', 'Пн–Вс 10:00–21:00', true),
+        place('Склад', 'ул. Складская, 1', 'Закрыт', false),
+        place('Пункт на Садовой', 'Садовая ул., 5', 'Пн–Пт 9:00–20:00', true),
+      ]);
+      const f = await facts();
+      expect(f.pickup_places).toEqual([
+        {
+          name: 'Магазин на Невском',
+          address: 'Невский проспект, 10, Санкт-Петербург',
+          hours: 'Пн–Вс 10:00–21:00',
+        },
+        {
+          name: 'Пункт на Садовой',
+          address: 'Садовая ул., 5, Санкт-Петербург',
+          hours: 'Пн–Пт 9:00–20:00',
+        },
+      ]);
+      const first = await storeCall(shop.origin, 'GET', '/cart');
+      const cart = (
+        await storeCall(shop.origin, 'POST', '/cart/add-item', {
+          cartToken: first.headers.get('cart-token') ?? '',
+          // Socks: stock not counted, so other suites' orders leave it in the shop.
+          body: { id: 137, quantity: 1 },
+        })
+      ).json;
+      const rates: Wire[] = cart.shipping_rates[0].shipping_rates;
+      expect(
+        rates
+          .filter((r) => r.method_id === 'pickup_location')
+          .map((r) => [r.rate_id, ...r.meta_data.slice(0, 3).map((m: Wire) => m.value)]),
+      ).toEqual([
+        ['pickup_location:0', ...Object.values(f.pickup_places[0])],
+        ['pickup_location:2', ...Object.values(f.pickup_places[1])],
+      ]);
+    });
+
+    it.each<[string, string, unknown]>([
+      [
+        'no place is enabled',
+        'pickup_location_pickup_locations',
+        [place('Склад', 'ул. Складская, 1', '', false)],
+      ],
+      ['there are no places', 'pickup_location_pickup_locations', []],
+      [
+        'local pickup is switched off',
+        'woocommerce_pickup_location_settings',
+        { enabled: 'no', title: 'Самовывоз', tax_status: 'none', cost: '' },
+      ],
+    ])('are the store address when %s, and pickup is no method', async (_name, option, value) => {
+      await setOption(option, value);
+      const f = await facts();
+      expect(f.pickup_places).toEqual([STORE_PLACE]);
+      expect(f.shipping_methods.map((m: Wire) => m.method_id)).toEqual([
+        'flat_rate',
+        'free_shipping',
+      ]);
+    });
+  });
+});

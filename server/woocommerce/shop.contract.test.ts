@@ -128,7 +128,7 @@ it('shows pictures of 1 600–2 000 px with the renditions WordPress made of the
   expect([hero.status, hero.headers.get('content-type')]).toEqual([200, 'image/webp']);
 });
 
-it('delivers in Russia by courier for 350 ₽, free from 5 000 ₽, or from the shop, and takes cash or a transfer', async () => {
+it('delivers in Russia by courier for 350 ₽, free from 5 000 ₽, or at the shop’s pickup place, and takes cash or a transfer', async () => {
   const cart = await storeCall(shop.origin, 'GET', '/cart');
   const cartToken = cart.headers.get('cart-token') ?? '';
   const rates = async (id: number) => {
@@ -146,7 +146,7 @@ it('delivers in Russia by courier for 350 ₽, free from 5 000 ₽, or from the 
   const small = await rates(912);
   expect(list(small)).toEqual([
     ['flat_rate:1', 'Доставка курьером', '35000', true],
-    ['local_pickup:3', 'Самовывоз из магазина', '0', false],
+    ['pickup_location:0', 'Самовывоз (Магазин на Невском)', '0', false],
   ]);
   expect(small.totals).toMatchObject({
     total_items: '69000',
@@ -165,7 +165,7 @@ it('delivers in Russia by courier for 350 ₽, free from 5 000 ₽, or from the 
   expect(list(large)).toEqual([
     ['flat_rate:1', 'Доставка курьером', '35000', true],
     ['free_shipping:2', 'Бесплатная доставка', '0', false],
-    ['local_pickup:3', 'Самовывоз из магазина', '0', false],
+    ['pickup_location:0', 'Самовывоз (Магазин на Невском)', '0', false],
   ]);
 
   // Russia only: no delivery goes elsewhere, so no order is taken.

@@ -1,4 +1,5 @@
 import { accountContract, callAccount, type AccountTarget } from '../contract/accountContract';
+import { shopFactsContract } from '../contract/shopFactsContract';
 import { startWordPress, type WordPressSite } from './testSite';
 
 // The plugin on a real WordPress (Debian's package, its own MariaDB, PHP's built-in server),
@@ -25,6 +26,8 @@ describe('WordPress plugin', () => {
   });
 
   accountContract(target);
+  describe('the shop’s facts, without WooCommerce', () =>
+    shopFactsContract(() => ({ origin: wp.origin })));
 });
 
 const BAD_TOKEN = {
@@ -125,7 +128,9 @@ describe('WordPress plugin on the shop’s side', () => {
   });
 
   describe('settings', () => {
-    afterEach(() => wp.php("delete_option( 'tumbi_account_settings' );"));
+    afterEach(() =>
+      wp.php("delete_option( 'tumbi_account_settings' ); delete_option( 'tumbi_account_shop' );"),
+    );
     const allOff =
       "update_option( 'tumbi_account_settings', array( 'ru_state_optional' => false, 'ru_postcode_optional' => false, 'ru_last_name_optional' => false ) );";
     const webApps = (lines: string) =>
@@ -231,8 +236,11 @@ describe('WordPress plugin on the shop’s side', () => {
       });
     });
 
-    it('show as checkboxes, all ticked at first, and the web app’s addresses, saved as a person saves them', async () => {
-      // Signed in as the shop's administrator, through wp-login.php like a person.
+    /**
+     * Signed in as the shop's administrator, through wp-login.php like a person: a reader of
+     * wp-admin's pages (the settings page by default) with the session's cookies.
+     */
+    async function asAdministrator() {
       const test = 'wordpress_test_cookie=WP%20Cookie%20check';
       const signIn = await fetch(`${wp.origin}/wp-login.php`, {
         method: 'POST',
@@ -247,11 +255,18 @@ describe('WordPress plugin on the shop’s side', () => {
       expect(signIn.status).toBe(302);
       const cookies = signIn.headers.getSetCookie().map((c) => c.split(';')[0]);
       const cookie = [test, ...cookies].join('; ');
-      const settingsPage = async (address = '/wp-admin/options-general.php?page=tumbi-account') => {
-        const res = await fetch(new URL(address, wp.origin), { headers: { Cookie: cookie } });
-        expect(res.status).toBe(200);
-        return res.text();
-      };
+      return Object.assign(
+        async (address = '/wp-admin/options-general.php?page=tumbi-account') => {
+          const res = await fetch(new URL(address, wp.origin), { headers: { Cookie: cookie } });
+          expect(res.status).toBe(200);
+          return res.text();
+        },
+        { cookie },
+      );
+    }
+
+    it('show as checkboxes, all ticked at first, and the web app’s addresses, saved as a person saves them', async () => {
+      const settingsPage = await asAdministrator();
       const page = await settingsPage();
       const boxes = page.match(/<input type="checkbox" name="tumbi_account_settings[^>]*>/g) ?? [];
       expect(boxes).toHaveLength(3);
@@ -276,7 +291,10 @@ describe('WordPress plugin on the shop’s side', () => {
       const saved = await fetch(`${wp.origin}/wp-admin/options.php`, {
         method: 'POST',
         redirect: 'manual',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Cookie: settingsPage.cookie,
+        },
         body: form.toString(),
       });
       expect(saved.status).toBe(302);
@@ -292,6 +310,163 @@ describe('WordPress plugin on the shop’s side', () => {
       const after = await settingsPage(saved.headers.get('location') ?? '');
       expect(after).toContain('>https://app.example.ru\nhttp://127.0.0.1:8091</textarea>');
       expect(after).toContain('left out: не адрес');
+    });
+
+    it('take the seller’s details as plain text, and keep a saved ИНН, ОГРН or e-mail over one that is none, with a notice', async () => {
+      // What each value typed is saved as, over a saved ИНН 7812345678, ОГРН 1027800000000
+      // and e-mail shop@example.ru; and the notices of that save.
+      const cases: [string, Record<string, string>, Record<string, string>, string[]][] = [
+        [
+          'an ИП',
+          { inn: '781234567890', ogrn: '324780000123456' },
+          { inn: '781234567890', ogrn: '324780000123456' },
+          [],
+        ],
+        [
+          'spaces and dashes',
+          { inn: ' 7812 3456-78 ', ogrn: '1-02-78000-00000' },
+          { inn: '7812345678', ogrn: '1027800000000' },
+          [],
+        ],
+        ['nothing', { inn: '', ogrn: '', email: '' }, { inn: '', ogrn: '', email: '' }, []],
+        [
+          '11 and 14 digits',
+          { inn: '78123456789', ogrn: '32478000012345' },
+          { inn: '7812345678', ogrn: '1027800000000' },
+          ['tumbi_inn', 'tumbi_ogrn'],
+        ],
+        [
+          'letters',
+          { inn: '78123456789O', ogrn: 'ОГРН 1027800000000' },
+          { inn: '7812345678', ogrn: '1027800000000' },
+          ['tumbi_inn', 'tumbi_ogrn'],
+        ],
+        ['no e-mail', { email: 'shop@' }, { email: 'shop@example.ru' }, ['tumbi_email']],
+        ['a new e-mail', { email: 'new@example.ru' }, { email: 'new@example.ru' }, []],
+      ];
+      const saved = { inn: '7812345678', ogrn: '1027800000000', email: 'shop@example.ru' };
+      const got = JSON.parse(
+        await wp.php(`
+          require_once ABSPATH . 'wp-admin/includes/template.php';
+          $out = array();
+          foreach ( json_decode( ${JSON.stringify(JSON.stringify(cases.map((c) => c[1])))}, true ) as $typed ) {
+            update_option( Tumbi_Account_Settings::SHOP, json_decode( ${JSON.stringify(JSON.stringify(saved))}, true ) );
+            $GLOBALS['wp_settings_errors'] = array();
+            $clean = Tumbi_Account_Settings::sanitize_shop( array_merge( json_decode( ${JSON.stringify(JSON.stringify(saved))}, true ), $typed ) );
+            $out[] = array( array_intersect_key( $clean, $typed ), wp_list_pluck( get_settings_errors( Tumbi_Account_Settings::SHOP ), 'code' ) );
+          }
+          echo wp_json_encode( $out );`),
+      );
+      expect(cases.map(([name], i) => [name, ...got[i]])).toEqual(
+        cases.map(([name, , clean, notices]) => [name, clean, notices]),
+      );
+
+      // Lines and texts lose their HTML, texts keep their lines, and the returns page is a page.
+      const post = Number(
+        await wp.php(
+          "echo wp_insert_post( array( 'post_title' => 'Запись', 'post_status' => 'publish' ) );",
+        ),
+      );
+      const clean = JSON.parse(
+        await wp.php(`echo wp_json_encode( Tumbi_Account_Settings::sanitize_shop( array(
+          'legal_name'    => '<b>ООО «Тумби»</b>',
+          'phone'         => "+7 900 000-00-00\n<script>x</script>",
+          'delivery_text' => "<p>Курьером — 350 ₽.</p>\nОт 5 000 ₽ — <em>бесплатно</em>.",
+          'returns_page'  => ${post},
+          'unknown'       => 'x',
+        ) ) );`),
+      );
+      expect(clean).toEqual({
+        legal_name: 'ООО «Тумби»',
+        legal_address: '',
+        phone: '+7 900 000-00-00',
+        inn: '',
+        ogrn: '',
+        email: '',
+        returns_page: 0,
+        delivery_text: 'Курьером — 350 ₽.\nОт 5 000 ₽ — бесплатно.',
+        returns_text: '',
+      });
+    });
+
+    it('show the seller’s details, the returns page and the texts, saved as a person saves them, and the facts say them', async () => {
+      const returns = Number(
+        await wp.php(
+          "echo wp_insert_post( array( 'post_type' => 'page', 'post_name' => 'vozvrat', 'post_title' => 'Возврат и обмен', 'post_content' => 'Две недели.', 'post_status' => 'publish' ) );",
+        ),
+      );
+      const settingsPage = await asAdministrator();
+      const page = await settingsPage();
+      for (const field of ['legal_name', 'inn', 'ogrn', 'legal_address', 'phone', 'email']) {
+        expect(page).toMatch(
+          new RegExp(`<input type="(text|email)"[^>]*name="tumbi_account_shop\\[${field}\\]"`),
+        );
+      }
+      expect(page).toContain("<select name='tumbi_account_shop[returns_page]'");
+      expect(page).toContain(`<option class="level-0" value="${returns}">Возврат и обмен</option>`);
+      for (const field of ['delivery_text', 'returns_text']) {
+        expect(page).toMatch(new RegExp(`<textarea[^>]*name="tumbi_account_shop\\[${field}\\]"`));
+      }
+
+      const hidden = (name: string) =>
+        page.match(new RegExp(`name="${name}" value="([^"]*)"`))?.[1] ?? '';
+      const form = new URLSearchParams({
+        option_page: 'tumbi-account',
+        action: 'update',
+        _wpnonce: hidden('_wpnonce'),
+        _wp_http_referer: '/wp-admin/options-general.php?page=tumbi-account',
+        'tumbi_account_settings[ru_state_optional]': '1',
+        'tumbi_account_settings[ru_postcode_optional]': '1',
+        'tumbi_account_settings[ru_last_name_optional]': '1',
+        'tumbi_account_settings[web_app_origins]': '',
+        'tumbi_account_shop[legal_name]': 'ООО «Тумби-Лорки»',
+        'tumbi_account_shop[inn]': '7812345678',
+        'tumbi_account_shop[ogrn]': '102780000000',
+        'tumbi_account_shop[legal_address]': '191186, г. Санкт-Петербург, Невский проспект, д. 10',
+        'tumbi_account_shop[phone]': '+7 812 000-00-00',
+        'tumbi_account_shop[email]': 'shop@example.ru',
+        'tumbi_account_shop[returns_page]': String(returns),
+        'tumbi_account_shop[delivery_text]': 'Курьером по городу.\r\n<b>Самовывоз</b> — бесплатно.',
+        'tumbi_account_shop[returns_text]': 'В течение 14 дней.',
+      });
+      const saved = await fetch(`${wp.origin}/wp-admin/options.php`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Cookie: settingsPage.cookie,
+        },
+        body: form.toString(),
+      });
+      expect(saved.status).toBe(302);
+      const after = await settingsPage(saved.headers.get('location') ?? '');
+      expect(after).toContain(
+        'An ОГРН has 13 digits, an ОГРНИП 15: &quot;102780000000&quot; was not saved.',
+      );
+      expect(after).toContain('value="ООО «Тумби-Лорки»"');
+
+      const facts = await (await fetch(`${wp.origin}/wp-json/tumbi/v1/shop`)).json();
+      expect(facts).toMatchObject({
+        seller: {
+          legal_name: 'ООО «Тумби-Лорки»',
+          inn: '7812345678',
+          ogrn: '',
+          legal_address: '191186, г. Санкт-Петербург, Невский проспект, д. 10',
+        },
+        phone: '+7 812 000-00-00',
+        email: 'shop@example.ru',
+        pages: { terms: null, returns: await wp.php(`echo get_permalink( ${returns} );`) },
+        texts: {
+          delivery: 'Курьером по городу.\nСамовывоз — бесплатно.',
+          returns: 'В течение 14 дней.',
+        },
+        // No WooCommerce: no methods, no threshold, no store address to pick up at.
+        payment_methods: [],
+        shipping_methods: [],
+        free_delivery_min: null,
+        pickup_places: [],
+      });
+      await wp.php(`wp_delete_post( ${returns}, true );`);
     });
   });
 });

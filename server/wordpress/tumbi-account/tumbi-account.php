@@ -1,7 +1,7 @@
 <?php
 /**
  * Plugin Name:       Tumbi Account API
- * Description:       The account API of the shop's phone app (register, sign in, order history, sign out) under /wp-json/tumbi/v1, and the shop settings the app needs.
+ * Description:       The account API of the shop's phone app (register, sign in, order history, sign out) and the shop's facts under /wp-json/tumbi/v1, and the shop settings the app needs.
  * Version:           1.1.0
  * Requires at least: 6.1
  * Requires PHP:      8.1
@@ -25,11 +25,13 @@ require_once __DIR__ . '/includes/class-tumbi-account-tokens.php';
 require_once __DIR__ . '/includes/class-tumbi-account-limits.php';
 require_once __DIR__ . '/includes/class-tumbi-account-api.php';
 require_once __DIR__ . '/includes/class-tumbi-account-settings.php';
+require_once __DIR__ . '/includes/class-tumbi-shop-facts.php';
 
 register_activation_hook( __FILE__, array( 'Tumbi_Account_Tokens', 'install' ) );
 
 add_action( 'plugins_loaded', array( 'Tumbi_Account_Tokens', 'maybe_upgrade' ) );
 add_action( 'rest_api_init', array( 'Tumbi_Account_API', 'register_routes' ) );
+add_action( 'rest_api_init', array( 'Tumbi_Shop_Facts', 'register_routes' ) );
 Tumbi_Account_Tokens::add_hooks();
 Tumbi_Account_Settings::add_hooks();
 

@@ -12,3 +12,4 @@ $wpdb->query( "DROP TABLE IF EXISTS {$wpdb->prefix}tumbi_account_tokens" ); // p
 delete_option( 'tumbi_account_db_version' );
 delete_option( 'tumbi_account_dummy_hash' );
 delete_option( 'tumbi_account_settings' );
+delete_option( 'tumbi_account_shop' );

@@ -1,7 +1,10 @@
 <?php
 /**
  * The shop settings the app needs on Settings → Tumbi app: checkboxes, all on at first, and
- * the addresses of the app's web build when it is hosted on another origin than the shop.
+ * the addresses of the app's web build when it is hosted on another origin than the shop;
+ * and, in an option of their own, the seller's legal details, the shop's contacts, its
+ * returns page and the delivery and returns texts that the app shows (the shop's facts,
+ * class-tumbi-shop-facts.php).
  *
  * @package Tumbi_Account
  */
@@ -18,6 +21,57 @@ class Tumbi_Account_Settings {
 
 	/** The key of the web app addresses in the option. */
 	const WEB_APPS = 'web_app_origins';
+
+	/** The option of the seller's details, the returns page and the texts. */
+	const SHOP = 'tumbi_account_shop';
+
+	/** The longest line kept of a detail, and of a text. */
+	const MAX_LINE = 500;
+	const MAX_TEXT = 5000;
+
+	/**
+	 * The seller's details and the shop's contacts, one line each, and their labels.
+	 *
+	 * @return string[]
+	 */
+	public static function shop_fields() {
+		return array(
+			'legal_name'    => __( 'Legal name (the company, or ИП and the owner\'s full name)', 'tumbi-account' ),
+			'inn'           => __( 'ИНН (10 digits for a company, 12 for an individual entrepreneur)', 'tumbi-account' ),
+			'ogrn'          => __( 'ОГРН (13 digits) or ОГРНИП (15 digits)', 'tumbi-account' ),
+			'legal_address' => __( 'Legal address', 'tumbi-account' ),
+			'phone'         => __( 'The shop\'s phone', 'tumbi-account' ),
+			'email'         => __( 'The shop\'s e-mail', 'tumbi-account' ),
+		);
+	}
+
+	/**
+	 * The texts a manager writes for the app, and their labels.
+	 *
+	 * @return string[]
+	 */
+	public static function shop_texts() {
+		return array(
+			'delivery_text' => __( 'Delivery: how and where the shop delivers, what it costs, from what sum it is free', 'tumbi-account' ),
+			'returns_text'  => __( 'Returns: how a customer returns or exchanges goods', 'tumbi-account' ),
+		);
+	}
+
+	/**
+	 * The saved details, texts and returns page; '' (0 for the page) for what is not set.
+	 *
+	 * @return array
+	 */
+	public static function shop_details() {
+		$saved   = get_option( self::SHOP );
+		$saved   = is_array( $saved ) ? $saved : array();
+		$details = array();
+		foreach ( array_keys( self::shop_fields() + self::shop_texts() ) as $name ) {
+			$details[ $name ] = isset( $saved[ $name ] ) && is_string( $saved[ $name ] ) ? $saved[ $name ] : '';
+		}
+		$details['returns_page'] = isset( $saved['returns_page'] ) ? absint( $saved['returns_page'] ) : 0;
+		return $details;
+	}
 
 	/**
 	 * The checkbox settings and their labels.
@@ -199,6 +253,98 @@ class Tumbi_Account_Settings {
 				'sanitize_callback' => array( __CLASS__, 'sanitize' ),
 			)
 		);
+		register_setting(
+			self::PAGE,
+			self::SHOP,
+			array(
+				'type'              => 'array',
+				'sanitize_callback' => array( __CLASS__, 'sanitize_shop' ),
+			)
+		);
+	}
+
+	/**
+	 * The submitted details and texts as the option: plain text, each line within
+	 * MAX_LINE and each text within MAX_TEXT (its lines ending in "\n"). An ИНН, an ОГРН or an e-mail that is none
+	 * (spaces and dashes aside) is not saved: the one saved before stays, with a notice.
+	 * The returns page is a page's id, or 0.
+	 *
+	 * @param mixed $input The submitted value.
+	 * @return array
+	 */
+	public static function sanitize_shop( $input ) {
+		$input = is_array( $input ) ? $input : array();
+		$saved = self::shop_details();
+		$line  = static function ( $name ) use ( $input ) {
+			$value = isset( $input[ $name ] ) && is_scalar( $input[ $name ] ) ? sanitize_text_field( (string) $input[ $name ] ) : '';
+			return mb_substr( $value, 0, self::MAX_LINE );
+		};
+		$clean = array();
+		foreach ( array( 'legal_name', 'legal_address', 'phone' ) as $name ) {
+			$clean[ $name ] = $line( $name );
+		}
+
+		$numbers = array(
+			'inn'  => array(
+				array( 10, 12 ),
+				/* translators: %s: the value typed. */
+				__( 'An ИНН has 10 digits (a company) or 12 (an individual entrepreneur): "%s" was not saved.', 'tumbi-account' ),
+			),
+			'ogrn' => array(
+				array( 13, 15 ),
+				/* translators: %s: the value typed. */
+				__( 'An ОГРН has 13 digits, an ОГРНИП 15: "%s" was not saved.', 'tumbi-account' ),
+			),
+		);
+		foreach ( $numbers as $name => $rule ) {
+			$typed  = $line( $name );
+			$digits = preg_replace( '/[\s\-]+/u', '', $typed );
+			if ( '' === $digits || ( preg_match( '/^\d+$/', $digits ) && in_array( strlen( $digits ), $rule[0], true ) ) ) {
+				$clean[ $name ] = $digits;
+			} else {
+				$clean[ $name ] = $saved[ $name ];
+				self::notice( 'tumbi_' . $name, sprintf( $rule[1], $typed ) );
+			}
+		}
+
+		$typed = $line( 'email' );
+		$email = sanitize_email( $typed );
+		if ( '' === $typed || ( is_email( $email ) && $email === $typed ) ) {
+			$clean['email'] = $email;
+		} else {
+			$clean['email'] = $saved['email'];
+			/* translators: %s: the value typed. */
+			self::notice( 'tumbi_email', sprintf( __( 'Not an e-mail address: "%s" was not saved.', 'tumbi-account' ), $typed ) );
+		}
+
+		$page                  = isset( $input['returns_page'] ) && is_scalar( $input['returns_page'] ) ? absint( $input['returns_page'] ) : 0;
+		$clean['returns_page'] = $page && 'page' === get_post_type( $page ) ? $page : 0;
+
+		foreach ( array_keys( self::shop_texts() ) as $name ) {
+			$text           = isset( $input[ $name ] ) && is_scalar( $input[ $name ] ) ? sanitize_textarea_field( str_replace( array( "\r\n", "\r" ), "\n", (string) $input[ $name ] ) ) : '';
+			$clean[ $name ] = mb_substr( $text, 0, self::MAX_TEXT );
+		}
+		return $clean;
+	}
+
+	/**
+	 * A notice on the settings page after saving, once however often the value is cleaned
+	 * (WordPress cleans a new option's value twice). The message is shown as HTML: it is
+	 * escaped here.
+	 *
+	 * @param string $code    The notice's code.
+	 * @param string $message The message, plain text.
+	 */
+	private static function notice( $code, $message ) {
+		if ( ! function_exists( 'add_settings_error' ) ) {
+			return;
+		}
+		foreach ( get_settings_errors( self::SHOP ) as $shown ) {
+			if ( $shown['code'] === $code ) {
+				return;
+			}
+		}
+		add_settings_error( self::SHOP, $code, esc_html( $message ) );
 	}
 
 	/**
@@ -233,7 +379,7 @@ class Tumbi_Account_Settings {
 				self::OPTION,
 				'tumbi_web_app_origins',
 				/* translators: %s: the lines that were left out. */
-				sprintf( __( 'Not a web address (https://host, no path), left out: %s', 'tumbi-account' ), implode( ', ', $refused ) )
+				esc_html( sprintf( __( 'Not a web address (https://host, no path), left out: %s', 'tumbi-account' ), implode( ', ', $refused ) ) )
 			);
 		}
 		$clean[ self::WEB_APPS ] = $origins;
@@ -302,11 +448,101 @@ class Tumbi_Account_Settings {
 				<h2><label for="tumbi-web-app-origins"><?php esc_html_e( 'The web app\'s addresses', 'tumbi-account' ); ?></label></h2>
 				<p><?php esc_html_e( 'When the app\'s web build is hosted on another address than the shop (https://app.shop.example), enter that address, one a line. Pages there may then read the catalogue, the cart and the account API (CORS: these origins are allowed, Cart-Token is exposed, and the Cart-Token and X-Tumbi-Token request headers are allowed). Leave it empty when there is no such web build.', 'tumbi-account' ); ?></p>
 				<textarea id="tumbi-web-app-origins" class="large-text code" rows="3" name="<?php echo esc_attr( self::OPTION . '[' . self::WEB_APPS . ']' ); ?>"><?php echo esc_textarea( implode( "\n", self::web_app_origins() ) ); ?></textarea>
+				<?php self::render_shop(); ?>
 				<h2><?php esc_html_e( 'Orders without an e-mail', 'tumbi-account' ); ?></h2>
 				<p><?php esc_html_e( 'The app lets a customer leave the e-mail out, but WooCommerce\'s Store API refuses every order without a billing e-mail ("A valid email address is required") and offers no filter to change that. Until it does, customers must give an e-mail in the app to place an order.', 'tumbi-account' ); ?></p>
 				<?php submit_button(); ?>
 			</form>
 		</div>
 		<?php
+	}
+
+	/**
+	 * The settings page's part for the shop's facts: the seller's details, the pages, the texts.
+	 */
+	private static function render_shop() {
+		$shop    = self::shop_details();
+		$name    = static function ( $field ) {
+			return self::SHOP . '[' . $field . ']';
+		};
+		$privacy = (int) get_option( 'wp_page_for_privacy_policy' );
+		$terms   = function_exists( 'wc_terms_and_conditions_page_id' ) ? wc_terms_and_conditions_page_id() : 0;
+		?>
+		<h2><?php esc_html_e( 'The seller', 'tumbi-account' ); ?></h2>
+		<p>
+			<?php
+			printf(
+				/* translators: %s: the address of the shop's facts. */
+				esc_html__( 'The app shows these in Contacts and beside the order form, as the law asks of a shop selling at a distance. They are public, as are the pages and texts below: anyone may read them at %s.', 'tumbi-account' ),
+				'<code>' . esc_html( rest_url( Tumbi_Account_API::NAMESPACE . Tumbi_Shop_Facts::ROUTE ) ) . '</code>'
+			);
+			?>
+		</p>
+		<table class="form-table" role="presentation">
+			<?php foreach ( self::shop_fields() as $field => $label ) : ?>
+				<tr>
+					<th scope="row"><label for="<?php echo esc_attr( 'tumbi-shop-' . $field ); ?>"><?php echo esc_html( $label ); ?></label></th>
+					<td><input type="<?php echo 'email' === $field ? 'email' : 'text'; ?>" id="<?php echo esc_attr( 'tumbi-shop-' . $field ); ?>" class="regular-text" name="<?php echo esc_attr( $name( $field ) ); ?>" value="<?php echo esc_attr( $shop[ $field ] ); ?>" /></td>
+				</tr>
+			<?php endforeach; ?>
+		</table>
+		<h2><?php esc_html_e( 'Pages', 'tumbi-account' ); ?></h2>
+		<table class="form-table" role="presentation">
+			<tr>
+				<th scope="row"><?php esc_html_e( 'Privacy policy', 'tumbi-account' ); ?></th>
+				<td><?php self::render_page_state( $privacy, admin_url( 'options-privacy.php' ), __( 'Settings → Privacy', 'tumbi-account' ) ); ?></td>
+			</tr>
+			<tr>
+				<th scope="row"><?php esc_html_e( 'Terms of sale', 'tumbi-account' ); ?></th>
+				<td><?php self::render_page_state( $terms, admin_url( 'admin.php?page=wc-settings&tab=advanced' ), __( 'WooCommerce → Settings → Advanced → Terms and conditions', 'tumbi-account' ) ); ?></td>
+			</tr>
+			<tr>
+				<th scope="row"><label for="tumbi-shop-returns-page"><?php esc_html_e( 'Returns page', 'tumbi-account' ); ?></label></th>
+				<td>
+					<?php
+					wp_dropdown_pages(
+						array(
+							'name'              => $name( 'returns_page' ),
+							'id'                => 'tumbi-shop-returns-page',
+							'selected'          => absint( $shop['returns_page'] ),
+							'show_option_none'  => esc_html__( '— None —', 'tumbi-account' ),
+							'option_none_value' => '0',
+							'post_status'       => 'publish,draft,private',
+						)
+					);
+					?>
+					<p class="description"><?php esc_html_e( 'The app links to it when it is published.', 'tumbi-account' ); ?></p>
+				</td>
+			</tr>
+		</table>
+		<h2><?php esc_html_e( 'Texts for the app', 'tumbi-account' ); ?></h2>
+		<p><?php esc_html_e( 'Plain text, shown in the app as written (no HTML). Leave one empty and the app says nothing of it.', 'tumbi-account' ); ?></p>
+		<table class="form-table" role="presentation">
+			<?php foreach ( self::shop_texts() as $field => $label ) : ?>
+				<tr>
+					<th scope="row"><label for="<?php echo esc_attr( 'tumbi-shop-' . $field ); ?>"><?php echo esc_html( $label ); ?></label></th>
+					<td><textarea id="<?php echo esc_attr( 'tumbi-shop-' . $field ); ?>" class="large-text" rows="4" name="<?php echo esc_attr( $name( $field ) ); ?>"><?php echo esc_textarea( $shop[ $field ] ); ?></textarea></td>
+				</tr>
+			<?php endforeach; ?>
+		</table>
+		<?php
+	}
+
+	/**
+	 * Which page a setting of WordPress or WooCommerce names, and where it is set.
+	 *
+	 * @param int    $page_id The page (0 when none).
+	 * @param string $url     The settings screen.
+	 * @param string $where   Its name.
+	 */
+	private static function render_page_state( $page_id, $url, $where ) {
+		if ( $page_id > 0 && 'publish' === get_post_status( $page_id ) ) {
+			echo '<a href="' . esc_url( get_permalink( $page_id ) ) . '">' . esc_html( get_the_title( $page_id ) ) . '</a> ';
+		} else {
+			echo esc_html__( 'None published: the app shows no link.', 'tumbi-account' ) . ' ';
+		}
+		/* translators: %s: where the page is chosen. */
+		echo '<span class="description">' . esc_html( sprintf( __( 'Chosen in %s.', 'tumbi-account' ), $where ) ) . '</span> ';
+		echo '<a href="' . esc_url( $url ) . '">' . esc_html__( 'Change', 'tumbi-account' ) . '</a>';
 	}
 }
