@@ -276,10 +276,22 @@ eachShop('delivery', (target) => {
     expect(await page.getByTestId('field-address').count()).toBe(0);
     await app.screenshot('delivery-checkout-pickup');
 
-    await fillFields(page, { 'field-first-name': 'Анна', 'field-phone': '89001234567' });
-    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    // No address typed; the e-mail, as a real shop takes no order without one.
+    await fillFields(page, {
+      'field-first-name': 'Анна',
+      'field-phone': '89001234567',
+      'field-email': 'anna@example.com',
+    });
+    const placed = app.waitForApi('/wc/store/v1/checkout');
     await page.getByText('Подтвердить заказ', { exact: true }).click();
-    const sent = JSON.parse((await placed).request().postData() ?? '{}');
+    const answer = await placed;
+    // The shop takes the order with the place's address as the customer's (its refusal
+    // says why not).
+    expect([answer.status(), answer.status() === 200 ? '' : await answer.text()]).toEqual([
+      200,
+      '',
+    ]);
+    const sent = JSON.parse(answer.request().postData() ?? '{}');
     for (const address of [sent.billing_address, sent.shipping_address]) {
       expect(address).toMatchObject({
         first_name: 'Анна',
