@@ -244,8 +244,8 @@ async function runOn(origin: string, steps: Step[]): Promise<Seen[]> {
       body,
       cartToken: step.token === false ? undefined : run.token,
     });
-    const token = answer.headers.get('cart-token');
-    if (token && (run.token === undefined || step.token !== false)) run.token = token;
+    // The newest token is the one to keep (it names the same cart, for longer).
+    run.token = answer.headers.get('cart-token') ?? run.token;
     const cart = answer.json?.items ? answer.json : answer.json?.data?.cart;
     for (const item of cart?.items ?? []) run.keys.set(item.id, item.key);
     if (answer.json?.order_key && answer.json?.status !== 'checkout-draft') {
@@ -296,7 +296,14 @@ interface Deliberate {
   why: string;
 }
 
-/** Where the demo shop differs from WooCommerce on purpose. */
+/**
+ * Where the demo shop's shapes differ from WooCommerce's on purpose. (Values are not
+ * compared, and some differ on purpose too: the demo shop speaks Russian, as a shop with
+ * WooCommerce's Russian pack would, where the test shop has none and answers in English;
+ * its pictures are drawn PNGs with fewer renditions; ids of orders and order lines, keys,
+ * tokens and addresses are each shop's own; its pickup place is offered besides the zone's
+ * classic pickup, which the test shop has alone.)
+ */
 const DELIBERATE: Deliberate[] = [
   {
     what: /^header (access-control-[a-z-]+|vary): only WooCommerce sends it$/,
@@ -318,8 +325,8 @@ const DELIBERATE: Deliberate[] = [
     step: /^checkout( again|, empty cart)$/,
     why:
       'A 409 woocommerce_rest_cart_empty of WooCommerce 10.0.2 carries a stray "0": 400 in its ' +
-      '`data` (the 400 the refusal was raised with, left beside the 409 it became). No client ' +
-      'should read it, so the demo shop does not copy it.',
+      '`data` (the data the error was made with, 400, kept beside the status 409 it is answered ' +
+      'with). No client should read it, so the demo shop does not copy it.',
   },
 ];
 
@@ -336,20 +343,25 @@ function unexplained(found: Difference[]): string[] {
   return [...steps].map(([what, where]) => `${what}  (${where.join('; ')})`);
 }
 
-const found: Difference[] = [];
-
-it.each<[string, Step[]]>([
+const SEQUENCES: [string, Step[]][] = [
   ['the catalogue', CATALOGUE],
   ['a cart and its order', ORDER],
   ['the refusals', REFUSALS],
-])('answers %s in WooCommerce’s shapes', async (_name, steps) => {
+];
+const found: Difference[] = [];
+let compared = 0;
+
+it.each(SEQUENCES)('answers %s in WooCommerce’s shapes', async (_name, steps) => {
   const [real, ours] = await Promise.all([runOn(woo.origin, steps), runOn(demo.origin, steps)]);
   const diffs = differences(steps, real, ours);
   found.push(...diffs);
+  compared += 1;
   expect(unexplained(diffs)).toEqual([]);
 });
 
 it('names no deliberate difference that is gone', () => {
+  // Only a run of every sequence can tell (not one filtered by -t).
+  if (compared < SEQUENCES.length) return;
   const stale = DELIBERATE.filter((d) => !found.some((x) => explains(d, x)));
   expect(stale.map((d) => `${d.what} (${d.why})`)).toEqual([]);
 });
