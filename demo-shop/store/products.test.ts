@@ -41,7 +41,9 @@ describe('products', () => {
     const child = cats.find((x) => x.parent !== 0) as (typeof cats)[number];
     const parent = cats.find((x) => x.id === child.parent) as (typeof cats)[number];
     const inParent = await c.store('GET', `/products?per_page=100&category=${parent.id}`);
-    expect(Number(inParent.headers.get('x-wp-total'))).toBe(parent.count + child.count);
+    // A category's count takes in its subcategories' products, as the filter does.
+    expect(Number(inParent.headers.get('x-wp-total'))).toBe(parent.count);
+    expect(parent.count).toBeGreaterThan(child.count);
     const ignored = await c.store('GET', `/products?per_page=100&category_id=${parent.id}`);
     expect(ignored.headers.get('x-wp-total')).toBe(
       (await c.store('GET', '/products')).headers.get('x-wp-total'),
@@ -194,10 +196,11 @@ describe('sizes as product records of their own', () => {
   it.each([
     [902, true, 'in-stock', '5 в наличии', null, 5],
     [903, true, 'in-stock', '2 в наличии', 2, 2],
-    [904, false, 'out-of-stock', 'Нет в наличии', null, 0],
+    // Sold out with a count: 0 left, and no limit (WooCommerce's quantity limit skips a 0).
+    [904, false, 'out-of-stock', 'Нет в наличии', 0, 9999],
     [905, true, 'in-stock', '', null, 9999],
-    [906, true, 'on-backorder', 'Доступно под заказ', null, 9999],
-    [908, false, 'out-of-stock', 'Нет в наличии', null, 0],
+    [906, true, 'available-on-backorder', 'Доступно под заказ', null, 9999],
+    [908, false, 'out-of-stock', 'Нет в наличии', 0, 9999],
     [915, true, 'in-stock', '1 в наличии', 1, 1],
   ])(
     'size %d: in stock %s, %s "%s", low %s, at most %d',
@@ -209,7 +212,7 @@ describe('sizes as product records of their own', () => {
         low_stock_remaining: low,
         add_to_cart: { maximum: max },
       });
-      expect(x.is_on_backorder).toBe(cls === 'on-backorder');
+      expect(x.is_on_backorder).toBe(cls === 'available-on-backorder');
     },
   );
 
