@@ -1,4 +1,11 @@
-import { accountContract, callAccount, type AccountTarget } from '../contract/accountContract';
+import {
+  accountContract,
+  callAccount,
+  freshAddress,
+  type AccountTarget,
+} from '../contract/accountContract';
+import { lastCode } from '../../test/mailbox';
+import { expireCodesPhp } from '../wordpress/mailbox';
 import type { WooShop } from './shop';
 import { placeOrder, storeCall } from './storeClient';
 import { wooShopForTests } from './testShop';
@@ -15,7 +22,12 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(() => shop?.close());
 
-const target = (): AccountTarget => ({ origin: shop.origin, storedText: () => shop.dump() });
+const target = (): AccountTarget => ({
+  origin: shop.origin,
+  mailDir: shop.mailDir,
+  storedText: () => shop.dump(),
+  expireCodes: async (email) => void (await shop.php(expireCodesPhp(email))),
+});
 describe('account plugin on WooCommerce', () => {
   it('is active beside WooCommerce 10.0.2, installed from its zip, and registers customers in WooCommerce’s role', async () => {
     const state = JSON.parse(
