@@ -73,9 +73,12 @@ export function codeOf(mail: Mail): string {
   return found[1];
 }
 
-/** The code of the newest message to `to`. */
-export function lastCode(dir: string, to: string): string {
-  const all = mailTo(dir, to);
-  if (!all.length) throw new Error(`No message to ${to} in ${dir}`);
+/** The subjects of the account API's code mails (the shop sends others too: orders). */
+export const CODE_SUBJECT = /^(Код для восстановления пароля|Подтвердите email) — /;
+
+/** The code of the newest code mail to `to`. */
+export function lastCode(dir: string, to: string, subject: RegExp = CODE_SUBJECT): string {
+  const all = mailTo(dir, to).filter((m) => subject.test(m.subject));
+  if (!all.length) throw new Error(`No code mail to ${to} in ${dir}`);
   return codeOf(all[all.length - 1]);
 }
