@@ -26,11 +26,13 @@
  * whose product of that name does not fit the role fails here, saying what is missing.
  *
  * seedCart / seedAccount / signIn make a cart with lines (a fresh Cart-Token, add-item per
- * line), an account with orders (the account API's /register, then one order through the
- * Store API per payment method, with the account's e-mail), a sign-in. On the demo shop they
+ * line), an account with orders (the account API's /register and its e-mail proven with the
+ * mailed code when the shop's mail folder is known, then one order through the Store API per
+ * payment method, with the account's e-mail), a sign-in. On the demo shop they
  * go to the given session.
  */
 import { CATEGORY_SEEDS, STOCK_PRODUCTS, type ProductSeed } from '../demo-shop/seed';
+import { lastCode } from '../test/mailbox';
 import type { Session } from './harness';
 import type { ShopTarget } from './shops';
 
@@ -356,7 +358,7 @@ async function call<T>(
   session: Session | undefined,
   method: string,
   path: string,
-  opts: { body?: unknown; cartToken?: string; expect?: number } = {},
+  opts: { body?: unknown; cartToken?: string; accountToken?: string; expect?: number } = {},
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
@@ -364,6 +366,7 @@ async function call<T>(
   };
   if (target.control && session) headers['X-Test-Session'] = session.id;
   if (opts.cartToken) headers['Cart-Token'] = opts.cartToken;
+  if (opts.accountToken) headers['X-Tumbi-Token'] = opts.accountToken;
   const res = await fetch(`${target.shopOrigin}${path}`, {
     method,
     headers,
@@ -519,6 +522,18 @@ export async function seedAccount(
     `${ACCOUNT}/register`,
     { body: { email, password, name } },
   );
+  // The orders below are a guest's, with the account's e-mail: `me` lists them once the
+  // e-mail is proven with the code the registration mailed.
+  if (target.mailDir) {
+    const proof = await call<{ user: SeededAccount['user'] }>(
+      target,
+      session,
+      'POST',
+      `${ACCOUNT}/email/confirm`,
+      { body: { code: lastCode(target.mailDir, email) }, accountToken: body.token },
+    );
+    body.user = proof.body.user;
+  }
   const { simple } = await fixtures(target);
   const orders: SeededOrder[] = [];
   for (const payment of payments) {
