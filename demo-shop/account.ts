@@ -1,4 +1,4 @@
-import { invalidCode, mailCode, takeCodeMail, tooMany, useCode } from './accountCodes';
+import { invalidCode, mailCode, takeCodeMail, tooMany, spendCode } from './accountCodes';
 import { asInteger, HttpError, isRecord, noRoute, parseJsonBody } from './http';
 import { QueueFull } from './limits';
 import { formatDate, formatRoubles } from './money';
@@ -253,7 +253,7 @@ async function passwordReset(req: AccountRequest): Promise<Reply> {
   const password = text(body, 'password');
   checkPasswordRules(password);
   const account = state.accounts.get(email);
-  if (!account || !useCode(state, email, 'password', text(body, 'code').trim())) {
+  if (!account || !spendCode(state, email, 'password', text(body, 'code').trim())) {
     throw invalidCode();
   }
   const hash = await hashPassword(password).catch(busy);
@@ -281,7 +281,7 @@ function emailConfirm(req: AccountRequest): Reply {
   const { state } = req;
   const { account } = accountFor(req);
   if (account.emailConfirmed) return { status: 200, body: { user: userJson(account) } };
-  if (!useCode(state, account.email, 'email', text(jsonBody(req), 'code').trim())) {
+  if (!spendCode(state, account.email, 'email', text(jsonBody(req), 'code').trim())) {
     throw invalidCode();
   }
   const confirmed: Account = { ...account, emailConfirmed: true };

@@ -56,7 +56,7 @@ export function mailCode(state: ShopState, account: Account, purpose: CodePurpos
  * Whether `code` is the account's code of that purpose; a right code is used up, a wrong one
  * costs a try, and the fifth wrong one ends the code.
  */
-export function useCode(
+export function spendCode(
   state: ShopState,
   email: string,
   purpose: CodePurpose,

@@ -524,16 +524,7 @@ export async function seedAccount(
   );
   // The orders below are a guest's, with the account's e-mail: `me` lists them once the
   // e-mail is proven with the code the registration mailed.
-  if (target.mailDir) {
-    const proof = await call<{ user: SeededAccount['user'] }>(
-      target,
-      session,
-      'POST',
-      `${ACCOUNT}/email/confirm`,
-      { body: { code: lastCode(target.mailDir, email) }, accountToken: body.token },
-    );
-    body.user = proof.body.user;
-  }
+  body.user = (await proveEmail(target, session, body.token, email)) ?? body.user;
   const { simple } = await fixtures(target);
   const orders: SeededOrder[] = [];
   for (const payment of payments) {
@@ -542,6 +533,28 @@ export async function seedAccount(
     );
   }
   return { email, password, name, token: body.token, user: body.user, orders };
+}
+
+/**
+ * Proves the account's e-mail through the account API with the newest code mailed to it, as
+ * the customer would type it; the account's record then, or null when this run does not know
+ * the shop's mail folder.
+ */
+export async function proveEmail(
+  target: ShopTarget,
+  session: Session | undefined,
+  token: string,
+  email: string,
+): Promise<SeededAccount['user'] | null> {
+  if (!target.mailDir) return null;
+  const { body } = await call<{ user: SeededAccount['user'] }>(
+    target,
+    session,
+    'POST',
+    `${ACCOUNT}/email/confirm`,
+    { body: { code: lastCode(target.mailDir, email) }, accountToken: token },
+  );
+  return body.user;
 }
 
 /** Signs in through the account API: what the app keeps as its sign-in record. */
