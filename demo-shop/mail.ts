@@ -7,7 +7,8 @@ import path from 'node:path';
 // person opens it with any mail program and a test reads it. The file is written under a
 // temporary name and renamed, so a reader never meets half a message, and it is on disk
 // before the answer that caused it is sent. One line per message goes to the shop's log:
-// to whom and the subject, never the body (codes are in the body only).
+// to whom, as far as a log may say it (the address's first letter and its domain: the log
+// holds no customer's data), and the subject, never the body (codes are in the body only).
 
 export interface MailMessage {
   to: string;
@@ -30,6 +31,13 @@ function headerText(value: string): string {
   }
   if (chunk) words.push(chunk);
   return words.map((w) => `=?UTF-8?B?${Buffer.from(w).toString('base64')}?=`).join('\r\n ');
+}
+
+/** An address as the log names it: "a***@example.ru". */
+export function maskedAddress(address: string): string {
+  const at = address.lastIndexOf('@');
+  if (at < 1) return '***';
+  return `${address[0]}***${address.slice(at)}`;
 }
 
 /** A header value without line breaks, so that no text can add a header of its own. */
@@ -75,7 +83,7 @@ export class Mailer {
     fs.mkdirSync(this.dir, { recursive: true });
     fs.writeFileSync(tmp, eml, { mode: 0o600 });
     fs.renameSync(tmp, file);
-    this.log(`demo shop: mail to ${to}: ${subject}`);
+    this.log(`demo shop: mail to ${maskedAddress(to)}: ${subject} (${name})`);
     return file;
   }
 }

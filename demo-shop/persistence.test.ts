@@ -211,14 +211,17 @@ describe('the mail folder', () => {
     expect(raw).toMatch(/\r\nDate: \w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} \+0000\r\n/);
     expect(raw).toContain('Content-Type: text/plain; charset=UTF-8');
     expect(sent[1].text).toContain('Код для восстановления пароля в магазине «Тумби-Лорки (демо)»');
+    // The log names the message, not the customer: the address's first letter and domain.
     const lines = shop
       .stderr()
       .split('\n')
       .filter((l) => l.includes('mail to'));
-    expect(lines).toEqual([
-      'demo shop: mail to nina@example.ru: Подтвердите email — Тумби-Лорки (демо)',
-      'demo shop: mail to nina@example.ru: Код для восстановления пароля — Тумби-Лорки (демо)',
-    ]);
+    expect(lines).toEqual(
+      sent.map(
+        (m) => `demo shop: mail to n***@example.ru: ${m.subject} (${path.basename(m.file)})`,
+      ),
+    );
+    expect(shop.stderr()).not.toContain('nina@');
     for (const m of sent) {
       const code = /\d{6}/.exec(m.text)?.[0] as string;
       expect(shop.stderr() + shop.stdout()).not.toContain(code);
