@@ -312,14 +312,7 @@ export function accountContract(target: () => AccountTarget) {
         expect(await signIn(username(i), `wrong-${i}`, from(i))).toMatchObject(BAD_CREDENTIALS);
       }
     };
-    const limited = (a: Answer) => {
-      expect(a.status).toBe(429);
-      expect(a.json).toEqual({
-        code: expect.any(String),
-        message: TOO_MANY,
-        data: { status: 429 },
-      });
-    };
+    const limited = expectTooMany;
 
     it('for one e-mail, from whatever address, even with the right password then', async () => {
       const email = uniqueEmail('target');
