@@ -27,7 +27,7 @@ async function cartWithLine(c: TestClient): Promise<string> {
 
 it('creates the order, empties the cart and lists the order in `me`', async () => {
   const c = shop.client('checkout-main');
-  const reg = await c.account('POST', '/register', {
+  const reg = await c.registerProven({
     email: 'anna@example.ru',
     password: 'secret12',
     name: 'Анна',
@@ -170,7 +170,7 @@ describe('delivery in the order', () => {
   it('records the chosen rate with its place, and the order total (and `me`) includes it', async () => {
     const c = shop.client('checkout-pickup');
     const email = 'pickup@example.ru';
-    const reg = await c.account('POST', '/register', { email, password: 'secret12' });
+    const reg = await c.registerProven({ email, password: 'secret12' });
     // 113 costs 890 ₽ (on sale): two of them, picked up at the shop.
     const token = await cartWithLine(c);
     const h = { 'Cart-Token': token };
@@ -276,7 +276,7 @@ describe('delivery in the order', () => {
   it('charges the courier by default: the order total includes its 350 ₽', async () => {
     const c = shop.client('checkout-courier');
     const email = 'courier@example.ru';
-    const reg = await c.account('POST', '/register', { email, password: 'secret12' });
+    const reg = await c.registerProven({ email, password: 'secret12' });
     const token = await cartWithLine(c);
     const a = await c.store('POST', '/checkout', checkoutBody('cod', email), {
       'Cart-Token': token,

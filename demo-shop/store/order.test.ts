@@ -124,7 +124,7 @@ describe('the draft order', () => {
     const placed = await c.store('POST', '/checkout', checkoutBody('cod', 'vera@example.ru'), h);
     expect(placed.json).toMatchObject({ order_id: draft.order_id, order_key: draft.order_key });
     // An order never placed is in no account's list.
-    const reg = await c.account('POST', '/register', {
+    const reg = await c.registerProven({
       email: 'lida@example.ru',
       password: 'secret12',
     });
@@ -190,7 +190,7 @@ describe('statuses', () => {
 
   it('test control moves an order to another status, which the order route and `me` then show', async () => {
     const c = shop.client('status-control');
-    const reg = await c.account('POST', '/register', {
+    const reg = await c.registerProven({
       email: 'olga@example.ru',
       password: 'secret12',
     });

@@ -23,6 +23,9 @@ define( 'TUMBI_ACCOUNT_FILE', __FILE__ );
 require_once __DIR__ . '/includes/orders.php';
 require_once __DIR__ . '/includes/class-tumbi-account-tokens.php';
 require_once __DIR__ . '/includes/class-tumbi-account-limits.php';
+require_once __DIR__ . '/includes/class-tumbi-account-codes.php';
+require_once __DIR__ . '/includes/class-tumbi-account-mail.php';
+require_once __DIR__ . '/includes/class-tumbi-account-stock-alerts.php';
 require_once __DIR__ . '/includes/class-tumbi-account-api.php';
 require_once __DIR__ . '/includes/class-tumbi-account-settings.php';
 require_once __DIR__ . '/includes/class-tumbi-shop-facts.php';
@@ -33,6 +36,8 @@ add_action( 'plugins_loaded', array( 'Tumbi_Account_Tokens', 'maybe_upgrade' ) )
 add_action( 'rest_api_init', array( 'Tumbi_Account_API', 'register_routes' ) );
 add_action( 'rest_api_init', array( 'Tumbi_Shop_Facts', 'register_routes' ) );
 Tumbi_Account_Tokens::add_hooks();
+Tumbi_Account_Codes::add_hooks();
+Tumbi_Account_Stock_Alerts::add_hooks();
 Tumbi_Account_Settings::add_hooks();
 
 // Orders are read through wc_get_orders() only, so any order storage WooCommerce uses will do.
