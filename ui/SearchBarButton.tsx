@@ -1,0 +1,63 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
+import { C, INK, R, TOUCH, pressedStyle } from './theme';
+
+interface SearchBarButtonProps extends Omit<
+  PressableProps,
+  'style' | 'children' | 'onPress' | 'accessibilityLabel'
+> {
+  /** The grey text in the bar, as the search field's placeholder reads. */
+  placeholder: string;
+  /** Called on a tap: opens the search. */
+  onPress: PressableProps['onPress'];
+  /** What a screen reader says. */
+  accessibilityLabel: string;
+  /** The caller's margins, after the bar's own. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A search bar that leads to the search: drawn as the search field is, with its glyph and
+ * placeholder, but a button, so a tap opens the search screen instead of a keyboard here.
+ */
+export function SearchBarButton({
+  placeholder,
+  onPress,
+  accessibilityLabel,
+  style,
+  testID,
+  ...rest
+}: SearchBarButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...rest}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.bar, style, pressed ? pressedStyle : null]}
+    >
+      <Ionicons name="search" size={18} color={C.muted} />
+      <Text numberOfLines={1} style={styles.text}>
+        {placeholder}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: Math.max(TOUCH, 48),
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: R.m,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.surface,
+  },
+  text: { flex: 1, color: INK.muted, fontSize: 15 },
+});
