@@ -217,8 +217,7 @@ export function HomeScreen() {
       </View>
 
       <SearchBarButton
-        placeholder="Пижама, костюм, размер..."
-        accessibilityLabel="Поиск товаров"
+        title="Поиск товаров"
         onPress={() => navigation.navigate('Search', { focus: true })}
         style={styles.search}
         testID="home-search"

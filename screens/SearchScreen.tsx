@@ -172,6 +172,7 @@ export function SearchScreen() {
         testID="search-none"
         contentContainerStyle={[styles.panel, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
       >
         <EmptyState
           icon="sad-outline"
@@ -231,6 +232,7 @@ export function SearchScreen() {
         testID="search-start"
         contentContainerStyle={[styles.panel, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
       >
         {recent.length > 0 ? (
           <View style={styles.section} testID="search-recent">
@@ -350,7 +352,8 @@ const styles = StyleSheet.create({
     columnGap: 8,
     paddingHorizontal: 16,
   },
-  noneHead: { paddingTop: 24, paddingBottom: 8 },
+  // Close under the bar, so that the words offered stay in sight above a phone's keyboard.
+  noneHead: { paddingTop: 8, paddingBottom: 8 },
   block: { marginTop: 8 },
   lead: { paddingHorizontal: 16, marginBottom: 2, color: C.text, fontSize: 15, fontWeight: '700' },
   all: { alignSelf: 'center', marginTop: 8 },

@@ -7,40 +7,32 @@ interface SearchBarButtonProps extends Omit<
   PressableProps,
   'style' | 'children' | 'onPress' | 'accessibilityLabel'
 > {
-  /** The grey text in the bar, as the search field's placeholder reads. */
-  placeholder: string;
+  /** The grey text in the bar, as a field's placeholder; also what a screen reader says. */
+  title: string;
   /** Called on a tap: opens the search. */
   onPress: PressableProps['onPress'];
-  /** What a screen reader says. */
-  accessibilityLabel: string;
   /** The caller's margins, after the bar's own. */
   style?: StyleProp<ViewStyle>;
 }
 
 /**
- * A search bar that leads to the search: drawn as the search field is, with its glyph and
- * placeholder, but a button, so a tap opens the search screen instead of a keyboard here.
+ * A search bar that leads to the search: drawn as the search field is, with its glyph and a
+ * grey line, but a button, so a tap opens the search screen instead of a keyboard here. Its
+ * spoken name is the line it shows.
  */
-export function SearchBarButton({
-  placeholder,
-  onPress,
-  accessibilityLabel,
-  style,
-  testID,
-  ...rest
-}: SearchBarButtonProps) {
+export function SearchBarButton({ title, onPress, style, testID, ...rest }: SearchBarButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       {...rest}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={title}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.bar, style, pressed ? pressedStyle : null]}
     >
       <Ionicons name="search" size={18} color={C.muted} />
       <Text numberOfLines={1} style={styles.text}>
-        {placeholder}
+        {title}
       </Text>
     </Pressable>
   );

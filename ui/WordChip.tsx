@@ -12,7 +12,7 @@ interface WordChipProps extends Omit<
   PressableProps,
   'style' | 'children' | 'onPress' | 'accessibilityLabel'
 > {
-  /** The chip's text, on one line. */
+  /** The chip's text: one line, or more where a large text size needs them. */
   label: string;
   /** Called on a tap. */
   onPress: PressableProps['onPress'];
@@ -52,9 +52,7 @@ export function WordChip({
     >
       <View style={[styles.pill, kind === 'soft' ? styles.soft : styles.plain]}>
         {icon ? <Ionicons name={icon} size={16} color={C.accent} style={styles.icon} /> : null}
-        <Text numberOfLines={1} style={[styles.text, kind === 'soft' && styles.softText]}>
-          {label}
-        </Text>
+        <Text style={[styles.text, kind === 'soft' && styles.softText]}>{label}</Text>
       </View>
     </Pressable>
   );
@@ -66,8 +64,10 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
+    flexShrink: 1,
     minHeight: 38,
     paddingHorizontal: 14,
+    paddingVertical: 6,
     borderRadius: R.pill,
     borderWidth: 1,
   },
