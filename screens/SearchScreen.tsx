@@ -46,8 +46,9 @@ type Found = {
 const NOT_SEARCHED: Found = { results: [], searched: false, shownFor: null, suggestions: [] };
 const NO_CATEGORIES: Category[] = [];
 
-async function search(term: string): Promise<Found> {
-  const { products, shownFor } = await findProducts(term, api.getProducts);
+/** A search for `term`; it sends no further try once `wanted` says it is no longer wanted. */
+async function search(term: string, wanted: () => boolean): Promise<Found> {
+  const { products, shownFor } = await findProducts(term, api.getProducts, wanted);
   if (products.length > 0) {
     learnWords(wordsOfNames(products.map((p) => p.name)));
     return { results: products, searched: true, shownFor, suggestions: [] };
@@ -72,6 +73,12 @@ export function SearchScreen() {
   const [recent, setRecent] = useState<string[]>([]);
   // A word tapped is searched at once; typing waits for a pause.
   const searchNow = useRef(false);
+  // The text searched for now: the tries of a search for an older one stop.
+  const termInForce = useRef<string | null>(null);
+  const searchInForce = useCallback(
+    (term: string) => search(term, () => termInForce.current === term),
+    [],
+  );
   // Each change of the text asks anew: an answer for an older text is dropped and leaves the
   // busy state to the search of the text in force.
   const {
@@ -80,7 +87,7 @@ export function SearchScreen() {
     message,
     run,
     reset,
-  } = useLoad(search, { initial: NOT_SEARCHED });
+  } = useLoad(searchInForce, { initial: NOT_SEARCHED });
   const { data: categories, run: runCategories } = useLoad(loadCategories, {
     initial: NO_CATEGORIES,
     overlap: 'each',
@@ -111,6 +118,7 @@ export function SearchScreen() {
 
   useEffect(() => {
     const term = searchTerm(text);
+    termInForce.current = term;
     const now = searchNow.current;
     searchNow.current = false;
     if (term === null) {
@@ -125,8 +133,11 @@ export function SearchScreen() {
   }, [text, run, reset]);
 
   const searchWord = useCallback((word: string) => {
-    searchNow.current = true;
-    setText(word);
+    setText((held) => {
+      // The same text again searches nothing anew, so it must not make the next one hurry.
+      searchNow.current = held !== word;
+      return word;
+    });
   }, []);
 
   const clearRecentSearches = useCallback(() => {

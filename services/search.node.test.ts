@@ -124,6 +124,20 @@ describe('findProducts', () => {
     expect(found.products).toHaveLength(30);
   });
 
+  it('sends no further try once the search is no longer wanted', async () => {
+    const s = shop();
+    let wanted = true;
+    const get = async (params: Record<string, string | number>) => {
+      wanted = false;
+      return s.get(params);
+    };
+    await expect(findProducts('ijhns', get, () => wanted)).resolves.toEqual({
+      products: [],
+      shownFor: null,
+    });
+    expect(s.asked).toEqual(['ijhns/30']);
+  });
+
   it('fails as the request fails, asking nothing more', async () => {
     let calls = 0;
     const failing = async () => {

@@ -98,13 +98,16 @@ export type SearchOutcome<T> = { products: T[]; shownFor: string | null };
 
 /**
  * Asks `getProducts` try by try until one finds something. A failed request fails the
- * search: it says nothing about whether a later try would find anything.
+ * search: it says nothing about whether a later try would find anything. Once `wanted` says
+ * the search is no longer wanted (the text has changed), no further try is sent.
  */
 export async function findProducts<T extends { name: string }>(
   term: string,
   getProducts: (params: Record<string, string | number>) => Promise<T[]>,
+  wanted: () => boolean = () => true,
 ): Promise<SearchOutcome<T>> {
-  for (const attempt of searchTries(term)) {
+  for (const [index, attempt] of searchTries(term).entries()) {
+    if (index > 0 && !wanted()) break;
     const answer = await getProducts(searchQuery(attempt.query, attempt.perPage));
     const kept = attempt.mustHold.length
       ? answer.filter((p) => {
