@@ -64,6 +64,27 @@ describe('products', () => {
     expect(byDescription.json).toEqual([]);
   });
 
+  // As a WooCommerce on MariaDB's utf8mb4_unicode_520_ci answers (seen on the real shop of the
+  // tests): one phrase, letter case and ё/е folded, the product's own SKU, not its sizes'.
+  const names = (json: { name: string }[]) => json.map((x) => x.name);
+  it.each<[string, string, (found: string[]) => void]>([
+    ['е for ё', 'ежик', (found) => expect(found).toContain('Пижама &laquo;Ёжик&raquo;')],
+    ['capitals', 'ЁЖИК', (found) => expect(found).toContain('Пижама &laquo;Ёжик&raquo;')],
+    ['ё for е', 'пёсочник', (found) => expect(found).toContain('Песочник, лавандовый')],
+    ['an SKU in small letters', 'tl-bd-101', (found) => expect(found).toHaveLength(1)],
+    ['a size’s SKU, not the product’s', 'TL-BD-101-92', (found) => expect(found).toEqual([])],
+    ['the words of a name in another order', 'мишка боди', (found) => expect(found).toEqual([])],
+    ['a phrase of a name', 'боди с длинным', (found) => expect(found.length).toBeGreaterThan(0)],
+  ])('finds by %s as WooCommerce does', async (_, search, check) => {
+    const got = await c.store('GET', `/products?per_page=100&search=${encodeURIComponent(search)}`);
+    check(names(got.json));
+  });
+
+  it('finds a size by its own SKU among the sizes', async () => {
+    const got = await c.store('GET', '/products?type=variation&search=TL-BD-101-92');
+    expect(got.json.map((x: { parent: number }) => x.parent)).toEqual([101]);
+  });
+
   it.each([
     ['price', 'asc'],
     ['price', 'desc'],

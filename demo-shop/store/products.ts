@@ -64,15 +64,19 @@ const bounds = (x: Listed) =>
     ? { min: activePrice(x.variation), max: activePrice(x.variation) }
     : priceBounds(x.product);
 
+/** Letter case and ё/е folded, as the shop's database collation compares them. */
+const fold = (text: string) => text.toLocaleLowerCase('ru').replace(/ё/g, 'е');
+
+/**
+ * WooCommerce's `search`: the phrase as typed, anywhere in the title or in the record's own
+ * SKU (a product's, not its sizes'; a size's own with type=variation); no words apart, no
+ * descriptions. The title is matched as stored and with its entities decoded.
+ */
 function matchesSearch(x: Listed, needle: string): boolean {
-  const n = needle.toLocaleLowerCase('ru');
+  const n = fold(needle);
   const name = x.product.name;
-  if (decodeEntities(name).toLocaleLowerCase('ru').includes(n)) return true;
-  if (name.toLocaleLowerCase('ru').includes(n)) return true;
-  const skus = x.variation
-    ? [x.variation.sku]
-    : [x.product.sku, ...x.product.variations.map((v) => v.sku)];
-  return skus.some((sku) => sku.toLowerCase().includes(n));
+  if (fold(decodeEntities(name)).includes(n) || fold(name).includes(n)) return true;
+  return fold(x.variation ? x.variation.sku : x.product.sku).includes(n);
 }
 
 function categoryIds(catalog: Catalog, raw: string): number[] {
