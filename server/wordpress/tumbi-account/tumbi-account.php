@@ -2,7 +2,7 @@
 /**
  * Plugin Name:       Tumbi Account API
  * Description:       The account API of the shop's phone app (register, sign in, order history, sign out) and the shop's facts under /wp-json/tumbi/v1, and the shop settings the app needs.
- * Version:           1.1.0
+ * Version:           1.2.0
  * Requires at least: 6.1
  * Requires PHP:      8.1
  * Author:            Тумби-Лорки
@@ -17,7 +17,7 @@
 
 defined( 'ABSPATH' ) || exit;
 
-define( 'TUMBI_ACCOUNT_VERSION', '1.1.0' );
+define( 'TUMBI_ACCOUNT_VERSION', '1.2.0' );
 define( 'TUMBI_ACCOUNT_FILE', __FILE__ );
 
 require_once __DIR__ . '/includes/orders.php';
