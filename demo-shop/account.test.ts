@@ -1,4 +1,5 @@
-import { postFrom, startTestShop, type TestClient } from '../test/demoShop';
+import { checkoutBody, postFrom, startTestShop, type TestClient } from '../test/demoShop';
+import { lastCode } from '../test/mailbox';
 import { QueueFull, WorkQueue } from './limits';
 import { checkPassword, hashPassword } from './tokens';
 
@@ -23,6 +24,7 @@ it('registers, signs in by e-mail in any letter case, answers `me`, and signs ou
     id: expect.any(Number),
     email: 'Olga@Example.ru',
     display_name: 'Ольга',
+    email_confirmed: false,
   });
   expect(reg.json.token).toMatch(/^[\w-]{43}$/);
 
@@ -169,6 +171,35 @@ it('lists the orders of the account by billing e-mail, newest first, as the shop
   });
   const none = await c.account('GET', '/me', undefined, { 'X-Tumbi-Token': other.json.token });
   expect(none.json.orders).toEqual([]);
+});
+
+it('lists a guest’s order with the account’s e-mail only once the e-mail is proven', async () => {
+  const c = shop.client('account-proof');
+  const fixture = await c.control('POST', '/seed/account-with-orders', {
+    email: 'proof@example.ru',
+    confirmed: false,
+  });
+  expect(fixture.user.email_confirmed).toBe(false);
+  const { token: cartToken } = await c.control('POST', '/seed/cart-with-lines');
+  const guest = await c.store('POST', '/checkout', checkoutBody('cod', 'PROOF@example.ru'), {
+    'Cart-Token': cartToken,
+  });
+  expect(guest.status).toBe(200);
+  const login = await c.account('POST', '/login', {
+    username: fixture.email,
+    password: fixture.password,
+  });
+  const auth = { 'X-Tumbi-Token': login.json.token };
+  const ids = async () =>
+    (await c.account('GET', '/me', undefined, auth)).json.orders.map((o: { id: number }) => o.id);
+  // The account's own orders (placed signed in) are listed from the start.
+  const own = fixture.orders.map((o: { id: number }) => o.id);
+  expect(await ids()).toEqual(own);
+
+  expect((await c.account('POST', '/email/code', undefined, auth)).status).toBe(200);
+  const code = lastCode(shop.mailDir, 'proof@example.ru');
+  expect((await c.account('POST', '/email/confirm', { code }, auth)).status).toBe(200);
+  expect(await ids()).toEqual([guest.json.order_id, ...own]);
 });
 
 it('keeps passwords only as salted scrypt hashes', async () => {

@@ -1,9 +1,11 @@
-import { HttpError, isRecord, noRoute, parseJsonBody } from './http';
+import { invalidCode, mailCode, takeCodeMail, tooMany, spendCode } from './accountCodes';
+import { asInteger, HttpError, isRecord, noRoute, parseJsonBody } from './http';
 import { QueueFull } from './limits';
 import { formatDate, formatRoubles } from './money';
 import { isPlaced, type OrderSummary } from './orders';
 import { shopFacts } from './shopFacts';
 import type { Account, ShopState } from './state';
+import { subscribe } from './stockAlerts';
 import type { MangleKind, Reply } from './store/request';
 import {
   checkPassword,
@@ -13,8 +15,10 @@ import {
   type PasswordHash,
 } from './tokens';
 
-// The shop's own account API (/wp-json/tumbi/v1): registration, sign-in, the customer's
-// orders and sign-out, and the shop's public facts (shopFacts.ts). Refusals carry a Russian sentence for the customer in `message`.
+// The shop's own account API (/wp-json/tumbi/v1): registration (which mails a code to prove
+// the e-mail), sign-in, the customer's orders and sign-out, a new password by a mailed code,
+// the e-mail's proof, back-in-stock requests (stockAlerts.ts), and the shop's public facts
+// (shopFacts.ts). Refusals carry a Russian sentence for the customer in `message`.
 
 export interface AccountRequest {
   method: string;
@@ -54,14 +58,28 @@ function text(body: Record<string, unknown>, name: string): string {
 }
 
 export function userJson(account: Account) {
-  return { id: account.id, email: account.email, display_name: account.displayName };
+  return {
+    id: account.id,
+    email: account.email,
+    display_name: account.displayName,
+    email_confirmed: !!account.emailConfirmed,
+  };
 }
 
-export function accountOrders(state: ShopState, email: string) {
-  const lower = email.toLowerCase();
+/**
+ * The account's orders, newest first: those it placed, and once its e-mail is proven the
+ * guests' orders with that billing e-mail. Another account's order is never among them.
+ */
+export function accountOrders(state: ShopState, account: Account) {
+  const lower = account.email.toLowerCase();
   const mine = state.orders
     .list()
-    .filter((o) => o.email === lower && isPlaced(o))
+    .filter(
+      (o) =>
+        isPlaced(o) &&
+        (o.customerId === account.id ||
+          (!!account.emailConfirmed && o.customerId === 0 && o.email === lower)),
+    )
     .sort((a, b) => b.created - a.created || b.id - a.id);
   return mine.map((o: OrderSummary) => ({
     id: o.id,
@@ -72,6 +90,8 @@ export function accountOrders(state: ShopState, email: string) {
     total: formatRoubles(o.total),
   }));
 }
+
+const EMAIL_CODE_SENT = 'Если такой email зарегистрирован, мы отправили код';
 
 function issueToken(state: ShopState, email: string): string {
   const token = newAccountToken();
@@ -96,6 +116,24 @@ function accountFor(req: AccountRequest): { account: Account; digest: string } {
   return { account, digest };
 }
 
+/** The e-mail of a request, trimmed and lower-cased, or the refusal. */
+function checkedEmail(raw: string): string {
+  const lower = raw.trim().toLowerCase();
+  if (!EMAIL_RE.test(lower) || CONTROL_RE.test(lower) || lower.length > 254) {
+    throw refuse(400, 'tumbi_invalid_email', 'Укажите корректный email');
+  }
+  return lower;
+}
+
+function checkPasswordRules(password: string) {
+  if (password.length < MIN_PASSWORD) {
+    throw refuse(400, 'tumbi_weak_password', 'Пароль должен быть не короче 6 символов');
+  }
+  if (password.length > 1024) {
+    throw refuse(400, 'tumbi_invalid_password', 'Слишком длинный пароль');
+  }
+}
+
 /** Creates an account (also used by the test fixtures). */
 export async function createAccount(
   state: ShopState,
@@ -103,22 +141,12 @@ export async function createAccount(
   password: string,
   name: string,
 ): Promise<Account> {
-  const lower = email.trim().toLowerCase();
-  if (!EMAIL_RE.test(lower) || CONTROL_RE.test(lower) || lower.length > 254) {
-    throw refuse(400, 'tumbi_invalid_email', 'Укажите корректный email');
-  }
-  if (password.length < MIN_PASSWORD) {
-    throw refuse(400, 'tumbi_weak_password', 'Пароль должен быть не короче 6 символов');
-  }
-  if (password.length > 1024) {
-    throw refuse(400, 'tumbi_invalid_password', 'Слишком длинный пароль');
-  }
+  const lower = checkedEmail(email);
+  checkPasswordRules(password);
   if (name.length > 200) throw refuse(400, 'tumbi_invalid_name', 'Слишком длинное имя');
-  if (state.accounts.has(lower)) {
-    throw refuse(409, 'tumbi_email_exists', 'Пользователь с таким email уже существует');
-  }
+  // Hashed whether or not the e-mail is taken: the refusal costs what a registration does,
+  // so its time does not tell which e-mails have accounts beyond what its words say.
   const hash = await hashPassword(password).catch(busy);
-  // Checked again: another registration may have finished while the hash was computed.
   if (state.accounts.has(lower)) {
     throw refuse(409, 'tumbi_email_exists', 'Пользователь с таким email уже существует');
   }
@@ -128,6 +156,7 @@ export async function createAccount(
     displayName: name.trim() || lower.split('@')[0],
     password: hash,
     created: state.now(),
+    emailConfirmed: false,
   };
   state.putAccount(account);
   return account;
@@ -200,9 +229,79 @@ async function login(req: AccountRequest): Promise<Reply> {
   }
 }
 
+/** Ends every sign-in of the account. */
+function revokeAll(state: ShopState, email: string) {
+  const lower = email.toLowerCase();
+  for (const [digest, t] of state.accountTokens) if (t.email === lower) state.dropToken(digest);
+}
+
+/** POST /password/code {email}: the same answer whether or not the e-mail has an account. */
+function passwordCode(req: AccountRequest): Reply {
+  const { state } = req;
+  const email = checkedEmail(text(jsonBody(req), 'email'));
+  takeCodeMail(state, email);
+  const account = state.accounts.get(email);
+  if (account) mailCode(state, account, 'password');
+  return { status: 200, body: { ok: true, message: EMAIL_CODE_SENT } };
+}
+
+/** POST /password/reset {email, code, password}: a new password, and only this sign-in. */
+async function passwordReset(req: AccountRequest): Promise<Reply> {
+  const { state } = req;
+  const body = jsonBody(req);
+  const email = text(body, 'email').trim().toLowerCase();
+  const password = text(body, 'password');
+  checkPasswordRules(password);
+  const account = state.accounts.get(email);
+  if (!account || !spendCode(state, email, 'password', text(body, 'code').trim())) {
+    throw invalidCode();
+  }
+  const hash = await hashPassword(password).catch(busy);
+  // The code came by mail: the e-mail is the customer's.
+  const changed: Account = { ...account, password: hash, emailConfirmed: true };
+  state.putAccount(changed);
+  revokeAll(state, email);
+  return { status: 200, body: { token: issueToken(state, email), user: userJson(changed) } };
+}
+
+/** POST /email/code: the e-mail's code again. */
+function emailCode(req: AccountRequest): Reply {
+  const { state } = req;
+  const { account } = accountFor(req);
+  if (account.emailConfirmed) {
+    throw refuse(409, 'tumbi_email_confirmed', 'Email уже подтверждён');
+  }
+  takeCodeMail(state, account.email);
+  mailCode(state, account, 'email');
+  return { status: 200, body: { ok: true } };
+}
+
+/** POST /email/confirm {code}: proves the e-mail; `me` then lists the guests' orders too. */
+function emailConfirm(req: AccountRequest): Reply {
+  const { state } = req;
+  const { account } = accountFor(req);
+  if (account.emailConfirmed) return { status: 200, body: { user: userJson(account) } };
+  if (!spendCode(state, account.email, 'email', text(jsonBody(req), 'code').trim())) {
+    throw invalidCode();
+  }
+  const confirmed: Account = { ...account, emailConfirmed: true };
+  state.putAccount(confirmed);
+  return { status: 200, body: { user: userJson(confirmed) } };
+}
+
+/** POST /stock-alerts {email, id}. */
+function stockAlert(req: AccountRequest): Reply {
+  const body = jsonBody(req);
+  const email = checkedEmail(text(body, 'email'));
+  subscribe(req.state, email, asInteger(body.id));
+  return { status: 200, body: { ok: true } };
+}
+
 export async function handleAccount(req: AccountRequest): Promise<Reply> {
   const { method, path, state } = req;
   if (method === 'POST' && path === '/register') {
+    const turn = state.registrations.take(`client:${req.client}`, state.now());
+    if (!turn.ok) throw tooMany(turn.retryAfter);
     const body = jsonBody(req);
     const account = await createAccount(
       state,
@@ -210,11 +309,17 @@ export async function handleAccount(req: AccountRequest): Promise<Reply> {
       text(body, 'password'),
       text(body, 'name'),
     );
+    mailCode(state, account, 'email');
     return {
       status: 200,
       body: { token: issueToken(state, account.email), user: userJson(account) },
     };
   }
+  if (method === 'POST' && path === '/password/code') return passwordCode(req);
+  if (method === 'POST' && path === '/password/reset') return passwordReset(req);
+  if (method === 'POST' && path === '/email/code') return emailCode(req);
+  if (method === 'POST' && path === '/email/confirm') return emailConfirm(req);
+  if (method === 'POST' && path === '/stock-alerts') return stockAlert(req);
   if (method === 'POST' && path === '/login') return login(req);
   if ((method === 'GET' || method === 'HEAD') && path === '/shop') {
     // The same for every caller, signed in or not: a cache may keep it.
@@ -230,7 +335,7 @@ export async function handleAccount(req: AccountRequest): Promise<Reply> {
       status: 200,
       body: {
         user: req.mangle('orders', userJson(account)),
-        orders: req.mangle('orders', accountOrders(state, account.email)),
+        orders: req.mangle('orders', accountOrders(state, account)),
       },
     };
   }
@@ -244,7 +349,8 @@ export async function handleAccount(req: AccountRequest): Promise<Reply> {
 
 export function accountRouteName(method: string, path: string): string {
   const name = path.replace(/^\//, '');
-  return ['register', 'login', 'me', 'logout', 'shop'].includes(name)
+  const names = ['register', 'login', 'me', 'logout', 'shop', 'stock-alerts'];
+  return [...names, 'password/code', 'password/reset', 'email/code', 'email/confirm'].includes(name)
     ? name
     : `account:${method} ${path}`;
 }

@@ -24,6 +24,11 @@ export interface DemoShopOptions {
    * restart (or a crash) keeps them. None (the default here): everything is held in memory.
    */
   dataDir?: string | null;
+  /**
+   * Where the shop's messages are written, one .eml file each. By default `mail/` of the data
+   * folder; without a data folder, a temporary folder of its own (removed by close()).
+   */
+  mailDir?: string | null;
   /** Cart token lifetime in seconds (48 h by default). */
   tokenLifetime?: number;
   /** Offer the online payment method with its payment page. */

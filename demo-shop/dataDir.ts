@@ -3,8 +3,8 @@ import * as fsSync from 'node:fs';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-// Where a shop keeps what it must not forget: accounts, account tokens, carts, orders and
-// the stock levels that have moved, one JSON file a record under the data folder, and the
+// Where a shop keeps what it must not forget: accounts, account tokens, carts, orders, the
+// stock levels that have moved and the back-in-stock requests, one JSON file a record under the data folder, and the
 // cart tokens' signing key beside them. Every write goes to a new file, is flushed to disk, and is renamed over the old one,
 // so a crash at any moment leaves each record whole, old or new. Writes of one record are
 // made one after another, the newest content winning; `settled()` resolves once every write
@@ -12,8 +12,8 @@ import path from 'node:path';
 //
 // `memoryData()` is the same interface keeping nothing: the test sessions and `--memory`.
 
-export type RecordKind = 'accounts' | 'tokens' | 'carts' | 'orders' | 'stock';
-const KINDS: RecordKind[] = ['accounts', 'tokens', 'carts', 'orders', 'stock'];
+export type RecordKind = 'accounts' | 'tokens' | 'carts' | 'orders' | 'stock' | 'alerts';
+const KINDS: RecordKind[] = ['accounts', 'tokens', 'carts', 'orders', 'stock', 'alerts'];
 
 export interface DataStore {
   /** True when records are kept on disk (and large fields may be left there). */

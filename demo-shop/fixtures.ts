@@ -108,7 +108,10 @@ export async function seedFixture(
       }
       const password = str(options.password, 'tumbi-demo-1');
       const displayName = str(options.name, 'Анна Иванова');
-      const account = await createAccount(state, email, password, displayName);
+      const created = await createAccount(state, email, password, displayName);
+      // A customer of some standing: the e-mail proven, unless asked otherwise.
+      const account = { ...created, emailConfirmed: options.confirmed !== false };
+      state.putAccount(account);
       const statuses = Array.isArray(options.statuses)
         ? options.statuses.filter((s): s is string => typeof s === 'string')
         : ['processing', 'completed'];
@@ -120,7 +123,7 @@ export async function seedFixture(
         password,
         name: displayName,
         user: userJson(account),
-        orders: accountOrders(state, email),
+        orders: accountOrders(state, account),
       };
     }
     case 'cart-with-lines': {

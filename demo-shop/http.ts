@@ -99,10 +99,20 @@ export function asInteger(value: unknown): number | null {
   return null;
 }
 
-export function invalidParam(name: string, reason: string): HttpError {
+/**
+ * WordPress's refusal of a parameter's value: a wrong type (which names the parameter in its
+ * data), a number out of bounds or a value not among those allowed (`rest_out_of_bounds`,
+ * `rest_not_in_enum`, with no data).
+ */
+export function invalidParam(
+  name: string,
+  reason: string,
+  code: 'rest_invalid_type' | 'rest_out_of_bounds' | 'rest_not_in_enum' = 'rest_invalid_type',
+): HttpError {
+  const data = code === 'rest_invalid_type' ? { param: name } : null;
   return new HttpError(400, 'rest_invalid_param', `Неверный параметр(ы): ${name}`, {
     params: { [name]: reason },
-    details: { [name]: { code: 'rest_invalid_type', message: reason, data: null } },
+    details: { [name]: { code, message: reason, data } },
   });
 }
 

@@ -91,3 +91,38 @@ export class WorkQueue {
     }
   }
 }
+
+/**
+ * At most `limit` hits in a window of `windowMs` for one key (a client address, an e-mail),
+ * the window starting at the key's first hit. Registrations per client and code mails per
+ * e-mail are counted so.
+ */
+export class WindowCounter {
+  private windows = new Map<string, { hits: number; ends: number }>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** Counts a hit, or answers how many seconds to wait when the key has used its hits up. */
+  take(key: string, now: number): { ok: true } | { ok: false; retryAfter: number } {
+    let w = this.windows.get(key);
+    if (!w || w.ends <= now) w = { hits: 0, ends: now + this.windowMs };
+    if (w.hits >= this.limit) {
+      return { ok: false, retryAfter: Math.max(1, Math.ceil((w.ends - now) / 1000)) };
+    }
+    w.hits += 1;
+    // Kept in order of last use, so the cap below forgets the longest untouched.
+    this.windows.delete(key);
+    this.windows.set(key, w);
+    while (this.windows.size > MAX_KEYS) {
+      this.windows.delete(this.windows.keys().next().value as string);
+    }
+    return { ok: true };
+  }
+
+  sweep(now: number) {
+    for (const [key, w] of this.windows) if (w.ends <= now) this.windows.delete(key);
+  }
+}

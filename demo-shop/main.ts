@@ -7,7 +7,7 @@ import { createDemoShop, type DemoShopOptions } from './server';
 // The demo shop from the command line:
 //   npx tsx demo-shop/main.ts [--port 8080] [--host 127.0.0.1] [--static DIR | --build]
 //        [--online-payment] [--classic-pickup] [--stock-shop] [--require-ru-address] [--require-email]
-//        [--data DIR | --memory] [--origin URL] [--test-control] [--cors]
+//        [--data DIR | --memory] [--mail DIR] [--origin URL] [--test-control] [--cors]
 // PORT and HOST from the environment are the defaults. --build builds the web app against
 // this shop first (what `npm start` does) and serves it at "/". Accounts, orders, carts and
 // the signing key are kept in .demo-shop/ at the top of the repository unless told otherwise.
@@ -28,6 +28,8 @@ const USAGE = `Usage: tsx demo-shop/main.ts [options]
   --data DIR             keep accounts, orders, carts and the signing key in DIR
                          (default: .demo-shop/ at the top of the repository)
   --memory               keep nothing on disk: a restart forgets everything
+  --mail DIR             write the shop's messages (.eml files) to DIR (default: mail/ of
+                         the data folder; with --memory, a temporary folder it names)
   --origin URL           the shop's public origin (a TLS proxy or tunnel in front of it):
                          written into absolute addresses and accepted as Host
   --test-control         enable /__test/… for loopback clients
@@ -86,6 +88,9 @@ function parseArgs(argv: string[]) {
         break;
       case '--memory':
         opts.dataDir = null;
+        break;
+      case '--mail':
+        opts.mailDir = path.resolve(value());
         break;
       case '--origin': {
         const origin = value();
@@ -158,6 +163,7 @@ async function main() {
   console.log(`  Store API:   ${origin}/wp-json/wc/store/v1`);
   console.log(`  Account API: ${origin}/wp-json/tumbi/v1`);
   console.log(opts.dataDir ? `  Data:        ${opts.dataDir}` : '  Data:        in memory only');
+  console.log(`  Mail:        ${shop.mailDir} (each message the shop sends, as an .eml file)`);
   if (build || opts.staticDir) console.log(`Open ${origin}/ in a browser.`);
   console.log('Press Ctrl+C to stop.');
 }

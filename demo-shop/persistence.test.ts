@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { mailTo } from '../test/mailbox';
 import { FLOOD_PRODUCT, floodOrders } from '../test/orderFlood';
 import { spawnShop, type ShopProcess } from '../test/shopProcess';
 
@@ -180,4 +181,98 @@ it('keeps the stock an order took across a kill -9, and test control’s reset b
   await shop.kill();
   shop = await start();
   expect(await low()).toBe(2);
+});
+
+describe('the mail folder', () => {
+  /** The folder the shop's start-up lines name for its mail. */
+  const mailLine = async (shop: ShopProcess) => {
+    for (let i = 0; i < 100 && !/Mail: +\S/.test(shop.stdout()); i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return /Mail: +(\S+)/.exec(shop.stdout())?.[1];
+  };
+
+  it('is mail/ of the data folder; each message is one .eml file, and one line names its recipient and subject, never its code', async () => {
+    const shop = await start();
+    expect(await mailLine(shop)).toBe(path.join(dir, 'mail'));
+    await call(shop, 'POST', '/wp-json/tumbi/v1/register', {
+      email: 'nina@example.ru',
+      password: 'secret12',
+    });
+    await call(shop, 'POST', '/wp-json/tumbi/v1/password/code', { email: 'nina@example.ru' });
+    const sent = mailTo(path.join(dir, 'mail'), 'nina@example.ru');
+    expect(sent.map((m) => m.subject)).toEqual([
+      'Подтвердите email — Тумби-Лорки (демо)',
+      'Код для восстановления пароля — Тумби-Лорки (демо)',
+    ]);
+    const raw = await fs.readFile(sent[1].file, 'utf8');
+    expect(raw).toMatch(/^To: nina@example\.ru\r\n/);
+    expect(raw).toMatch(/\r\nSubject: =\?UTF-8\?B\?/);
+    expect(raw).toMatch(/\r\nDate: \w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} \+0000\r\n/);
+    expect(raw).toContain('Content-Type: text/plain; charset=UTF-8');
+    expect(sent[1].text).toContain('Код для восстановления пароля в магазине «Тумби-Лорки (демо)»');
+    // The log names the message, not the customer: the address's first letter and domain.
+    const lines = shop
+      .stderr()
+      .split('\n')
+      .filter((l) => l.includes('mail to'));
+    expect(lines).toEqual(
+      sent.map(
+        (m) => `demo shop: mail to n***@example.ru: ${m.subject} (${path.basename(m.file)})`,
+      ),
+    );
+    expect(shop.stderr()).not.toContain('nina@');
+    for (const m of sent) {
+      const code = /\d{6}/.exec(m.text)?.[0] as string;
+      expect(shop.stderr() + shop.stdout()).not.toContain(code);
+    }
+  });
+
+  it('with --memory is a temporary folder of its own that the start-up names, or the one --mail gives', async () => {
+    const own = await spawnShop({ args: ['--memory'] });
+    running.push(own);
+    const named = await mailLine(own);
+    expect(named).toMatch(new RegExp(`^${os.tmpdir()}/tumbi-demo-mail-`));
+    expect((await fs.stat(named as string)).isDirectory()).toBe(true);
+
+    const given = path.join(dir, 'letters');
+    const chosen = await spawnShop({ args: ['--memory', '--mail', given] });
+    running.push(chosen);
+    expect(await mailLine(chosen)).toBe(given);
+    await call(chosen, 'POST', '/wp-json/tumbi/v1/register', {
+      email: 'oleg@example.ru',
+      password: 'secret12',
+    });
+    expect(mailTo(given, 'oleg@example.ru')).toHaveLength(1);
+    await own.kill();
+    await fs.rm(named as string, { recursive: true, force: true });
+  });
+
+  it('keeps the e-mail’s proof and the back-in-stock requests across a kill -9', async () => {
+    let shop = await start();
+    const account = '/wp-json/tumbi/v1';
+    const reg = await call(shop, 'POST', `${account}/register`, {
+      email: 'zoya@example.ru',
+      password: 'secret12',
+    });
+    const token = { 'X-Tumbi-Token': reg.json.token };
+    const code = /\d{6}/.exec(mailTo(path.join(dir, 'mail'), 'zoya@example.ru')[0].text)?.[0];
+    expect((await call(shop, 'POST', `${account}/email/confirm`, { code }, token)).status).toBe(
+      200,
+    );
+    expect(
+      (await call(shop, 'POST', `${account}/stock-alerts`, { email: 'zoya@example.ru', id: 911 }))
+        .status,
+    ).toBe(200);
+    await shop.kill();
+    shop = await start();
+    expect(
+      (await call(shop, 'GET', `${account}/me`, undefined, token)).json.user.email_confirmed,
+    ).toBe(true);
+    await call(shop, 'POST', '/__test/stock', { id: 911, stock: 4 });
+    expect(mailTo(path.join(dir, 'mail'), 'zoya@example.ru').map((m) => m.subject)).toEqual([
+      'Подтвердите email — Тумби-Лорки (демо)',
+      'Снова в наличии: «Шапка-ушанка «Медвежонок»» — Тумби-Лорки (демо)',
+    ]);
+  });
 });

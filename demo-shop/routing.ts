@@ -154,7 +154,15 @@ async function handleApi(
   // What the answer reports is on disk before it is sent.
   await state.data.settled();
   entry.status = reply.status;
-  sendJson(ctx, req, res, reply);
+  sendJson(ctx, req, res, { ...reply, headers: { ...restHeaders(ctx), ...reply.headers } });
+}
+
+/** What WordPress sends with every REST answer: no indexing, and where the API is (unless the answer links its pages). */
+function restHeaders(ctx: ShopContext): Record<string, string> {
+  return {
+    'X-Robots-Tag': 'noindex',
+    Link: `<${publicOrigin(ctx)}/wp-json/>; rel="https://api.w.org/"`,
+  };
 }
 
 /**

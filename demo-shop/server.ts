@@ -1,10 +1,15 @@
+import * as fs from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { sendJson, type DemoShopOptions, type ShopContext } from './context';
 import { diskData, memoryData } from './dataDir';
 import { hostsFor } from './gate';
 import { HttpError } from './http';
+import { Mailer } from './mail';
 import { handle } from './routing';
+import { SITE_NAME } from './shopFacts';
 import { DEFAULT_PAYMENT_METHODS, Sessions, type Settings } from './state';
 
 // The demo shop as an HTTP server: it listens, keeps track of its connections and timers so
@@ -19,6 +24,8 @@ export interface DemoShop {
   /** "http://127.0.0.1:<port>" */
   origin: string;
   port: number;
+  /** The folder the shop's messages are written to, one .eml file each. */
+  mailDir: string;
   /** Points "/" at another built app (or none). */
   setStaticDir(dir: string | null): void;
   close(): Promise<void>;
@@ -43,11 +50,18 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
   const data = options.dataDir ? diskData(options.dataDir) : memoryData();
   const secret = options.cartTokenSecret ?? data.secret();
   const log = options.log ?? (() => {});
+  const ownMailDir = !options.mailDir && !options.dataDir;
+  const mailDir = options.mailDir
+    ? path.resolve(options.mailDir)
+    : options.dataDir
+      ? path.join(path.resolve(options.dataDir), 'mail')
+      : fs.mkdtempSync(path.join(os.tmpdir(), 'tumbi-demo-mail-'));
+  const mailer = new Mailer(mailDir, SITE_NAME, log);
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   const ctx: ShopContext = {
     options,
-    sessions: new Sessions(settingsOf(options), data),
+    sessions: new Sessions(settingsOf(options), data, mailer),
     secret,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     pictures: new Map(),
@@ -101,6 +115,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   ctx.listenOrigin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
   ctx.hosts = hostsFor(host, address.port, options.publicOrigin);
+  mailer.origin = options.publicOrigin ?? ctx.listenOrigin;
   const sweeper = setInterval(() => {
     for (const s of ctx.sessions.all()) s.sweep();
   }, SWEEP_MS);
@@ -109,6 +124,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
   return {
     origin: ctx.listenOrigin,
     port: address.port,
+    mailDir,
     setStaticDir(dir) {
       ctx.staticDir = dir;
     },
@@ -122,7 +138,11 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
-      }).then(() => data.settled().catch(() => {}));
+      })
+        .then(() => data.settled().catch(() => {}))
+        .then(() => {
+          if (ownMailDir) fs.rmSync(mailDir, { recursive: true, force: true });
+        });
     },
   };
 }

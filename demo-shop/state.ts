@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { buildCatalog, type Catalog, type CatalogKind } from './catalog';
 import { memoryData, type DataStore } from './dataDir';
-import { LoginLimiter } from './limits';
+import { LoginLimiter, WindowCounter } from './limits';
+import type { Mailer } from './mail';
+import { sendStockAlerts } from './stockAlerts';
 import { copyCatalog, stockHolder, writeLevel } from './stock';
 import { DRAFT_STATUS, OrderBook } from './orders';
 import type { PasswordHash } from './tokens';
@@ -53,6 +55,25 @@ export interface Account {
   email: string;
   displayName: string;
   password: PasswordHash;
+  created: number;
+  /** Whether the customer has proven the e-mail with a code sent to it. */
+  emailConfirmed?: boolean;
+}
+
+/** A code mailed to an account (a forgotten password, the e-mail's proof), kept as an HMAC. */
+export interface MailedCode {
+  hash: string;
+  expires: number;
+  /** Wrong codes tried so far. */
+  tries: number;
+}
+
+/** A customer waiting for a sold-out product or size to come back. */
+export interface StockAlert {
+  /** Lower case. */
+  email: string;
+  /** The product without sizes, or the size. */
+  id: number;
   created: number;
 }
 
@@ -158,6 +179,14 @@ export class ShopState {
   accountTokens = new Map<string, AccountToken>();
   orders: OrderBook;
   logins = new LoginLimiter();
+  /** Registrations per client address: 20 an hour. */
+  registrations = new WindowCounter(20, 3_600_000);
+  /** Code mails per e-mail: 3 an hour. */
+  codeMails = new WindowCounter(3, 3_600_000);
+  /** "<purpose>:<e-mail>" → the one code of that purpose in force; memory only. */
+  codes = new Map<string, MailedCode>();
+  /** "<e-mail> <id>" → the request. */
+  stockAlerts = new Map<string, StockAlert>();
   settings: Settings;
   faults: Fault[] = [];
   holds = new Set<() => void>();
@@ -175,6 +204,8 @@ export class ShopState {
     readonly data: DataStore = memoryData(),
     /** Start empty, without reading what the data folder holds (a reset). */
     fresh = false,
+    /** Where the shop's messages go; none: nothing is sent. */
+    readonly mailer: Mailer | null = null,
   ) {
     this.settings = { ...defaults, paymentMethods: [...defaults.paymentMethods] };
     this.catalogKind = 'default';
@@ -201,6 +232,7 @@ export class ShopState {
 
   /** Sets the managed stock of a product without sizes, or of a size. */
   putStock(id: number, stock: number) {
+    const before = stockHolder(this.catalog, id)?.inStock ?? true;
     const kind = this.catalogKind;
     let levels = this.stockLevels.get(kind);
     if (!levels) this.stockLevels.set(kind, (levels = new Map()));
@@ -208,6 +240,18 @@ export class ShopState {
     this.data.put('stock', `${kind}-${id}`, { kind, id, stock });
     this.stockedCatalog ??= copyCatalog(this.seedCatalog);
     writeLevel(this.stockedCatalog, id, stock);
+    if (!before && stockHolder(this.catalog, id)?.inStock) sendStockAlerts(this, id);
+  }
+
+  putStockAlert(alert: StockAlert) {
+    const key = `${alert.email} ${alert.id}`;
+    this.stockAlerts.set(key, alert);
+    this.data.put('alerts', key, alert);
+  }
+
+  dropStockAlert(alert: StockAlert) {
+    const key = `${alert.email} ${alert.id}`;
+    if (this.stockAlerts.delete(key)) this.data.put('alerts', key, null);
   }
 
   /** Moves the managed stock of the order's lines by their quantities (not counted: unmoved). */
@@ -259,6 +303,11 @@ export class ShopState {
       this.stockLevels.get(kind)?.set(r.id as number, r.stock as number);
     }
     this.useCatalog(this.catalogKind);
+    for (const a of this.data.loadAll('alerts')) {
+      if (!isObject(a) || typeof a.email !== 'string' || !Number.isInteger(a.id)) continue;
+      const alert = { email: a.email, id: a.id as number, created: Number(a.created) || 0 };
+      this.stockAlerts.set(`${alert.email} ${alert.id}`, alert);
+    }
     for (const c of this.data.loadAll('carts')) {
       if (!isObject(c) || typeof c.id !== 'string' || !Array.isArray(c.lines)) continue;
       if (typeof c.expires !== 'number') continue;
@@ -316,7 +365,10 @@ export class ShopState {
       if (o.status === DRAFT_STATUS && o.modified <= now - DRAFT_LIFETIME_MS) this.dropOrder(o.id);
     }
     for (const [digest, t] of this.accountTokens) if (t.expires <= now) this.dropToken(digest);
+    for (const [key, c] of this.codes) if (c.expires <= now) this.codes.delete(key);
     this.logins.sweep(now);
+    this.registrations.sweep(now);
+    this.codeMails.sweep(now);
   }
 
   now(): number {
@@ -362,8 +414,10 @@ export class Sessions {
     readonly defaults: Settings,
     /** Where the default state keeps its records; test sessions keep theirs in memory. */
     private readonly data: DataStore = memoryData(),
+    /** Where every state's messages go. */
+    private readonly mailer: Mailer | null = null,
   ) {
-    this.defaultState = new ShopState(defaults, this.catalogs, data);
+    this.defaultState = new ShopState(defaults, this.catalogs, data, false, mailer);
   }
 
   get(id: string | null): ShopState {
@@ -375,7 +429,7 @@ export class Sessions {
       this.states.set(id, s);
       return s;
     }
-    s = new ShopState(this.defaults, this.catalogs);
+    s = new ShopState(this.defaults, this.catalogs, memoryData(), false, this.mailer);
     this.states.set(id, s);
     if (this.states.size > MAX_SESSIONS) {
       const oldest = this.states.keys().next().value as string;
@@ -389,8 +443,8 @@ export class Sessions {
     if (id === null) this.data.clear();
     const fresh =
       id === null
-        ? new ShopState(this.defaults, this.catalogs, this.data, true)
-        : new ShopState(this.defaults, this.catalogs);
+        ? new ShopState(this.defaults, this.catalogs, this.data, true, this.mailer)
+        : new ShopState(this.defaults, this.catalogs, memoryData(), false, this.mailer);
     const old = id === null ? this.defaultState : this.states.get(id);
     old?.releaseHolds();
     if (id === null) this.defaultState = fresh;

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { fixtures, freshEmail, seedAccount, shopFactsOf, signIn } from './fixtures';
+import { fixtures, freshEmail, proveEmail, seedAccount, shopFactsOf, signIn } from './fixtures';
 import { AUTH_KEY, expectNoErrors, newSession, openApp, storageOf, type App } from './harness';
 import { demoOnly, eachShop } from './shops';
 
@@ -62,6 +62,8 @@ eachShop('account', (target) => {
     expect(JSON.parse(sent?.body ?? 'null')).toEqual({ email, password, name: 'Анна' });
     const stored = await storageOf(page, AUTH_KEY);
     expect(JSON.parse(stored ?? 'null')).toMatchObject({ user: { email } });
+    // The guest order below is listed once the e-mail is proven with the mailed code.
+    await proveEmail(target, app, JSON.parse(stored ?? '{}').token, email);
 
     // An order through the app's own cart and checkout, with the same e-mail.
     const productId = (await fixtures(target)).simple.id;

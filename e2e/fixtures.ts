@@ -26,11 +26,13 @@
  * whose product of that name does not fit the role fails here, saying what is missing.
  *
  * seedCart / seedAccount / signIn make a cart with lines (a fresh Cart-Token, add-item per
- * line), an account with orders (the account API's /register, then one order through the
- * Store API per payment method, with the account's e-mail), a sign-in. On the demo shop they
+ * line), an account with orders (the account API's /register and its e-mail proven with the
+ * mailed code when the shop's mail folder is known, then one order through the Store API per
+ * payment method, with the account's e-mail), a sign-in. On the demo shop they
  * go to the given session.
  */
 import { CATEGORY_SEEDS, STOCK_PRODUCTS, type ProductSeed } from '../demo-shop/seed';
+import { lastCode } from '../test/mailbox';
 import type { Session } from './harness';
 import type { ShopTarget } from './shops';
 
@@ -357,7 +359,7 @@ async function call<T>(
   session: Session | undefined,
   method: string,
   path: string,
-  opts: { body?: unknown; cartToken?: string; expect?: number } = {},
+  opts: { body?: unknown; cartToken?: string; accountToken?: string; expect?: number } = {},
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
@@ -365,6 +367,7 @@ async function call<T>(
   };
   if (target.control && session) headers['X-Test-Session'] = session.id;
   if (opts.cartToken) headers['Cart-Token'] = opts.cartToken;
+  if (opts.accountToken) headers['X-Tumbi-Token'] = opts.accountToken;
   const res = await fetch(`${target.shopOrigin}${path}`, {
     method,
     headers,
@@ -566,6 +569,9 @@ export async function seedAccount(
     `${ACCOUNT}/register`,
     { body: { email, password, name } },
   );
+  // The orders below are a guest's, with the account's e-mail: `me` lists them once the
+  // e-mail is proven with the code the registration mailed.
+  body.user = (await proveEmail(target, session, body.token, email)) ?? body.user;
   const { simple } = await fixtures(target);
   const orders: SeededOrder[] = [];
   for (const payment of payments) {
@@ -574,6 +580,28 @@ export async function seedAccount(
     );
   }
   return { email, password, name, token: body.token, user: body.user, orders };
+}
+
+/**
+ * Proves the account's e-mail through the account API with the newest code mailed to it, as
+ * the customer would type it; the account's record then, or null when this run does not know
+ * the shop's mail folder.
+ */
+export async function proveEmail(
+  target: ShopTarget,
+  session: Session | undefined,
+  token: string,
+  email: string,
+): Promise<SeededAccount['user'] | null> {
+  if (!target.mailDir) return null;
+  const { body } = await call<{ user: SeededAccount['user'] }>(
+    target,
+    session,
+    'POST',
+    `${ACCOUNT}/email/confirm`,
+    { body: { code: lastCode(target.mailDir, email) }, accountToken: token },
+  );
+  return body.user;
 }
 
 /** Signs in through the account API: what the app keeps as its sign-in record. */

@@ -54,11 +54,14 @@ async function demo(held: Held): Promise<void> {
   shop.setStaticDir(dir);
   // Workers start after this and inherit the environment.
   process.env.E2E_ORIGIN = shop.origin;
+  process.env.E2E_MAIL_DIR = shop.mailDir;
 }
 
 export interface RealShop {
   /** Where its APIs answer, "http://127.0.0.1:8090". */
   origin: string;
+  /** Where its messages land, when this run started it. */
+  mailDir?: string;
   /** Stops what was started for this run (nothing for a shop that was already running). */
   stop?(): Promise<void>;
 }
@@ -74,7 +77,7 @@ export async function realShop(appOrigin: string): Promise<RealShop> {
   // The seeded shop, started from a copy of the seed: the journeys' orders and accounts go
   // with it when it stops. It lets the web build's origin through CORS by the plugin alone.
   const shop = await startWooShop({ webApps: [appOrigin], workers: 8 });
-  return { origin: shop.origin, stop: () => shop.close() };
+  return { origin: shop.origin, mailDir: shop.mailDir, stop: () => shop.close() };
 }
 
 /** The real shop, and its web build served from a second origin (127.0.0.1). */
@@ -87,6 +90,7 @@ async function woo(held: Held): Promise<void> {
   await buildWebApp({ site: shop.origin, outDir: dir, projectRoot: ROOT });
   process.env.E2E_WOO_ORIGIN = shop.origin;
   process.env.E2E_WOO_APP_ORIGIN = server.origin;
+  if (shop.mailDir) process.env.E2E_WOO_MAIL_DIR = shop.mailDir;
 }
 
 export async function stopAll(held: Held): Promise<void> {

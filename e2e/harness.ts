@@ -352,8 +352,15 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
 
   const storage: Record<string, string> = { ...opts.storage };
   if (opts.cartToken) storage[CART_TOKEN_KEY] = opts.cartToken;
-  if (opts.auth)
-    storage[AUTH_KEY] = JSON.stringify({ token: opts.auth.token, user: opts.auth.user });
+  if (opts.auth) {
+    // As the app writes it (services/authRecord.ts): the server's user has more fields than
+    // the app keeps, and the app reads a record of any other shape as no sign-in.
+    const { id, email, display_name } = (opts.auth.user ?? {}) as Record<string, unknown>;
+    storage[AUTH_KEY] = JSON.stringify({
+      token: opts.auth.token,
+      user: { id, email, display_name },
+    });
+  }
   if (Object.keys(storage).length) {
     // Only once per context: a reload, or another page of the shop, must keep what the app
     // itself stored since.

@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { createDemoShop } from '../demo-shop/server';
+import { lastCode } from '../test/mailbox';
 import {
   AUTH_KEY,
   CART_TOKEN_KEY,
@@ -303,6 +304,18 @@ describe('secrets', () => {
       }
       await page.getByTestId('checkout-submit').click();
       await page.getByTestId('success-screen').waitFor();
+      // The guest order is listed once the e-mail is proven with the code the shop mailed.
+      const signedIn = JSON.parse((await storageOf(page, AUTH_KEY)) ?? '{}') as { token: string };
+      const proof = await fetch(`${own.origin}/wp-json/tumbi/v1/email/confirm`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Tumbi-Token': signedIn.token,
+          'X-Test-Session': app.id,
+        },
+        body: JSON.stringify({ code: lastCode(own.mailDir, email) }),
+      });
+      expect(proof.status).toBe(200);
       await page.goto(app.url('/profile'));
       await page.locator('[data-testid^="order-card-"]').first().waitFor();
 

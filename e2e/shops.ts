@@ -25,6 +25,7 @@
  *                       (e2e/realShop.js); else set by globalSetup when it brings one up
  *   E2E_WOO_APP_ORIGIN  where the real shop's web build is served (set by globalSetup; the
  *                       port is free, or E2E_WOO_APP_PORT); the shop must allow it (CORS)
+ *   E2E_MAIL_DIR, E2E_WOO_MAIL_DIR  where each shop's messages land (.eml files), when known
  * Each shop's journeys run as a jest project of their own (e2e/jest.config.js), so the two
  * shops' files run in parallel; within a project `targets()` is that project's shop.
  */
@@ -39,6 +40,8 @@ export interface ShopTarget {
   appOrigin: string;
   /** Test control (/__test/…: sessions, seeds, settings, faults, clock, recorded requests). */
   control: boolean;
+  /** The folder the shop's messages land in (.eml files), when this run knows it. */
+  mailDir?: string;
 }
 
 declare global {
@@ -54,7 +57,13 @@ function required(name: string): string {
 
 export function demoTarget(): ShopTarget {
   const origin = required('E2E_ORIGIN');
-  return { name: 'demo', shopOrigin: origin, appOrigin: origin, control: true };
+  return {
+    name: 'demo',
+    shopOrigin: origin,
+    appOrigin: origin,
+    control: true,
+    mailDir: process.env.E2E_MAIL_DIR || undefined,
+  };
 }
 
 /** The real shop, when this run has one. */
@@ -65,6 +74,7 @@ export function wooTarget(): ShopTarget | null {
     shopOrigin: required('E2E_WOO_ORIGIN'),
     appOrigin: required('E2E_WOO_APP_ORIGIN'),
     control: false,
+    mailDir: process.env.E2E_WOO_MAIL_DIR || undefined,
   };
 }
 

@@ -65,8 +65,8 @@ describe('start-up', () => {
     }
     expect(await app.page.evaluate(shared)).toBe(1);
     expect(sent(app, NEWEST)).toBe(1);
-    // The home screen's, then the catalogue's own.
-    expect(sent(app, CATEGORIES)).toBe(2);
+    // The home screen's, then the catalogue's and the search's own (its chips).
+    expect(sent(app, CATEGORIES)).toBe(3);
     expectNoErrors(app);
   });
 

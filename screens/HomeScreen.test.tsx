@@ -165,6 +165,12 @@ describe('HomeScreen', () => {
     ['"Контакты"', () => screen.getByLabelText('Контакты'), 'Contacts', undefined],
     ['"Профиль"', () => screen.getByLabelText('Профиль'), 'Profile', undefined],
     ['"Корзина"', () => screen.getByLabelText('Корзина'), 'Tabs.Cart', undefined],
+    [
+      'the search bar, asking for the keyboard',
+      () => screen.getByLabelText('Поиск товаров'),
+      'Tabs.Search',
+      { focus: true },
+    ],
   ])('%s leads where it says', async (_, target, name, params) => {
     server.handle(shop({}));
     const { nav } = show();

@@ -21,6 +21,7 @@ import { LogoBlock } from '../ui/LogoBlock';
 import { tileColumns, tileWidth } from '../ui/columns';
 import { ProductCard } from '../ui/ProductCard';
 import { RoundButton } from '../ui/RoundButton';
+import { SearchBarButton } from '../ui/SearchBarButton';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Spinner } from '../ui/Spinner';
 
@@ -216,6 +217,13 @@ export function HomeScreen() {
         </View>
       </View>
 
+      <SearchBarButton
+        title="Поиск товаров"
+        onPress={() => navigation.navigate('Search', { focus: true })}
+        style={styles.search}
+        testID="home-search"
+      />
+
       <View style={styles.hero}>
         <View style={styles.heroImage}>
           {heroFailed ? null : (
@@ -301,6 +309,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   brand: { flexShrink: 1 },
+  search: { marginHorizontal: 16, marginBottom: 12 },
   headerButtons: { flexDirection: 'row', gap: 8, marginLeft: 8 },
   hero: {
     marginHorizontal: 16,

@@ -9,13 +9,18 @@ import { setupTestServer } from '../test/setupTestServer';
 const API = '/wp-json/wc/store/v1';
 const server = setupTestServer();
 let renderScreen: typeof import('../test/renderScreen').renderScreen;
+let kv: ReturnType<typeof import('../test/memoryStore').memoryStore>;
 let SearchScreen: typeof import('./SearchScreen').SearchScreen;
 
-function shop(products: (search: string) => Reply | Promise<Reply>) {
+function shop(
+  products: (search: string) => Reply | Promise<Reply>,
+  categories: { id: number; name: string; count: number }[] | null = null,
+) {
   return (seen: Seen): Reply | Promise<Reply> => {
     const [path, query] = seen.path.split('?');
     if (path === `${API}/products`) return products(new URLSearchParams(query).get('search') ?? '');
     if (path === `${API}/cart`) return { body: { items: [], items_count: 0 } };
+    if (path === `${API}/products/categories` && categories) return { body: categories };
     return { status: 404, body: { message: 'Нет такого адреса' } };
   };
 }
@@ -31,6 +36,7 @@ const searches = () =>
   server.requests
     .filter((r) => r.path.startsWith(`${API}/products?`))
     .map((r) => r.path.slice(`${API}/products`.length));
+const searched = () => searches().map((q) => new URLSearchParams(q).get('search'));
 
 // The stores' start-up loads finish on real timers; then the clock is faked for the search.
 async function show() {
@@ -61,10 +67,12 @@ async function until<T>(check: () => T): Promise<T> {
 beforeAll(() => {
   const { setPlatform } = require('../services/platform/platform');
   const { memoryStore } = require('../test/memoryStore');
-  setPlatform({ secure: memoryStore(), kv: memoryStore() });
+  kv = memoryStore();
+  setPlatform({ secure: memoryStore(), kv });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ SearchScreen } = require('./SearchScreen'));
 });
+beforeEach(() => kv.data.clear());
 afterEach(() => {
   jest.useRealTimers();
 });
@@ -123,13 +131,126 @@ describe('SearchScreen', () => {
     expect(searches()).toEqual([]);
   });
 
-  it('says when nothing matches', async () => {
+  it('says when nothing matches, after trying the other layout and ё for е, one request a try', async () => {
     server.handle(shop(() => ({ body: [] })));
     await show();
-    type('ёжик');
+    type('ежик');
     advance(450);
     expect(await until(() => screen.getByText('Ничего не нашли'))).toBeTruthy();
-    expect(screen.getByText('Попробуйте другой запрос — например, «Человек-Паук».')).toBeTruthy();
+    expect(searched()).toEqual(['ежик', 't;br', 'ёжик']);
+    expect(screen.queryByText(/Человек-Паук/)).toBeNull();
+    expect(screen.queryByText('Возможно, вы искали:')).toBeNull();
+  });
+
+  it('shows what the other layout found, with the notice, and keeps that search', async () => {
+    server.handle(shop((search) => (search === 'шорты' ? found('Шорты') : { body: [] })));
+    await show();
+    type('ijhns');
+    advance(450);
+    expect(await until(() => screen.getByText('Шорты один'))).toBeTruthy();
+    expect(screen.getByText('Показаны результаты по запросу «шорты»')).toBeTruthy();
+    expect(searched()).toEqual(['ijhns', 'шорты']);
+    await until(() =>
+      expect(JSON.parse(kv.data.get('tl_recent_searches_v1') ?? '[]')).toEqual(['шорты']),
+    );
+    // The words of what was found are known from now on.
+    expect(JSON.parse(kv.data.get('tl_known_words_v1') ?? '[]')).toEqual(
+      expect.arrayContaining(['шорты', 'один', 'два']),
+    );
+  });
+
+  it('finds the words of a name in another order', async () => {
+    server.handle(
+      shop((search) =>
+        search === 'мишка'
+          ? {
+              body: [
+                { id: 1, name: 'Джинсы «Мишка»' },
+                { id: 2, name: 'Боди хлопковое «Мишка»' },
+              ],
+            }
+          : { body: [] },
+      ),
+    );
+    await show();
+    type('мишка боди');
+    advance(450);
+    expect(await until(() => screen.getByText('Боди хлопковое «Мишка»'))).toBeTruthy();
+    expect(screen.queryByText('Джинсы «Мишка»')).toBeNull();
+    expect(screen.queryByTestId('search-shown-for')).toBeNull();
+    expect(searched()).toEqual(['мишка боди', 'vbirf ,jlb', 'мишка']);
+  });
+
+  it('offers known words for a typo, the categories and all products; a tap searches the word', async () => {
+    kv.data.set('tl_known_words_v1', JSON.stringify(['пижама', 'пижамы', 'шорты']));
+    const categories = [
+      { id: 7, name: 'Пижамы', count: 6 },
+      { id: 8, name: 'Пустая', count: 0 },
+    ];
+    server.handle(
+      shop((search) => (search === 'пижама' ? found('Пижама') : { body: [] }), categories),
+    );
+    const { nav } = await show();
+    type('пижамма');
+    advance(450);
+    expect(await until(() => screen.getByText('Возможно, вы искали:'))).toBeTruthy();
+    expect(screen.getByTestId('search-suggestion-пижама')).toBeTruthy();
+    expect(screen.getByTestId('search-suggestion-пижамы')).toBeTruthy();
+    expect(screen.getByTestId('search-category-7')).toBeTruthy();
+    expect(screen.queryByTestId('search-category-8')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('search-all-products'));
+    await until(() => expect(nav.current()?.name).toBe('Tabs.Catalog'));
+    act(() => nav.ref.navigate('Tabs', { screen: 'Search' }));
+    fireEvent.press(screen.getByTestId('search-category-7'));
+    await until(() =>
+      expect(nav.current()).toEqual({ name: 'Tabs.Catalog', params: { categoryId: 7 } }),
+    );
+    act(() => nav.ref.navigate('Tabs', { screen: 'Search' }));
+
+    // A tapped word is searched at once, with no pause.
+    fireEvent.press(screen.getByTestId('search-suggestion-пижама'));
+    expect(screen.getByTestId('search-input').props.value).toBe('пижама');
+    expect(await until(() => screen.getByText('Пижама один'))).toBeTruthy();
+  });
+
+  it('starts with the recent searches and the categories; a recent one is searched, "Очистить" forgets them', async () => {
+    kv.data.set('tl_recent_searches_v1', JSON.stringify(['шорты', 'боди']));
+    server.handle(shop(found, [{ id: 7, name: 'Пижамы', count: 6 }]));
+    const { nav } = await show();
+    expect(await until(() => screen.getByTestId('search-recent-шорты'))).toBeTruthy();
+    expect(await until(() => screen.getByTestId('search-category-7'))).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('search-recent-боди'));
+    expect(await until(() => screen.getByText('боди один'))).toBeTruthy();
+    await until(() =>
+      expect(JSON.parse(kv.data.get('tl_recent_searches_v1') as string)).toEqual(['боди', 'шорты']),
+    );
+
+    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByTestId('search-recent-title-action'));
+    expect(screen.queryByTestId('search-recent')).toBeNull();
+    await until(() => expect(kv.data.has('tl_recent_searches_v1')).toBe(false));
+    fireEvent.press(screen.getByTestId('search-category-7'));
+    await until(() =>
+      expect(nav.current()).toEqual({ name: 'Tabs.Catalog', params: { categoryId: 7 } }),
+    );
+  });
+
+  it('takes the focus when a search bar elsewhere asks for it, and forgets the ask', async () => {
+    server.handle(shop(found));
+    const { nav } = await show();
+    const { TextInput } = require('react-native');
+    const focus: jest.Mock = screen.UNSAFE_getByType(TextInput).instance.focus;
+    act(() => nav.ref.navigate('Tabs', { screen: 'Home' }));
+    expect(focus).not.toHaveBeenCalled();
+    act(() => nav.ref.navigate('Tabs', { screen: 'Search', params: { focus: true } }));
+    expect(focus).toHaveBeenCalledTimes(1);
+    await until(() => expect(nav.current()).toEqual({ name: 'Tabs.Search', params: {} }));
+    // Back by the tab bar, the field is left as it was.
+    act(() => nav.ref.navigate('Tabs', { screen: 'Home' }));
+    act(() => nav.ref.navigate('Tabs', { screen: 'Search' }));
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   it('shows a failure, and its retry appends a space and sends the same search again', async () => {

@@ -1,57 +1,174 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TabNav } from './routes';
-import { C, R } from '../ui/theme';
+import type { TabNav, TabParamList } from './routes';
+import { C, INK, R } from '../ui/theme';
 import { api } from '../services/api';
-import { searchQuery, searchTerm } from '../services/search';
-import type { Product } from '../services/types';
+import {
+  categoriesToOffer,
+  findProducts,
+  searchTerm,
+  suggestWords,
+  wordsOfNames,
+} from '../services/search';
+import {
+  clearRecent,
+  learnWords,
+  readKnownWords,
+  readRecent,
+  rememberSearch,
+} from '../services/searchMemory';
+import type { Category, Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
+import { Btn } from '../ui/Btn';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { IconButton } from '../ui/IconButton';
 import { ProductGrid } from '../ui/ProductGrid';
+import { SectionTitle } from '../ui/SectionTitle';
 import { Spinner } from '../ui/Spinner';
+import { WordChip } from '../ui/WordChip';
 
 /** The pause after the last keystroke before a search is sent. */
 const SEARCH_DELAY_MS = 450;
 
-type Found = { results: Product[]; searched: boolean };
-const NOT_SEARCHED: Found = { results: [], searched: false };
+type Found = {
+  results: Product[];
+  searched: boolean;
+  /** The phrase the results are for, when not the text as typed («шорты» for "ijhns"). */
+  shownFor: string | null;
+  /** Words offered when nothing was found. */
+  suggestions: string[];
+};
+const NOT_SEARCHED: Found = { results: [], searched: false, shownFor: null, suggestions: [] };
+const NO_CATEGORIES: Category[] = [];
 
-async function search(query: string): Promise<Found> {
-  const reply = await api.getProducts(searchQuery(query));
-  return { results: reply, searched: true };
+/** A search for `term`; it sends no further try once `wanted` says it is no longer wanted. */
+async function search(term: string, wanted: () => boolean): Promise<Found> {
+  const { products, shownFor } = await findProducts(term, api.getProducts, wanted);
+  if (products.length > 0) {
+    learnWords(wordsOfNames(products.map((p) => p.name)));
+    return { results: products, searched: true, shownFor, suggestions: [] };
+  }
+  const suggestions = suggestWords(term, await readKnownWords());
+  return { results: [], searched: true, shownFor: null, suggestions };
+}
+
+async function loadCategories(): Promise<Category[]> {
+  const categories = await api.getCategories();
+  learnWords(wordsOfNames(categories.map((c) => c.name)));
+  return categories;
 }
 
 export function SearchScreen() {
   const navigation = useNavigation<TabNav<'Search'>>();
+  const route = useRoute<RouteProp<TabParamList, 'Search'>>();
   const insets = useSafeAreaInsets();
+  const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const [text, setText] = useState('');
+  const [recent, setRecent] = useState<string[]>([]);
+  // A word tapped is searched at once; typing waits for a pause.
+  const searchNow = useRef(false);
+  // The text searched for now: the tries of a search for an older one stop.
+  const termInForce = useRef<string | null>(null);
+  const searchInForce = useCallback(
+    (term: string) => search(term, () => termInForce.current === term),
+    [],
+  );
   // Each change of the text asks anew: an answer for an older text is dropped and leaves the
   // busy state to the search of the text in force.
   const {
-    data: { results, searched },
+    data: { results, searched, shownFor, suggestions },
     busy,
     message,
     run,
     reset,
-  } = useLoad(search, { initial: NOT_SEARCHED });
+  } = useLoad(searchInForce, { initial: NOT_SEARCHED });
+  const { data: categories, run: runCategories } = useLoad(loadCategories, {
+    initial: NO_CATEGORIES,
+    overlap: 'each',
+  });
 
   useEffect(() => {
-    const query = searchTerm(text);
-    if (query === null) reset();
-    else run(query, { delay: SEARCH_DELAY_MS });
+    let alive = true;
+    readRecent().then((list) => alive && setRecent(list));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      // A failure is silent: the chips keep what they hold.
+      runCategories(undefined, { silent: true });
+    }, [runCategories]),
+  );
+
+  // Opened from a search bar elsewhere: the field takes the focus, once.
+  const focusAsked = route.params?.focus;
+  useEffect(() => {
+    if (!focusAsked) return;
+    input.current?.focus();
+    navigation.setParams({ focus: undefined });
+  }, [focusAsked, navigation]);
+
+  useEffect(() => {
+    const term = searchTerm(text);
+    termInForce.current = term;
+    const now = searchNow.current;
+    searchNow.current = false;
+    if (term === null) {
+      reset();
+      return;
+    }
+    run(term, { delay: now ? 0 : SEARCH_DELAY_MS }).then((found) => {
+      if (found && found.results.length > 0) {
+        rememberSearch(found.shownFor ?? term).then(setRecent);
+      }
+    });
   }, [text, run, reset]);
+
+  const searchWord = useCallback((word: string) => {
+    setText((held) => {
+      // The same text again searches nothing anew, so it must not make the next one hurry.
+      searchNow.current = held !== word;
+      return word;
+    });
+  }, []);
+
+  const clearRecentSearches = useCallback(() => {
+    setRecent([]);
+    clearRecent();
+  }, []);
 
   const openProduct = useCallback(
     (product: Product) => navigation.navigate('Product', { id: product.id }),
     [navigation],
   );
+  const openCategory = useCallback(
+    (id: number) => navigation.navigate('Catalog', { categoryId: id }),
+    [navigation],
+  );
+
+  const offered = useMemo(() => categoriesToOffer(categories), [categories]);
+  const categoryChips =
+    offered.length > 0 ? (
+      <View style={styles.chips} testID="search-categories">
+        {offered.map((c) => (
+          <WordChip
+            key={`c${c.id}`}
+            label={c.name}
+            accessibilityLabel={`Категория «${c.name}»`}
+            onPress={() => openCategory(c.id)}
+            testID={`search-category-${c.id}`}
+          />
+        ))}
+      </View>
+    ) : null;
 
   let body: ReactNode;
   if (busy) {
@@ -62,12 +179,46 @@ export function SearchScreen() {
     );
   } else if (searched && results.length === 0) {
     body = (
-      <EmptyState
-        icon="sad-outline"
+      <ScrollView
         testID="search-none"
-        title="Ничего не нашли"
-        text="Попробуйте другой запрос — например, «Человек-Паук»."
-      />
+        contentContainerStyle={[styles.panel, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <EmptyState
+          icon="sad-outline"
+          title="Ничего не нашли"
+          text="Проверьте, нет ли опечатки, или загляните в разделы каталога."
+          style={styles.noneHead}
+        />
+        {suggestions.length > 0 ? (
+          <View style={styles.block} testID="search-suggestions">
+            <Text style={styles.lead}>Возможно, вы искали:</Text>
+            <View style={styles.chips}>
+              {suggestions.map((word) => (
+                <WordChip
+                  key={word}
+                  kind="soft"
+                  label={word}
+                  onPress={() => searchWord(word)}
+                  testID={`search-suggestion-${word}`}
+                />
+              ))}
+            </View>
+          </View>
+        ) : null}
+        <View style={styles.block}>
+          {categoryChips}
+          <Btn
+            title="Все товары"
+            kind="ghost"
+            icon="grid-outline"
+            onPress={() => navigation.navigate('Catalog')}
+            style={styles.all}
+            testID="search-all-products"
+          />
+        </View>
+      </ScrollView>
     );
   } else if (searched) {
     body = (
@@ -77,7 +228,52 @@ export function SearchScreen() {
         keyPrefix="p"
         onOpen={openProduct}
         keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          shownFor !== null ? (
+            <Text style={styles.notice} testID="search-shown-for" aria-live="polite">
+              Показаны результаты по запросу «{shownFor}»
+            </Text>
+          ) : null
+        }
       />
+    );
+  } else if (recent.length > 0 || offered.length > 0) {
+    body = (
+      <ScrollView
+        testID="search-start"
+        contentContainerStyle={[styles.panel, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        {recent.length > 0 ? (
+          <View style={styles.section} testID="search-recent">
+            <SectionTitle
+              title="Вы искали"
+              actionTitle="Очистить"
+              onAction={clearRecentSearches}
+              style={styles.sectionTitle}
+              testID="search-recent-title"
+            />
+            <View style={styles.chips}>
+              {recent.map((word) => (
+                <WordChip
+                  key={word}
+                  icon="search-outline"
+                  label={word}
+                  onPress={() => searchWord(word)}
+                  testID={`search-recent-${word}`}
+                />
+              ))}
+            </View>
+          </View>
+        ) : null}
+        {offered.length > 0 ? (
+          <View style={styles.section}>
+            <SectionTitle title="Категории" style={styles.sectionTitle} />
+            {categoryChips}
+          </View>
+        ) : null}
+      </ScrollView>
     );
   } else {
     body = (
@@ -95,6 +291,7 @@ export function SearchScreen() {
       <View style={[styles.bar, focused && styles.barFocused]}>
         <Ionicons name="search" size={18} color={C.muted} />
         <TextInput
+          ref={input}
           testID="search-input"
           accessibilityLabel="Поиск товаров"
           style={styles.input}
@@ -157,4 +354,19 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   fill: { flex: 1, justifyContent: 'center' },
+  panel: { paddingTop: 4 },
+  section: { marginBottom: 16 },
+  sectionTitle: { marginBottom: 4 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 8,
+    paddingHorizontal: 16,
+  },
+  // Close under the bar, so that the words offered stay in sight above a phone's keyboard.
+  noneHead: { paddingTop: 8, paddingBottom: 8 },
+  block: { marginTop: 8 },
+  lead: { paddingHorizontal: 16, marginBottom: 2, color: C.text, fontSize: 15, fontWeight: '700' },
+  all: { alignSelf: 'center', marginTop: 8 },
+  notice: { color: INK.muted, fontSize: 14, lineHeight: 20, marginBottom: 12 },
 });

@@ -9,7 +9,8 @@ export type TabParamList = {
   Home: undefined;
   /** `categoryId`: the category the catalogue is to select. */
   Catalog: { categoryId?: number } | undefined;
-  Search: undefined;
+  /** `focus`: the search field takes the focus (the keyboard comes up), as after a tap on a search bar. */
+  Search: { focus?: boolean } | undefined;
   Fav: undefined;
   Cart: undefined;
 };

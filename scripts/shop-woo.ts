@@ -115,6 +115,7 @@ async function main() {
   console.log(
     `  wp-admin:  ${shop.origin}/wp-admin/  (user ${shop.admin.user}, password in ${path.relative(root, path.join(shop.seed, 'admin-password'))})`,
   );
+  console.log(`  Mail:      ${shop.mailDir}  (each message the shop would send, as an .eml file)`);
   console.log(
     data ? `  Kept in:   ${data}` : '  A fresh copy of the seed: nothing is kept after Ctrl-C.',
   );

@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { createDemoShop, type DemoShopOptions } from '../demo-shop/server';
+import { lastCode } from './mailbox';
 
 // For jest tests that talk to the demo shop in-process:
 //
@@ -38,6 +39,11 @@ export interface TestClient {
     body?: unknown,
     headers?: Record<string, string>,
   ): Promise<Answer>;
+  /**
+   * Registers an account and proves its e-mail with the code from the shop's mail folder, so
+   * that `me` lists the guests' orders with that e-mail too; the registration's answer.
+   */
+  registerProven(body: { email: string; password: string; name?: string }): Promise<Answer>;
   /** Test control (/__test/…) of this session; rejects unless it answers 2xx. */
   control(method: string, path: string, body?: unknown): Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
@@ -63,13 +69,26 @@ export async function startTestShop(options: DemoShopOptions = {}) {
       }
       return { status: res.status, headers: res.headers, text, json };
     };
+    const account: TestClient['account'] = (method, path, body, headers) =>
+      request(method, `/wp-json/tumbi/v1${path}`, { body, headers });
     return {
       session,
       request,
       store: (method, path, body, headers) =>
         request(method, `/wp-json/wc/store/v1${path}`, { body, headers }),
-      account: (method, path, body, headers) =>
-        request(method, `/wp-json/tumbi/v1${path}`, { body, headers }),
+      account,
+      async registerProven(body) {
+        const reg = await account('POST', '/register', body);
+        if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.text}`);
+        const proof = await account(
+          'POST',
+          '/email/confirm',
+          { code: lastCode(shop.mailDir, body.email) },
+          { 'X-Tumbi-Token': reg.json.token },
+        );
+        if (proof.status !== 200) throw new Error(`email/confirm: ${proof.status} ${proof.text}`);
+        return reg;
+      },
       async control(method, path, body) {
         const a = await request(method, `/__test${path}`, {
           body: body ?? (method === 'GET' ? undefined : {}),

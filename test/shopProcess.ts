@@ -18,6 +18,8 @@ export interface ShopProcess {
   child: ChildProcess;
   /** Everything the shop wrote to stderr. */
   stderr(): string;
+  /** Everything the shop wrote to stdout (where it says where it listens and keeps things). */
+  stdout(): string;
   /** SIGTERM; resolves when the process has exited. */
   stop(): Promise<void>;
   /** SIGKILL; resolves when the process has exited. */
@@ -55,6 +57,7 @@ export function spawnShop({ args = [] }: { args?: string[] } = {}): Promise<Shop
           origin: m[1],
           child,
           stderr: () => err,
+          stdout: () => out,
           stop: signal('SIGTERM'),
           kill: signal('SIGKILL'),
         });

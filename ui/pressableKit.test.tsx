@@ -7,8 +7,10 @@ import { ContactCard } from './ContactCard';
 import { IconButton } from './IconButton';
 import { QuantityButton } from './QuantityButton';
 import { RoundButton } from './RoundButton';
+import { SearchBarButton } from './SearchBarButton';
 import { SegmentedControl } from './SegmentedControl';
 import { C, pressedStyle, TOUCH } from './theme';
+import { WordChip } from './WordChip';
 
 const [category] = toCategories([{ id: 15, name: 'Боди', count: 12 }]);
 
@@ -72,6 +74,29 @@ const PIECES: [string, (onPress: () => void) => ReactElement, string, string, bo
     (onPress) => <CategoryTile category={category} onPress={onPress} />,
     'button',
     'Боди, 12 шт',
+    false,
+  ],
+  [
+    'WordChip',
+    (onPress) => <WordChip label="пижама" icon="search-outline" onPress={onPress} />,
+    'button',
+    'пижама',
+    false,
+  ],
+  [
+    'WordChip with a label of its own',
+    (onPress) => (
+      <WordChip label="Пижамы" accessibilityLabel="Категория «Пижамы»" onPress={onPress} />
+    ),
+    'button',
+    'Категория «Пижамы»',
+    false,
+  ],
+  [
+    'SearchBarButton',
+    (onPress) => <SearchBarButton title="Поиск товаров" onPress={onPress} />,
+    'button',
+    'Поиск товаров',
     false,
   ],
 ];

@@ -117,10 +117,11 @@ export interface PricedCart {
   total: number;
 }
 
-export function priceCart(state: ShopState, cart: Cart): PricedCart {
+/** The cart priced, its delivery worked out for `country` (by default the shop's own). */
+export function priceCart(state: ShopState, cart: Cart, country?: string): PricedCart {
   const { lines, discount } = priceLines(state.catalog, cart);
   const items = lines.reduce((s, l) => s + l.subtotal, 0);
-  const shipping = shippingFor(lines, items - discount, cart.shippingRate, state.settings);
+  const shipping = shippingFor(lines, items - discount, cart.shippingRate, state.settings, country);
   return {
     lines,
     discount,
@@ -133,6 +134,7 @@ export function priceCart(state: ShopState, cart: Cart): PricedCart {
 /** A cart line (or an order's line) as the Store API writes it. */
 export function itemJson(origin: string, l: PricedLine) {
   const src = l.variation ?? l.product;
+  const managedBackorder = !!src.backorder && src.stock !== null;
   return {
     key: l.line.key,
     id: l.variation?.id ?? l.product.id,
@@ -140,25 +142,20 @@ export function itemJson(origin: string, l: PricedLine) {
     quantity: l.line.quantity,
     quantity_limits: { minimum: 1, maximum: maxQuantity(src), multiple_of: 1, editable: true },
     name: l.product.name,
-    short_description: l.product.short_description,
-    description: l.product.description,
+    // A size has no texts of its own.
+    short_description: l.variation ? '' : l.product.short_description,
+    description: l.variation ? '' : l.product.description,
     sku: l.variation?.sku ?? l.product.sku,
     low_stock_remaining: lowStock(src),
-    backorders_allowed: !!src.backorder,
-    // More than is left: the rest comes on backorder.
-    show_backorder_badge: !!src.backorder && (src.stock === null || l.line.quantity > src.stock),
+    // Sold on backorder by its stock status alone (no count), as the seed's product is,
+    // WooCommerce allows no backorders as such and sets neither flag; given a count, the
+    // stock is managed with backorders allowed, and the badge shows past what is left.
+    backorders_allowed: managedBackorder,
+    show_backorder_badge: managedBackorder && l.line.quantity > (src.stock ?? 0),
     sold_individually: false,
     permalink: `${origin}/product/${l.product.slug}/`,
     images: l.product.images.map((p) => imageJson(origin, p)),
-    variation: l.variation
-      ? [
-          {
-            raw_attribute: 'attribute_pa_razmer',
-            attribute: 'Размер',
-            value: l.variation.term.name,
-          },
-        ]
-      : [],
+    variation: l.variation ? [{ attribute: 'Размер', value: l.variation.term.name }] : [],
     item_data: [],
     prices: {
       price: amount(l.unit),
@@ -233,7 +230,7 @@ export function cartJson(req: StoreRequest, cart: Cart) {
   };
 }
 
-/** The headers every cart and checkout answer carries, refusals included. */
+/** The headers every cart and checkout answer carries, refusals included (no Cache-Control for a guest). */
 export function cartHeaders(req: StoreRequest, userId: string, cart: Cart): Record<string, string> {
   const now = req.state.now();
   const ts = String(Math.floor(now / 1000));
@@ -253,7 +250,6 @@ export function cartHeaders(req: StoreRequest, userId: string, cart: Cart): Reco
       .slice(0, 10),
     'Nonce-Timestamp': ts,
     'User-ID': '0',
-    'Cache-Control': 'no-store',
   };
 }
 

@@ -60,7 +60,11 @@ describe('cart mutations', () => {
 
   it.each([
     ['an unknown product', { id: 999999 }, 'woocommerce_rest_cart_invalid_product'],
-    ['a variable parent without a size', { id: 101 }, 'woocommerce_rest_missing_attributes'],
+    [
+      'a variable parent without a size',
+      { id: 101 },
+      'woocommerce_rest_variation_id_from_variation_data',
+    ],
     ['quantity 0', { id: 'SIMPLE', quantity: 0 }, 'woocommerce_rest_product_invalid_quantity'],
     ['an out-of-stock product', { id: 'OUT' }, 'woocommerce_rest_product_out_of_stock'],
     [
@@ -147,13 +151,14 @@ describe('stock', () => {
   });
 
   it.each([
-    // id, quantity limit, low stock remaining, on backorder
-    [912, 2, 2, false],
-    [902, 5, null, false],
-    [915, 1, 1, false],
-    [905, 9999, null, false],
-    [906, 9999, null, true],
-  ])('gives line %d the limit %d, low stock %s, backorder %s', async (id, max, low, backorder) => {
+    // id, quantity limit, low stock remaining
+    [912, 2, 2],
+    [902, 5, null],
+    [915, 1, 1],
+    [905, 9999, null],
+    // On backorder by its stock status: no count, so no limit, and no backorder marks.
+    [906, 9999, null],
+  ])('gives line %d the limit %d, low stock %s', async (id, max, low) => {
     const client = shop.client('cart-limits');
     const a = await client.store(
       'POST',
@@ -166,7 +171,8 @@ describe('stock', () => {
       id,
       quantity_limits: { minimum: 1, maximum: max, multiple_of: 1, editable: true },
       low_stock_remaining: low,
-      backorders_allowed: backorder,
+      backorders_allowed: false,
+      show_backorder_badge: false,
     });
   });
 });

@@ -1,7 +1,7 @@
 import type { ProductRec, VariationRec } from '../catalog';
 import { asInteger, HttpError, invalidParam, isRecord, missingParam } from '../http';
 import type { CartLine } from '../state';
-import { cartRoute, lineKey, priceCart, type Fail } from './cart';
+import { cartRoute, lineKey, type Fail } from './cart';
 import { countedStock, itemName, maxQuantity } from './records';
 import { optionalInt, requestParams, stringParam, type Reply, type StoreRequest } from './request';
 
@@ -45,10 +45,8 @@ function variationFromAttributes(
   data: unknown[] | undefined,
   fail: Fail,
 ): VariationRec {
-  if (!data?.length) {
-    fail(400, 'woocommerce_rest_missing_attributes', 'Не указаны атрибуты вариативного товара.');
-  }
-  const wanted = (data as unknown[]).find(
+  // No size named: WooCommerce looks for a size matching nothing, and finds none.
+  const wanted = (data ?? []).find(
     (v) => isRecord(v) && typeof v.attribute === 'string' && SIZE_ATTRIBUTE.includes(v.attribute),
   ) as { value?: unknown } | undefined;
   const value = typeof wanted?.value === 'string' ? wanted.value.toLowerCase() : '';
@@ -184,29 +182,31 @@ export function removeItem(req: StoreRequest): Reply {
   });
 }
 
+/**
+ * Like WooCommerce, takes any rate id for the package and answers the cart: a rate the cart
+ * does not offer leaves it with the first rate selected, and another package than the
+ * cart's one (0) changes nothing.
+ */
 export function selectShippingRate(req: StoreRequest): Reply {
   const { params } = requestParams(req);
-  const packageId = params.package_id;
-  if (packageId !== undefined && typeof packageId !== 'string' && asInteger(packageId) === null) {
-    throw invalidParam('package_id', 'package_id не относится к типу integer,string.');
+  const { package_id: packageId, rate_id: rateId } = params;
+  if (rateId === undefined) throw missingParam('rate_id');
+  if (
+    packageId !== undefined &&
+    packageId !== null &&
+    typeof packageId !== 'string' &&
+    asInteger(packageId) === null
+  ) {
+    throw invalidParam('package_id', 'package_id не относится к типу integer,string,null.');
   }
-  const rateId = params.rate_id;
-  if (rateId !== undefined && typeof rateId !== 'string') {
+  if (typeof rateId !== 'string') {
     throw invalidParam('rate_id', 'rate_id не относится к типу string.');
   }
-  return cartRoute(req, (cart, fail) => {
-    if (!rateId) fail(400, 'woocommerce_rest_cart_missing_rate_id', 'Не указан способ доставки.');
-    const { shipping } = priceCart(req.state, cart);
-    // The cart has one package, 0; without a package id the rate is chosen for every package.
-    const inPackage = packageId === undefined || String(packageId).trim() === '0';
-    if (!inPackage || !shipping.rates.some((r) => r.rateId === rateId)) {
-      fail(
-        400,
-        'woocommerce_rest_cart_shipping_rate_not_found',
-        'Выбранный способ доставки недоступен.',
-      );
-    }
-    cart.shippingRate = rateId as string;
+  return cartRoute(req, (cart) => {
+    // Without a package id the rate is chosen for every package.
+    const inPackage =
+      packageId === undefined || packageId === null || String(packageId).trim() === '0';
+    if (inPackage) cart.shippingRate = rateId;
     return 200;
   });
 }

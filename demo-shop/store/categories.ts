@@ -1,9 +1,17 @@
 import { asInteger } from '../http';
 import { imageJson } from './records';
-import { enumParam, idList, intParam, type Reply, type StoreRequest } from './request';
+import { inCategory } from '../catalog';
+import {
+  enumParam,
+  idList,
+  intParam,
+  paginationHeaders,
+  type Reply,
+  type StoreRequest,
+} from './request';
 
 // GET /products/categories: every term unless paged, empty ones hidden unless asked, and
-// pagination headers only when a page was asked for.
+// pagination headers only when a page was asked for (and is full, or not the first).
 
 export function listCategories(req: StoreRequest): Reply {
   const { query, state } = req;
@@ -18,11 +26,11 @@ export function listCategories(req: StoreRequest): Reply {
     'name',
   );
   const hideEmpty = !['false', '0'].includes(query.get('hide_empty') ?? 'true');
-  const counts = new Map<number, number>();
-  for (const p of catalog.products) {
-    for (const c of p.categories) counts.set(c, (counts.get(c) ?? 0) + 1);
-  }
-  let list = catalog.categories.map((c) => ({ c, count: counts.get(c.id) ?? 0 }));
+  // A category counts its subcategories' products too, as WooCommerce's term counts do.
+  let list = catalog.categories.map((c) => ({
+    c,
+    count: catalog.products.filter((p) => inCategory(catalog, p, c.id)).length,
+  }));
   if (hideEmpty) list = list.filter((x) => x.count > 0);
   const parent = asInteger(query.get('parent'));
   if (parent !== null) list = list.filter((x) => x.c.parent === parent);
@@ -46,11 +54,10 @@ export function listCategories(req: StoreRequest): Reply {
   });
   const total = list.length;
   const slice = perPage > 0 ? list.slice((page - 1) * perPage, page * perPage) : list;
-  const headers: Record<string, string> = {};
-  if (perPage > 0 && (slice.length === perPage || page > 1)) {
-    headers['X-WP-Total'] = String(total);
-    headers['X-WP-TotalPages'] = String(Math.ceil(total / perPage));
-  }
+  const headers =
+    perPage > 0 && (slice.length === perPage || page > 1)
+      ? paginationHeaders(req, '/products/categories', total, Math.ceil(total / perPage), page)
+      : {};
   const body = slice.map(({ c, count }) => ({
     id: c.id,
     name: c.name,

@@ -27,7 +27,7 @@ async function cartWithLine(c: TestClient): Promise<string> {
 
 it('creates the order, empties the cart and lists the order in `me`', async () => {
   const c = shop.client('checkout-main');
-  const reg = await c.account('POST', '/register', {
+  const reg = await c.registerProven({
     email: 'anna@example.ru',
     password: 'secret12',
     name: 'Анна',
@@ -108,10 +108,11 @@ it('accepts an empty region and postcode by default, and refuses them like a sto
   expect(a.status).toBe(400);
   expect(a.json.code).toBe('woocommerce_rest_invalid_address');
   expect(a.json.message).toBe(
-    'Возникла проблема с указанным адресом доставки: Почтовый индекс является обязательным полем.',
+    'Возникла проблема с указанным адресом доставки: ' +
+      'Область / район является обязательным полем, Почтовый индекс является обязательным полем',
   );
-  expect(a.json.data.errors.billing).toContain('Почтовый индекс является обязательным полем.');
-  expect(a.json.data.errors.shipping).toContain('Почтовый индекс является обязательным полем.');
+  expect(a.json.data.errors.billing).toContain('Почтовый индекс является обязательным полем');
+  expect(a.json.data.errors.shipping).toContain('Почтовый индекс является обязательным полем');
   // Nothing was ordered; the cart stays.
   const cart = await c.store('GET', '/cart', undefined, { 'Cart-Token': token });
   expect(cart.json.items_count).toBe(2);
@@ -169,7 +170,7 @@ describe('delivery in the order', () => {
   it('records the chosen rate with its place, and the order total (and `me`) includes it', async () => {
     const c = shop.client('checkout-pickup');
     const email = 'pickup@example.ru';
-    const reg = await c.account('POST', '/register', { email, password: 'secret12' });
+    const reg = await c.registerProven({ email, password: 'secret12' });
     // 113 costs 890 ₽ (on sale): two of them, picked up at the shop.
     const token = await cartWithLine(c);
     const h = { 'Cart-Token': token };
@@ -206,9 +207,9 @@ describe('delivery in the order', () => {
 
   const NO_PLACE = { first_name: '', address_1: '', city: '' };
   const shippingMissing = [
-    'Имя является обязательным полем.',
-    'Адрес является обязательным полем.',
-    'Населённый пункт является обязательным полем.',
+    'Имя является обязательным полем',
+    'Адрес является обязательным полем',
+    'Населённый пункт является обязательным полем',
   ];
   it.each([
     ['the courier', 'flat_rate:1', {}],
@@ -234,29 +235,40 @@ describe('delivery in the order', () => {
         expect(a.status).toBe(400);
         expect(a.json).toMatchObject({
           code: 'woocommerce_rest_invalid_address',
-          message:
-            'Возникла проблема с указанным адресом доставки: Имя является обязательным полем.',
-          data: { status: 400, errors: { shipping: shippingMissing, billing: [] } },
+          message: `Возникла проблема с указанным адресом доставки: ${shippingMissing.join(', ')}`,
+          data: { status: 400, errors: { shipping: shippingMissing } },
         });
       }
       expect(await c.control('GET', '/orders')).toEqual([]);
     },
   );
 
-  it('checks the country of the address only for a delivery, not for pickup', async () => {
+  it('delivers to Russia only, while a pickup takes an address abroad from a Russian buyer', async () => {
     const c = shop.client('checkout-country');
     const token = await cartWithLine(c);
     const h = { 'Cart-Token': token };
     const abroad = checkoutBody('cod', 'a@b.ru', { country: 'KZ', city: 'Алматы' });
+    // The zone's courier does not reach the address: no rate chosen reaches it.
     const refused = await c.store('POST', '/checkout', abroad, h);
     expect(refused.status).toBe(400);
     expect(refused.json).toMatchObject({
-      code: 'woocommerce_rest_invalid_address_country',
-      message: 'Извините, мы не доставляем заказы в указанную страну (KZ)',
-      data: { status: 400, allowed_countries: ['RU'] },
+      code: 'woocommerce_rest_invalid_shipping_option',
+      message: 'Извините, для этого заказа требуется способ доставки.',
+      data: { status: 400 },
     });
     await c.store('POST', '/cart/select-shipping-rate', { rate_id: PICKUP }, h);
-    expect((await c.store('POST', '/checkout', abroad, h)).status).toBe(200);
+    // A pickup reaches any address, but the shop takes orders from Russia only.
+    const foreign = await c.store('POST', '/checkout', abroad, h);
+    expect(foreign.json).toMatchObject({
+      code: 'woocommerce_rest_invalid_address_country',
+      message: 'Извините, мы не принимаем заказы из указанной страны (KZ)',
+      data: { status: 400, allowed_countries: ['RU'] },
+    });
+    const billedHome = {
+      ...abroad,
+      billing_address: checkoutBody('cod', 'a@b.ru').billing_address,
+    };
+    expect((await c.store('POST', '/checkout', billedHome, h)).status).toBe(200);
     const [order] = await c.control('GET', '/orders');
     expect(order.shipping).toMatchObject({ country: 'KZ', city: 'Алматы' });
   });
@@ -264,7 +276,7 @@ describe('delivery in the order', () => {
   it('charges the courier by default: the order total includes its 350 ₽', async () => {
     const c = shop.client('checkout-courier');
     const email = 'courier@example.ru';
-    const reg = await c.account('POST', '/register', { email, password: 'secret12' });
+    const reg = await c.registerProven({ email, password: 'secret12' });
     const token = await cartWithLine(c);
     const a = await c.store('POST', '/checkout', checkoutBody('cod', email), {
       'Cart-Token': token,
@@ -310,21 +322,21 @@ describe('--stock-shop', () => {
       'a@b.ru',
       { ...full, last_name: '' },
       'woocommerce_rest_invalid_address',
-      address('Фамилия является обязательным полем.'),
+      address('Фамилия является обязательным полем'),
     ],
     [
       'without the region',
       'a@b.ru',
       { ...full, state: '' },
       'woocommerce_rest_invalid_address',
-      address('Область / район является обязательным полем.'),
+      address('Область / район является обязательным полем'),
     ],
     [
       'without the postcode',
       'a@b.ru',
       { ...full, postcode: '' },
       'woocommerce_rest_invalid_address',
-      address('Почтовый индекс является обязательным полем.'),
+      address('Почтовый индекс является обязательным полем'),
     ],
     ['with every field given', 'a@b.ru', full, null, null],
   ])('answers an order %s as a stock shop does', async (_name, email, fields, code, message) => {
@@ -342,19 +354,19 @@ describe('--stock-shop', () => {
     expect(a.headers.get('cart-token')).toBeTruthy();
   });
 
-  it('lists every missing field of both addresses, the first one as the message', async () => {
+  it('names every missing field of the delivery address, and lists those of both', async () => {
     const c = stock.client('stock-all');
     const token = await cartWithLine(c);
     const body = checkoutBody('cod', 'a@b.ru', { last_name: '' });
     const a = await c.store('POST', '/checkout', body, { 'Cart-Token': token });
     const missing = [
-      'Фамилия является обязательным полем.',
-      'Почтовый индекс является обязательным полем.',
-      'Область / район является обязательным полем.',
+      'Фамилия является обязательным полем',
+      'Область / район является обязательным полем',
+      'Почтовый индекс является обязательным полем',
     ];
-    expect(a.json.message).toBe(address('Фамилия является обязательным полем.'));
+    expect(a.json.message).toBe(address(missing.join(', ')));
     expect(a.json.data.errors).toEqual({ billing: missing, shipping: missing });
-    expect(a.json.additional_errors).toHaveLength(5);
+    expect(a.json.additional_errors).toBeUndefined();
   });
 
   it('is off by default: an empty last name, region, postcode and e-mail are accepted', async () => {

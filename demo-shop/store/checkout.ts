@@ -21,7 +21,7 @@ import {
 } from './cart';
 import { countedStock, EMPTY_ADDRESS, itemName } from './records';
 import { requestParams, type Reply, type StoreRequest } from './request';
-import { isPickup, SHIPPING_COUNTRIES, shippingLine } from './shipping';
+import { SHIPPING_COUNTRIES, shippingLine } from './shipping';
 
 // GET and POST /checkout. As in WooCommerce, the session's cart has one draft order
 // ("checkout-draft"), made by the first GET or POST and kept up to date with the cart; the
@@ -103,6 +103,7 @@ function checkoutParams(req: StoreRequest): CheckoutInput {
     throw invalidParam(
       'payment_method',
       `payment_method не является одним из: ${methods.join(', ')}.`,
+      'rest_not_in_enum',
     );
   }
   const note = params.customer_note ?? '';
@@ -119,51 +120,57 @@ const ADDRESS_LABEL = { billing: 'платёжным адресом', shipping: 
 /** The required fields left empty, in the address form's order. */
 function addressErrors(address: Address, settings: Settings): string[] {
   const errors: string[] = [];
-  if (!address.first_name) errors.push('Имя является обязательным полем.');
+  if (!address.first_name) errors.push('Имя является обязательным полем');
   // This shop relaxes the last name, the region and the postcode for Russia unless told to
   // act as a stock one.
   if (settings.requireLastName && !address.last_name)
-    errors.push('Фамилия является обязательным полем.');
-  if (!address.address_1) errors.push('Адрес является обязательным полем.');
-  if (!address.city) errors.push('Населённый пункт является обязательным полем.');
-  if (settings.requireRuAddress && !address.postcode)
-    errors.push('Почтовый индекс является обязательным полем.');
+    errors.push('Фамилия является обязательным полем');
+  if (!address.address_1) errors.push('Адрес является обязательным полем');
+  if (!address.city) errors.push('Населённый пункт является обязательным полем');
   if (settings.requireRuAddress && !address.state)
-    errors.push('Область / район является обязательным полем.');
+    errors.push('Область / район является обязательным полем');
+  if (settings.requireRuAddress && !address.postcode)
+    errors.push('Почтовый индекс является обязательным полем');
   return errors;
 }
 
-/** The refusal for missing address fields: the first as the message, the others after it. */
+/**
+ * The refusal for missing address fields, as WooCommerce words it: the first address with
+ * any (the delivery address before the billing one) names all of its own in the message,
+ * and `data.errors` lists them for each address that has any.
+ */
 function addressRefusal(input: CheckoutInput, req: StoreRequest, headers: Record<string, string>) {
   const { settings } = req.state;
-  const missing = {
-    billing: addressErrors(input.billing, settings),
-    shipping: addressErrors(input.shipping, settings),
-  };
-  const all = [
-    ...missing.shipping.map((m) => ({ kind: 'shipping' as const, m })),
-    ...missing.billing.map((m) => ({ kind: 'billing' as const, m })),
-  ];
-  if (!all.length) return null;
-  const text = (e: (typeof all)[number]) =>
-    `Возникла проблема с указанным ${ADDRESS_LABEL[e.kind]}: ${e.m}`;
-  const [first, ...rest] = all;
+  const errors: Partial<Record<'shipping' | 'billing', string[]>> = {};
+  for (const kind of ['shipping', 'billing'] as const) {
+    const missing = addressErrors(kind === 'shipping' ? input.shipping : input.billing, settings);
+    if (missing.length) errors[kind] = missing;
+  }
+  const first = (['shipping', 'billing'] as const).find((kind) => errors[kind]);
+  if (!first) return null;
   return new HttpError(
     400,
     'woocommerce_rest_invalid_address',
-    text(first),
-    { errors: missing },
+    `Возникла проблема с указанным ${ADDRESS_LABEL[first]}: ${errors[first]?.join(', ')}`,
+    { errors },
     headers,
-    rest.map((e) => ({ code: 'woocommerce_rest_invalid_address', message: text(e) })),
   );
 }
 
 type Headers = Record<string, string>;
 
-/** Refuses a cart that cannot be ordered as it is: empty, or holding what is not in stock. */
-function validateCart(req: StoreRequest, cart: Cart, headers: Headers): PricedCart {
+/**
+ * Refuses a cart that cannot be ordered as it is: empty, or holding what is not in stock.
+ * Its delivery is worked out for the country it is to go to.
+ */
+function validateCart(
+  req: StoreRequest,
+  cart: Cart,
+  headers: Headers,
+  country: string,
+): PricedCart {
   const withCart = () => ({ cart: req.mangle('cart', cartJson(req, cart)) });
-  const priced = priceCart(req.state, cart);
+  const priced = priceCart(req.state, cart, country);
   if (!priced.lines.length) {
     throw new HttpError(
       409,
@@ -200,9 +207,13 @@ function validateCart(req: StoreRequest, cart: Cart, headers: Headers): PricedCa
   return priced;
 }
 
-/** Refuses what the checkout sent, in the Store API's order: payment, e-mail, country, address. */
+/**
+ * Refuses what the checkout sent, in the Store API's order: payment, e-mail, delivery,
+ * countries, address.
+ */
 function validateDetails(
   req: StoreRequest,
+  cart: Cart,
   priced: PricedCart,
   input: CheckoutInput,
   headers: Headers,
@@ -216,13 +227,23 @@ function validateDetails(
   if (!input.billing.email && req.state.settings.requireEmail) {
     refuse(400, 'woocommerce_rest_missing_email_address', 'Требуется действительный адрес email');
   }
-  // Pickup needs no delivery to the address's country; the address itself is still required.
-  const rate = priced.shipping.selected;
-  if (rate && !isPickup(rate) && !SHIPPING_COUNTRIES.includes(input.shipping.country)) {
+  // The cart's choice of delivery must reach the address: the zone's rates reach its
+  // countries only, while a pickup place takes any address (and needs no delivery to the
+  // address's country; the address itself is still required).
+  const chosen = priceCart(req.state, cart).shipping.selected;
+  const offered = priced.shipping.selected;
+  if (!chosen || offered?.rateId !== chosen.rateId) {
+    refuse(
+      400,
+      'woocommerce_rest_invalid_shipping_option',
+      'Извините, для этого заказа требуется способ доставки.',
+    );
+  }
+  if (!SHIPPING_COUNTRIES.includes(input.billing.country)) {
     refuse(
       400,
       'woocommerce_rest_invalid_address_country',
-      `Извините, мы не доставляем заказы в указанную страну (${input.shipping.country})`,
+      `Извините, мы не принимаем заказы из указанной страны (${input.billing.country})`,
       { allowed_countries: SHIPPING_COUNTRIES },
     );
   }
@@ -243,11 +264,11 @@ function draftOf(state: ShopState, cart: Cart): OrderSummary | undefined {
   return found && found.status === DRAFT_STATUS ? found : undefined;
 }
 
-/** A new draft's details: the shop's country, nothing else yet. */
-const blankDetails = (): CheckoutInput => ({
+/** A new draft's details: the shop's country and its first payment method, nothing else yet. */
+const blankDetails = (state: ShopState): CheckoutInput => ({
   billing: { ...EMPTY_ADDRESS, email: '' },
   shipping: { ...EMPTY_ADDRESS },
-  method: '',
+  method: state.paymentMethods()[0] ?? '',
   note: '',
 });
 
@@ -353,6 +374,7 @@ function draftAnswer(draft: Order, headers: Headers): Reply {
       payment_method: draft.paymentMethod,
       payment_result: { payment_status: '', payment_details: [], redirect_url: '' },
       additional_fields: {},
+      __experimentalCart: null,
       extensions: {},
     },
   };
@@ -390,7 +412,7 @@ async function getCheckout(req: StoreRequest): Promise<Reply> {
           method: kept.paymentMethod,
           note: kept.customerNote,
         }
-      : blankDetails();
+      : blankDetails(state);
   return draftAnswer(keepDraft(state, cart, draftFor(state, cart, priced, details)), headers);
 }
 
@@ -402,10 +424,10 @@ function postCheckout(req: StoreRequest): Reply {
   const cart = cartOf(state, session.userId);
   const headers = cartHeaders(req, session.userId, cart);
   requireNonce(req, session, headers);
-  const priced = validateCart(req, cart, headers);
+  const priced = validateCart(req, cart, headers, input.shipping.country);
   const draft = draftFor(state, cart, priced, input);
   try {
-    validateDetails(req, priced, input, headers);
+    validateDetails(req, cart, priced, input, headers);
   } catch (err) {
     // A refused order stays the cart's draft, with what was sent, as in WooCommerce.
     keepDraft(state, cart, draft);

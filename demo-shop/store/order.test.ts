@@ -39,9 +39,11 @@ describe('the draft order', () => {
       customer_id: 0,
       billing_address: expect.objectContaining({ first_name: '', email: '', country: 'RU' }),
       shipping_address: expect.objectContaining({ first_name: '', country: 'RU' }),
-      payment_method: '',
+      // A new draft takes the shop's first payment method, as WooCommerce's does.
+      payment_method: 'cod',
       payment_result: { payment_status: '', payment_details: [], redirect_url: '' },
       additional_fields: {},
+      __experimentalCart: null,
       extensions: {},
     });
     const { order_id: id, order_key: key } = draft.json;
@@ -122,7 +124,7 @@ describe('the draft order', () => {
     const placed = await c.store('POST', '/checkout', checkoutBody('cod', 'vera@example.ru'), h);
     expect(placed.json).toMatchObject({ order_id: draft.order_id, order_key: draft.order_key });
     // An order never placed is in no account's list.
-    const reg = await c.account('POST', '/register', {
+    const reg = await c.registerProven({
       email: 'lida@example.ru',
       password: 'secret12',
     });
@@ -188,7 +190,7 @@ describe('statuses', () => {
 
   it('test control moves an order to another status, which the order route and `me` then show', async () => {
     const c = shop.client('status-control');
-    const reg = await c.account('POST', '/register', {
+    const reg = await c.registerProven({
       email: 'olga@example.ru',
       password: 'secret12',
     });
@@ -256,6 +258,7 @@ describe('the order route', () => {
       billing_address: { email: 'Anna@Example.ru', first_name: 'Анна' },
       shipping_address: { city: 'Москва' },
       totals: {
+        subtotal: '378000',
         total_items: '378000',
         total_shipping: '35000',
         total_discount: '0',
@@ -268,12 +271,16 @@ describe('the order route', () => {
     // The line's own id and the order's key, never the product's id.
     expect(line.key).toBe(key);
     expect(line.id).not.toBe(120);
+    // An order's line cannot change: its quantity is its only limit.
     expect(line).toMatchObject({
       quantity: 2,
+      quantity_limits: { minimum: 2, maximum: 2, multiple_of: 1, editable: false },
       sku: expect.any(String),
       prices: { price: '189000' },
       totals: { line_subtotal: '378000', line_total: '378000' },
     });
+    expect(line).not.toHaveProperty('type');
+    expect(line).not.toHaveProperty('extensions');
     expect(line.images.length).toBeGreaterThan(0);
   });
 

@@ -41,7 +41,9 @@ describe('products', () => {
     const child = cats.find((x) => x.parent !== 0) as (typeof cats)[number];
     const parent = cats.find((x) => x.id === child.parent) as (typeof cats)[number];
     const inParent = await c.store('GET', `/products?per_page=100&category=${parent.id}`);
-    expect(Number(inParent.headers.get('x-wp-total'))).toBe(parent.count + child.count);
+    // A category's count takes in its subcategories' products, as the filter does.
+    expect(Number(inParent.headers.get('x-wp-total'))).toBe(parent.count);
+    expect(parent.count).toBeGreaterThan(child.count);
     const ignored = await c.store('GET', `/products?per_page=100&category_id=${parent.id}`);
     expect(ignored.headers.get('x-wp-total')).toBe(
       (await c.store('GET', '/products')).headers.get('x-wp-total'),
@@ -60,6 +62,27 @@ describe('products', () => {
       `/products?search=${encodeURIComponent('любимая вещь')}`,
     );
     expect(byDescription.json).toEqual([]);
+  });
+
+  // As a WooCommerce on MariaDB's utf8mb4_unicode_520_ci answers (seen on the real shop of the
+  // tests): one phrase, letter case and ё/е folded, the product's own SKU, not its sizes'.
+  const names = (json: { name: string }[]) => json.map((x) => x.name);
+  it.each<[string, string, (found: string[]) => void]>([
+    ['е for ё', 'ежик', (found) => expect(found).toContain('Пижама &laquo;Ёжик&raquo;')],
+    ['capitals', 'ЁЖИК', (found) => expect(found).toContain('Пижама &laquo;Ёжик&raquo;')],
+    ['ё for е', 'пёсочник', (found) => expect(found).toContain('Песочник, лавандовый')],
+    ['an SKU in small letters', 'tl-bd-101', (found) => expect(found).toHaveLength(1)],
+    ['a size’s SKU, not the product’s', 'TL-BD-101-92', (found) => expect(found).toEqual([])],
+    ['the words of a name in another order', 'мишка боди', (found) => expect(found).toEqual([])],
+    ['a phrase of a name', 'боди с длинным', (found) => expect(found.length).toBeGreaterThan(0)],
+  ])('finds by %s as WooCommerce does', async (_, search, check) => {
+    const got = await c.store('GET', `/products?per_page=100&search=${encodeURIComponent(search)}`);
+    check(names(got.json));
+  });
+
+  it('finds a size by its own SKU among the sizes', async () => {
+    const got = await c.store('GET', '/products?type=variation&search=TL-BD-101-92');
+    expect(got.json.map((x: { parent: number }) => x.parent)).toEqual([101]);
   });
 
   it.each([
@@ -194,10 +217,11 @@ describe('sizes as product records of their own', () => {
   it.each([
     [902, true, 'in-stock', '5 в наличии', null, 5],
     [903, true, 'in-stock', '2 в наличии', 2, 2],
-    [904, false, 'out-of-stock', 'Нет в наличии', null, 0],
+    // Sold out with a count: 0 left, and no limit (WooCommerce's quantity limit skips a 0).
+    [904, false, 'out-of-stock', 'Нет в наличии', 0, 9999],
     [905, true, 'in-stock', '', null, 9999],
-    [906, true, 'on-backorder', 'Доступно под заказ', null, 9999],
-    [908, false, 'out-of-stock', 'Нет в наличии', null, 0],
+    [906, true, 'available-on-backorder', 'Доступно под заказ', null, 9999],
+    [908, false, 'out-of-stock', 'Нет в наличии', 0, 9999],
     [915, true, 'in-stock', '1 в наличии', 1, 1],
   ])(
     'size %d: in stock %s, %s "%s", low %s, at most %d',
@@ -209,7 +233,7 @@ describe('sizes as product records of their own', () => {
         low_stock_remaining: low,
         add_to_cart: { maximum: max },
       });
-      expect(x.is_on_backorder).toBe(cls === 'on-backorder');
+      expect(x.is_on_backorder).toBe(cls === 'available-on-backorder');
     },
   );
 

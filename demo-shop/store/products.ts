@@ -9,7 +9,14 @@ import {
 import { asInteger, HttpError } from '../http';
 import { decodeEntities } from '../text';
 import { onSale, productJson, variationJson } from './records';
-import { enumParam, idList, intParam, type Reply, type StoreRequest } from './request';
+import {
+  enumParam,
+  idList,
+  intParam,
+  paginationHeaders,
+  type Reply,
+  type StoreRequest,
+} from './request';
 
 // GET /products and /products/{id}: filters, sorting and paging as the Store API does them,
 // with its pagination headers. Sizes (variations) are listed only with type=variation, one
@@ -57,15 +64,19 @@ const bounds = (x: Listed) =>
     ? { min: activePrice(x.variation), max: activePrice(x.variation) }
     : priceBounds(x.product);
 
+/** Letter case and ё/е folded, as the shop's database collation compares them. */
+const fold = (text: string) => text.toLocaleLowerCase('ru').replace(/ё/g, 'е');
+
+/**
+ * WooCommerce's `search`: the phrase as typed, anywhere in the title or in the record's own
+ * SKU (a product's, not its sizes'; a size's own with type=variation); no words apart, no
+ * descriptions. The title is matched as stored and with its entities decoded.
+ */
 function matchesSearch(x: Listed, needle: string): boolean {
-  const n = needle.toLocaleLowerCase('ru');
+  const n = fold(needle);
   const name = x.product.name;
-  if (decodeEntities(name).toLocaleLowerCase('ru').includes(n)) return true;
-  if (name.toLocaleLowerCase('ru').includes(n)) return true;
-  const skus = x.variation
-    ? [x.variation.sku]
-    : [x.product.sku, ...x.product.variations.map((v) => v.sku)];
-  return skus.some((sku) => sku.toLowerCase().includes(n));
+  if (fold(decodeEntities(name)).includes(n) || fold(name).includes(n)) return true;
+  return fold(x.variation ? x.variation.sku : x.product.sku).includes(n);
 }
 
 function categoryIds(catalog: Catalog, raw: string): number[] {
@@ -171,21 +182,7 @@ function paginate<T>(req: StoreRequest, list: T[], perPage: number, page: number
   const total = list.length;
   const pages = perPage === 0 ? 1 : Math.ceil(total / perPage);
   const slice = perPage === 0 ? list : list.slice((page - 1) * perPage, page * perPage);
-  const headers: Record<string, string> = {
-    'X-WP-Total': String(total),
-    'X-WP-TotalPages': String(pages),
-  };
-  const links: string[] = [];
-  const base = `${req.origin}/wp-json/wc/store/v1/products`;
-  const link = (n: number) => {
-    const q = new URLSearchParams(req.query);
-    q.set('page', String(n));
-    return `<${base}?${q.toString()}>`;
-  };
-  if (page > 1) links.push(`${link(Math.min(page - 1, Math.max(pages, 1)))}; rel="prev"`);
-  if (page < pages) links.push(`${link(page + 1)}; rel="next"`);
-  if (links.length) headers.Link = links.join(', ');
-  return { slice, headers };
+  return { slice, headers: paginationHeaders(req, '/products', total, pages, page) };
 }
 
 export function listProducts(req: StoreRequest): Reply {
@@ -204,6 +201,13 @@ export function listProducts(req: StoreRequest): Reply {
   const dir = order === 'asc' || orderby === 'include' ? 1 : -1;
   sortListed(list, sortKey(orderby, include), dir);
   const { slice, headers } = paginate(req, list, perPage, page);
+  // WooCommerce's Last-Modified: the newest product's change, in seconds since 1970 (not an
+  // HTTP date).
+  if (catalog.products.length) {
+    headers['Last-Modified'] = String(
+      Math.floor(Math.max(...catalog.products.map((p) => p.date)) / 1000),
+    );
+  }
   const body = slice.map((x) =>
     x.variation
       ? variationJson(catalog, x.variation, req.origin)

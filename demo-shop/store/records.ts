@@ -40,8 +40,6 @@ export function imageJson(origin: string, p: PictureRef) {
     thumbnail: thumb,
     srcset,
     sizes: `(max-width: ${IMAGE_FULL}px) 100vw, ${IMAGE_FULL}px`,
-    thumbnail_srcset: `${thumb} ${IMAGE_THUMB}w, ${pictureUrl(origin, p, 150)} 150w`,
-    thumbnail_sizes: `(max-width: ${IMAGE_THUMB}px) 100vw, ${IMAGE_THUMB}px`,
     name: p.name,
     alt: p.alt,
   };
@@ -110,20 +108,28 @@ export const countedStock = (x: Stocked) => (x.backorder ? null : x.stock);
 /** Stock as the shop words it: "Нет в наличии", "3 в наличии", or nothing. */
 function stockInfo(x: Stocked) {
   if (!x.inStock) return { text: 'Нет в наличии', class: 'out-of-stock' };
-  if (onBackorder(x)) return { text: 'Доступно под заказ', class: 'on-backorder' };
+  if (onBackorder(x)) return { text: 'Доступно под заказ', class: 'available-on-backorder' };
   if (x.stock !== null) return { text: `${x.stock} в наличии`, class: 'in-stock' };
   return { text: '', class: 'in-stock' };
 }
 
-/** The shop's low-stock threshold: a count is shown from 3 left down (0 on backorder). */
+/** The shop's low-stock threshold (`woocommerce_notify_low_stock_amount`). */
+const LOW_STOCK = 3;
+
+/** A counted stock at or below the threshold, as WooCommerce reports it: 0 when sold out. */
 export function lowStock(x: Stocked): number | null {
   if (x.stock === null) return null;
-  if (x.backorder && x.stock <= 0) return 0;
-  return x.stock > 0 && x.stock <= 3 ? x.stock : null;
+  return x.stock <= LOW_STOCK ? Math.max(x.stock, 0) : null;
 }
 
-/** The most that may go into the cart: the stock when it is counted (no limit on backorder). */
-export const maxQuantity = (x: Stocked) => countedStock(x) ?? 9999;
+/**
+ * The most that may go into the cart, as WooCommerce's quantity limits work it out: the
+ * stock left when it is counted, but 9999 when none (or no count) is left, and at least 1.
+ */
+export function maxQuantity(x: Stocked): number {
+  const left = countedStock(x);
+  return left === null || left === 0 ? 9999 : Math.max(Math.min(left, 9999), 1);
+}
 
 /** "Размер: 68 см"; several attributes are joined by ", ". */
 export function variationText(attributes: { name: string; value: string }[]): string {
@@ -215,7 +221,8 @@ export function productJson(catalog: Catalog, product: ProductRec, origin: strin
 /** A size as a product record of its own (type "variation"), with its own price and stock. */
 export function variationJson(catalog: Catalog, v: VariationRec, origin: string) {
   const parent = catalog.byId.get(v.parentId) as ProductRec;
-  // The parent's record lends the name, texts, pictures and categories: a size has none.
+  // The parent's record lends the name and pictures; a size has no texts or categories of
+  // its own.
   const base = productJson(catalog, parent, origin);
   return {
     ...base,
@@ -225,6 +232,9 @@ export function variationJson(catalog: Catalog, v: VariationRec, origin: string)
     variation: variationText([{ name: 'Размер', value: v.term.name }]),
     permalink: `${base.permalink}?attribute_pa_razmer=${v.term.slug}`,
     sku: v.sku,
+    short_description: '',
+    description: '',
+    categories: [],
     on_sale: v.sale !== null,
     prices: {
       price: amount(activePrice(v)),

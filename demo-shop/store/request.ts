@@ -50,6 +50,7 @@ export function intParam(
       max === Infinity
         ? `${name} должен быть больше или равен ${min}`
         : `${name} должен быть от ${min} до ${max} включительно`,
+      'rest_out_of_bounds',
     );
   }
   return n;
@@ -65,7 +66,11 @@ export function enumParam(
   const raw = query.get(name);
   if (raw === null || raw === '') return fallback;
   if (!values.includes(raw))
-    throw invalidParam(name, `${name} не является одним из: ${values.join(', ')}.`);
+    throw invalidParam(
+      name,
+      `${name} не является одним из: ${values.join(', ')}.`,
+      'rest_not_in_enum',
+    );
   return raw;
 }
 
@@ -100,4 +105,31 @@ export function optionalInt(params: Record<string, unknown>, name: string): numb
   const n = asInteger(v);
   if (n === null) throw invalidParam(name, `${name} не относится к типу integer.`);
   return n;
+}
+
+/**
+ * The pagination headers of a list: X-WP-Total, X-WP-TotalPages, and a Link to the pages
+ * before and after (the query as it was asked, with another page).
+ */
+export function paginationHeaders(
+  req: StoreRequest,
+  route: string,
+  total: number,
+  pages: number,
+  page: number,
+): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-WP-Total': String(total),
+    'X-WP-TotalPages': String(pages),
+  };
+  const link = (n: number) => {
+    const q = new URLSearchParams(req.query);
+    q.set('page', String(n));
+    return `<${req.origin}/wp-json/wc/store/v1${route}?${q.toString()}>`;
+  };
+  const links: string[] = [];
+  if (page > 1) links.push(`${link(Math.min(page - 1, Math.max(pages, 1)))}; rel="prev"`);
+  if (page < pages) links.push(`${link(page + 1)}; rel="next"`);
+  if (links.length) headers.Link = links.join(', ');
+  return headers;
 }

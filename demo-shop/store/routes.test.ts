@@ -108,7 +108,8 @@ describe('status and code table', () => {
     const refused = await c.store('POST', '/cart/add-item', { id: 113 });
     expect(refused.status).toBe(401);
     expect(refused.headers.get('cart-token')).toMatch(/^ey[\w-]+\.[\w-]+\.[\w-]+$/);
-    expect(refused.headers.get('cache-control')).toBe('no-store');
+    // WordPress sends Cache-Control only to a signed-in customer.
+    expect(refused.headers.get('cache-control')).toBeNull();
     // Argument errors come before the cart is looked at, so they carry no cart headers.
     expect((await c.store('POST', '/cart/add-item', {})).headers.get('cart-token')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { noRoute } from '../http';
+import { HttpError, noRoute } from '../http';
 import { listCategories } from './categories';
 import { cartRoute } from './cart';
 import { addItem, removeItem, selectShippingRate, updateItem } from './cartItems';
@@ -16,6 +16,8 @@ interface Route {
   path: string | RegExp;
   methods: string[];
   handle: (req: StoreRequest, match: RegExpExecArray | null) => Reply | Promise<Reply>;
+  /** Lets only some requests in (an order, its customer's): refusals name no methods. */
+  guarded?: boolean;
 }
 
 const GET = ['GET', 'HEAD'];
@@ -45,6 +47,7 @@ const ROUTES: Route[] = [
     path: /^\/order\/(\d+)$/,
     methods: GET,
     handle: (req, m) => getOrder(req, Number(m?.[1])),
+    guarded: true,
   },
 ];
 
@@ -53,11 +56,23 @@ function match(route: Route, path: string): RegExpExecArray | null | false {
   return route.path.exec(path) ?? false;
 }
 
-/** Answers a Store API request; refusals are thrown as HttpError. */
-export function handleStore(req: StoreRequest): Reply | Promise<Reply> {
+/**
+ * Answers a Store API request; refusals are thrown as HttpError. As in WordPress, the
+ * answers of a route (its refusals too) name its methods in Allow, but for a request the
+ * route does not let in.
+ */
+export async function handleStore(req: StoreRequest): Promise<Reply> {
   for (const route of ROUTES) {
     const m = match(route, req.path);
-    if (m !== false && route.methods.includes(req.method)) return route.handle(req, m);
+    if (m === false || !route.methods.includes(req.method)) continue;
+    const allow = { Allow: route.methods.filter((x) => x !== 'HEAD').join(', ') };
+    try {
+      const reply = await route.handle(req, m);
+      return { ...reply, headers: { ...allow, ...reply.headers } };
+    } catch (err) {
+      if (err instanceof HttpError && !route.guarded) Object.assign(err.headers, allow);
+      throw err;
+    }
   }
   throw noRoute();
 }

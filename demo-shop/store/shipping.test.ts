@@ -50,8 +50,13 @@ it('offers the zone in one package, the courier chosen, and counts it in the tot
   expect(cart.shipping_rates).toHaveLength(1);
   const pack = cart.shipping_rates[0];
   expect(pack).toMatchObject({ package_id: 0, name: 'Доставка', destination: { country: 'RU' } });
+  // A size is named with its size there, as WooCommerce names the product of a size.
   expect(pack.items).toEqual(
-    cart.items.map((i: Wire) => ({ key: i.key, name: i.name, quantity: i.quantity })),
+    cart.items.map((i: Wire) => ({
+      key: i.key,
+      name: i.type === 'variation' ? `${i.name} - ${i.variation[0].value}` : i.name,
+      quantity: i.quantity,
+    })),
   );
   expect(rates(cart)[0]).toEqual({
     rate_id: COURIER,
@@ -65,7 +70,7 @@ it('offers the zone in one package, the courier chosen, and counts it in the tot
     meta_data: [
       {
         key: 'Items',
-        value: 'Пинетки вязаные «Облачко» &times; 1, Боди «Первый день» (3 шт.) &times; 1',
+        value: 'Пинетки вязаные «Облачко» &times; 1, Боди «Первый день» (3 шт.) - 62 см &times; 1',
       },
     ],
     selected: true,
@@ -157,39 +162,44 @@ it('selects a rate: 200, the whole cart with that rate selected and the totals r
 });
 
 it.each([
-  [
-    'an unknown rate',
-    { package_id: 0, rate_id: 'flat_rate:9' },
-    'woocommerce_rest_cart_shipping_rate_not_found',
-  ],
-  [
-    'free delivery below its minimum',
-    { package_id: 0, rate_id: FREE },
-    'woocommerce_rest_cart_shipping_rate_not_found',
-  ],
-  [
-    'an unknown package',
-    { package_id: 1, rate_id: PICKUP },
-    'woocommerce_rest_cart_shipping_rate_not_found',
-  ],
-  [
-    'the classic pickup while it is off',
-    { package_id: 0, rate_id: CLASSIC },
-    'woocommerce_rest_cart_shipping_rate_not_found',
-  ],
-  ['no rate', { package_id: 0 }, 'woocommerce_rest_cart_missing_rate_id'],
-  ['a rate that is not text', { package_id: 0, rate_id: 3 }, 'rest_invalid_param'],
-])('refuses %s with 400 and leaves the choice as it was', async (_name, body, code) => {
-  const c = shop.client('ship-refusals');
-  const { h } = await cartWith(c, [[902, 1]]);
-  const a = await c.store('POST', '/cart/select-shipping-rate', body, h);
-  expect(a.status).toBe(400);
-  expect(a.json.code).toBe(code);
-  if (code !== 'rest_invalid_param') expect(a.json.message).toMatch(/доставки/);
-  expect(selected((await c.store('GET', '/cart', undefined, h)).json)).toEqual([COURIER]);
-});
+  // WooCommerce keeps whatever rate id it is given and shows the first rate on offer.
+  ['an unknown rate', { package_id: 0, rate_id: 'flat_rate:9' }, COURIER],
+  ['free delivery below its minimum', { package_id: 0, rate_id: FREE }, COURIER],
+  ['the classic pickup while it is off', { package_id: 0, rate_id: CLASSIC }, COURIER],
+  // The cart has one package: another package's choice leaves its choice as it was.
+  ['another package', { package_id: 1, rate_id: COURIER }, PICKUP],
+])(
+  'takes %s with 200, the cart showing the rate that is then chosen',
+  async (_name, body, shown) => {
+    const c = shop.client('ship-odd');
+    const { h } = await cartWith(c, [[902, 1]]);
+    expect(
+      (await c.store('POST', '/cart/select-shipping-rate', { rate_id: PICKUP }, h)).status,
+    ).toBe(200);
+    const a = await c.store('POST', '/cart/select-shipping-rate', body, h);
+    expect(a.status).toBe(200);
+    expect(selected(a.json)).toEqual([shown]);
+    expect(selected((await c.store('GET', '/cart', undefined, h)).json)).toEqual([shown]);
+  },
+);
 
-it('obeys the cart token rules: no token is 401, an empty cart has no rate to choose', async () => {
+it.each([
+  ['no rate', { package_id: 0 }, 'rest_missing_callback_param'],
+  ['a rate that is not text', { package_id: 0, rate_id: 3 }, 'rest_invalid_param'],
+])(
+  'refuses %s with 400, before the cart, and leaves the choice as it was',
+  async (_name, body, code) => {
+    const c = shop.client('ship-refusals');
+    const { h } = await cartWith(c, [[902, 1]]);
+    const a = await c.store('POST', '/cart/select-shipping-rate', body, h);
+    expect(a.status).toBe(400);
+    expect(a.json.code).toBe(code);
+    expect(a.headers.get('cart-token')).toBeNull();
+    expect(selected((await c.store('GET', '/cart', undefined, h)).json)).toEqual([COURIER]);
+  },
+);
+
+it('obeys the cart token rules: no token is 401, an empty cart keeps no choice', async () => {
   const c = shop.client('ship-token');
   const body = { package_id: 0, rate_id: PICKUP };
   const refused = await c.store('POST', '/cart/select-shipping-rate', body);
@@ -199,7 +209,7 @@ it('obeys the cart token rules: no token is 401, an empty cart has no rate to ch
   const empty = await c.store('POST', '/cart/select-shipping-rate', body, {
     'Cart-Token': await newCartToken(c),
   });
-  expect(empty.status).toBe(400);
+  expect(empty.status).toBe(200);
   expect((await c.store('GET', '/cart')).json).toMatchObject({
     needs_shipping: false,
     shipping_rates: [],

@@ -148,29 +148,38 @@ export interface Shipping {
 
 /**
  * The rates for goods worth `goods` (after the discount, as free delivery's minimum is
- * checked by default) and the selected one: the customer's choice while it is on offer,
- * otherwise the first rate.
+ * checked by default) sent to `country` (the shop's own until the customer gives an
+ * address), and the selected one: the customer's choice while it is on offer, otherwise the
+ * first rate. The zone reaches its countries only; the pickup places take any address.
  */
 export function shippingFor(
   lines: PricedLine[],
   goods: number,
   chosen: string | null,
   settings: Settings,
+  country = EMPTY_ADDRESS.country,
 ): Shipping {
   if (!lines.length) return { rates: [], selected: undefined };
+  const inZone = SHIPPING_COUNTRIES.includes(country);
   const zone = ZONE.filter(
     (m) =>
-      (m.minAmount === undefined || goods >= m.minAmount) && (!m.classic || settings.classicPickup),
+      inZone &&
+      (m.minAmount === undefined || goods >= m.minAmount) &&
+      (!m.classic || settings.classicPickup),
   ).map(({ minAmount: _, classic: __, ...rate }) => rate);
   const rates = [...zone, ...pickupRates()];
   return { rates, selected: rates.find((r) => r.rateId === chosen) ?? rates[0] };
 }
 
-/** The "Items" entry every rate carries: "Name &times; 2, Other &times; 1". */
+/** A line's name in the delivery's lists: a size's with its size, "Name - 92 см". */
+const packedName = (l: PricedLine) =>
+  l.variation ? `${l.product.name} - ${l.variation.term.name}` : l.product.name;
+
+/** The "Items" entry every rate carries: "Name &times; 2, Other - 92 см &times; 1". */
 function itemsEntry(lines: PricedLine[]): MetaEntry {
   return {
     key: 'Items',
-    value: lines.map((l) => `${l.product.name} &times; ${l.line.quantity}`).join(', '),
+    value: lines.map((l) => `${packedName(l)} &times; ${l.line.quantity}`).join(', '),
   };
 }
 
@@ -191,7 +200,7 @@ export function packagesJson(lines: PricedLine[], shipping: Shipping) {
   if (!shipping.rates.length) return [];
   const items = lines.map((l) => ({
     key: l.line.key,
-    name: l.product.name,
+    name: packedName(l),
     quantity: l.line.quantity,
   }));
   // Worked out for the shop's country until the customer gives an address.

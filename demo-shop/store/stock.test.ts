@@ -71,7 +71,9 @@ it('takes the stock of each placed order, down to sold out, and then refuses the
   expect(soldOut).toMatchObject({
     is_in_stock: false,
     stock_availability: { text: 'Нет в наличии', class: 'out-of-stock' },
-    add_to_cart: { text: 'Подробнее', maximum: 0 },
+    low_stock_remaining: 0,
+    // WooCommerce's quantity limit skips a stock of 0: no limit is shown.
+    add_to_cart: { text: 'Подробнее', maximum: 9999 },
   });
   const refused = await c.store(
     'POST',
@@ -188,7 +190,7 @@ it('leaves stock that is not counted as it is, and sells on backorder past 0', a
     is_in_stock: true,
     is_on_backorder: true,
     low_stock_remaining: 0,
-    stock_availability: { text: 'Доступно под заказ', class: 'on-backorder' },
+    stock_availability: { text: 'Доступно под заказ', class: 'available-on-backorder' },
     add_to_cart: { maximum: 9999 },
   });
 });

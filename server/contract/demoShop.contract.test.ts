@@ -1,8 +1,10 @@
+import { buildCatalog } from '../../demo-shop/catalog';
 import { startTestShop } from '../../test/demoShop';
-import { accountContract } from './accountContract';
+import { accountContract, stockAlertContract, type StockTarget } from './accountContract';
 import { shopFactsContract } from './shopFactsContract';
 
-// The account API's contract against the demo shop, in-process on 127.0.0.1.
+// The account API's contract against the demo shop, in-process on 127.0.0.1: its messages
+// are read from its mail folder, its clock and stock are moved by its test control.
 
 let shop: Awaited<ReturnType<typeof startTestShop>>;
 
@@ -11,7 +13,24 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
+const simpleInStock = buildCatalog('default')
+  .products.filter((p) => p.type === 'simple' && p.inStock && p.id < 900)
+  .map((p) => p.id);
+
+const target = (): StockTarget => ({
+  origin: shop.origin,
+  mailDir: shop.mailDir,
+  expireCodes: async () => {
+    await shop.client().control('POST', '/clock', { advance: 15 * 60 + 1 });
+  },
+  setStock: async (id, stock) => {
+    await shop.client().control('POST', '/stock', { id, stock });
+  },
+  simpleInStock,
+});
+
 describe('demo shop', () => {
-  accountContract(() => ({ origin: shop.origin }));
+  accountContract(target);
+  describe('back in stock', () => stockAlertContract(target));
   describe("the shop's facts", () => shopFactsContract(() => ({ origin: shop.origin })));
 });

@@ -1,4 +1,11 @@
-import { accountContract, callAccount, type AccountTarget } from '../contract/accountContract';
+import {
+  accountContract,
+  callAccount,
+  freshAddress,
+  type AccountTarget,
+} from '../contract/accountContract';
+import { lastCode } from '../../test/mailbox';
+import { expireCodesPhp } from '../wordpress/mailbox';
 import type { WooShop } from './shop';
 import { placeOrder, storeCall } from './storeClient';
 import { wooShopForTests } from './testShop';
@@ -15,7 +22,12 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(() => shop?.close());
 
-const target = (): AccountTarget => ({ origin: shop.origin, storedText: () => shop.dump() });
+const target = (): AccountTarget => ({
+  origin: shop.origin,
+  mailDir: shop.mailDir,
+  storedText: () => shop.dump(),
+  expireCodes: async (email) => void (await shop.php(expireCodesPhp(email))),
+});
 describe('account plugin on WooCommerce', () => {
   it('is active beside WooCommerce 10.0.2, installed from its zip, and registers customers in WooCommerce’s role', async () => {
     const state = JSON.parse(
@@ -89,13 +101,15 @@ const today = () =>
   }).format(new Date());
 
 describe('orders in `me`, placed through the Store API', () => {
-  it('lists a guest’s order by its e-mail and a signed-in customer’s by the account, newest first, as WooCommerce writes them', async () => {
+  it('lists a signed-in customer’s orders by the account, and a guest’s by its e-mail only once the e-mail is proven, newest first, as WooCommerce writes them', async () => {
     const email = uniqueEmail('orders');
     const password = 'secret12';
     const reg = await callAccount(target(), 'POST', '/register', {
       body: { email, password, name: 'Анна' },
+      from: freshAddress(),
     });
     expect(reg.status).toBe(200);
+    const token = reg.json.token as string;
 
     // As a guest, the account's e-mail in another letter case: two of a size and a product at
     // the free-delivery threshold; the courier, the first rate, stays chosen (350 ₽).
@@ -123,16 +137,40 @@ describe('orders in `me`, placed through the Store API', () => {
     expect(signedIn.status).toBe(200);
     expect(signedIn.json).toMatchObject({ status: 'on-hold', customer_id: reg.json.user.id });
 
-    // Someone else's order is not listed.
+    // Someone else's order is not listed, nor one that another account placed with this
+    // account's e-mail as its billing e-mail.
     const other = await placeOrder(shop.origin, {
       lines: [{ id: 911 + 1, quantity: 1 }],
       email: uniqueEmail('stranger'),
       address: WHOLE,
     });
     expect(other.status).toBe(200);
+    const intruder = uniqueEmail('intruder');
+    await callAccount(target(), 'POST', '/register', {
+      body: { email: intruder, password, name: 'Чужой' },
+      from: freshAddress(),
+    });
+    const intruderCookie = await signInToSite(intruder, password);
+    const intruderCart = await storeCall(shop.origin, 'GET', '/cart', { cookie: intruderCookie });
+    const foreign = await placeOrder(shop.origin, {
+      lines: [{ id: 917, quantity: 1 }],
+      email,
+      address: WHOLE,
+      session: { cookie: intruderCookie, nonce: intruderCart.headers.get('nonce') ?? '' },
+    });
+    expect(foreign.status).toBe(200);
 
-    const me = await callAccount(target(), 'GET', '/me', { token: reg.json.token });
+    const before = await callAccount(target(), 'GET', '/me', { token });
+    expect(before.json.orders.map((o: { id: number }) => o.id)).toEqual([signedIn.json.order_id]);
+
+    const proof = await callAccount(target(), 'POST', '/email/confirm', {
+      token,
+      body: { code: lastCode(shop.mailDir, email) },
+    });
+    expect(proof.status).toBe(200);
+    const me = await callAccount(target(), 'GET', '/me', { token });
     expect(me.status).toBe(200);
+    expect(me.json.user.email_confirmed).toBe(true);
     expect(me.json.orders).toEqual([
       await asWooCommerceWrites(signedIn.json.order_id),
       await asWooCommerceWrites(guest.json.order_id),

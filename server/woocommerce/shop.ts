@@ -19,6 +19,7 @@ import {
   stop,
   type MariaDB,
 } from '../wordpress/processes';
+import { captureMail } from '../wordpress/mailbox';
 import { catalogPlan, type CatalogPlan } from './catalogPlan';
 import { CACHE, RELEASES, releaseTree, ROOT } from './vendor';
 
@@ -67,6 +68,8 @@ export interface WooShop {
   plan: CatalogPlan;
   /** The instance's folder (`db/`, `wp/`), removed by close() unless it was given. */
   dir: string;
+  /** Where the shop's mail lands instead of being sent, one .eml file a message. */
+  mailDir: string;
   /** The database: MariaDB on this socket, database "wp", user root without a password. */
   db: { socket: string; name: string };
   /** Runs PHP with WordPress loaded (as the administrator); resolves to what it prints. */
@@ -356,6 +359,7 @@ function shopTools(at: Omit<WooShopAddress, 'seed'>, seed: Seed): ShopTools {
     seed: seed.dir,
     plan: seed.plan,
     dir: at.dir,
+    mailDir: path.join(at.dir, 'mail'),
     db: { socket: at.socket, name: DB_NAME },
     async php(code) {
       const file = path.join(at.dir, `run-${randomBytes(6).toString('hex')}.php`);
@@ -513,6 +517,8 @@ export async function startWooShop(opts: StartOptions = {}): Promise<WooShop> {
     }
     await fs.writeFile(path.join(docroot, 'wp-config.php'), wpConfig({ origin, socket }));
     await fs.writeFile(path.join(dir, 'socket'), socket);
+    // The shop sends no mail: each message is written to mail/ of its folder.
+    await captureMail(docroot, path.join(dir, 'mail'));
 
     const startDb = async () => {
       db = await startMariaDB(datadir, socket);

@@ -4,6 +4,7 @@ import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { captureMail } from './mailbox';
 import {
   freePort as anyFreePort,
   initMariaDB,
@@ -28,6 +29,10 @@ const ROOT = path.resolve(__dirname, '..', '..');
 export interface WordPressSite {
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /** The WordPress tree (its wp-content/mu-plugins/ takes plugins of the tests). */
+  docroot: string;
+  /** Where the site's mail lands instead of being sent, one .eml file a message. */
+  mailDir: string;
   /** What Plugin_Upgrader said when it installed the zip (its result and the plugin's file). */
   installed: { result: unknown; plugin: string; active: boolean };
   /** Runs PHP with WordPress loaded; resolves to what it prints. */
@@ -82,6 +87,8 @@ export async function startWordPress(): Promise<WordPressSite> {
 
     const docroot = path.join(dir, 'wp');
     await run('cp', ['-a', tree, docroot]);
+    const mailDir = path.join(dir, 'mail');
+    await captureMail(docroot, mailDir);
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     await fs.writeFile(
@@ -155,6 +162,8 @@ export async function startWordPress(): Promise<WordPressSite> {
     const site = db;
     return {
       origin,
+      docroot,
+      mailDir,
       installed,
       php,
       dump: () => site.dump('wp'),

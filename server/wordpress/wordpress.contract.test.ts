@@ -1,5 +1,15 @@
-import { accountContract, callAccount, type AccountTarget } from '../contract/accountContract';
+import {
+  accountContract,
+  callAccount,
+  freshAddress,
+  type AccountTarget,
+} from '../contract/accountContract';
 import { shopFactsContract } from '../contract/shopFactsContract';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { mailTo } from '../../test/mailbox';
+import { expireCodesPhp } from './mailbox';
 import { startWordPress, type WordPressSite } from './testSite';
 
 // The plugin on a real WordPress (Debian's package, its own MariaDB, PHP's built-in server),
@@ -14,7 +24,12 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(() => wp?.close());
 
-const target = (): AccountTarget => ({ origin: wp.origin, storedText: () => wp.dump() });
+const target = (): AccountTarget => ({
+  origin: wp.origin,
+  mailDir: wp.mailDir,
+  storedText: () => wp.dump(),
+  expireCodes: async (email) => void (await wp.php(expireCodesPhp(email))),
+});
 
 describe('WordPress plugin', () => {
   it('installs from the zip as WordPress installs an upload, and activates', () => {
@@ -44,6 +59,7 @@ async function account(password = 'secret12') {
   const email = `wp-only-${++serial}-${Date.now()}@example.ru`;
   const reg = await callAccount(target(), 'POST', '/register', {
     body: { email, password, name: 'Анна' },
+    from: freshAddress(),
   });
   const login = await callAccount(target(), 'POST', '/login', {
     body: { username: email, password },
@@ -115,6 +131,93 @@ describe('WordPress plugin on the shop’s side', () => {
     await setExpiry(old, -1);
     expect(await me(old)).toMatchObject(BAD_TOKEN);
     expect(await row(old)).toBeNull();
+  });
+
+  describe('signs in through WordPress’s own wp_authenticate()', () => {
+    const signIn = (username: string, password: string) =>
+      callAccount(target(), 'POST', '/login', {
+        body: { username, password },
+        from: freshAddress(),
+      });
+    const STAFF = {
+      status: 403,
+      json: {
+        code: 'tumbi_staff_account',
+        message: 'Войдите на сайте магазина',
+        data: { status: 403 },
+      },
+    };
+
+    it('gives the shop’s staff no app token, and tells a wrong staff password as any other', async () => {
+      // The site's administrator, and an editor made for the case.
+      const editor = `editor-${Date.now()}@example.ru`;
+      await wp.php(
+        `wp_insert_user( array( 'user_login' => 'editor-${Date.now()}', 'user_email' => ${JSON.stringify(editor).replace(/"/g, "'")}, 'user_pass' => 'editor-Passw0rd', 'role' => 'editor' ) );`,
+      );
+      for (const [email, password] of [
+        ['admin@example.com', 'admin-Passw0rd'],
+        [editor, 'editor-Passw0rd'],
+      ]) {
+        const a = await signIn(email, password);
+        expect({ status: a.status, json: a.json }).toEqual(STAFF);
+        expect((await signIn(email, 'wrong-pass')).status).toBe(401);
+        // Nor a code for a new password.
+        await callAccount(target(), 'POST', '/password/code', { body: { email } });
+        expect(mailTo(wp.mailDir, email).filter((m) => /Код/.test(m.subject))).toEqual([]);
+      }
+    });
+
+    it('refuses a token of an account that became staff', async () => {
+      const { id, tokens } = await account();
+      expect((await me(tokens[0])).status).toBe(200);
+      await wp.php(`( new WP_User( ${id} ) )->set_role( 'editor' );`);
+      expect(await me(tokens[0])).toMatchObject(STAFF);
+    });
+
+    it('lets the site’s `authenticate` filters refuse a right password, as a lockout plugin does', async () => {
+      // A plugin of the site's own, as a lockout or second-factor plugin hooks in.
+      await fs.writeFile(
+        path.join(wp.docroot, 'wp-content', 'mu-plugins', 'tumbi-test-lockout.php'),
+        `<?php
+add_filter( 'authenticate', static function ( $user, $username ) {
+	return in_array( $username, (array) get_option( 'tumbi_test_locked_out' ), true )
+		? new WP_Error( 'too_many_retries', '<strong>Error</strong>: locked out.' )
+		: $user;
+}, 99, 2 );
+`,
+      );
+      const { email } = await account();
+      await wp.php(`update_option( 'tumbi_test_locked_out', array( '${email}' ) );`);
+      const refused = await signIn(email, 'secret12');
+      expect({ status: refused.status, json: refused.json }).toEqual({
+        status: 403,
+        json: {
+          code: 'tumbi_login_refused',
+          message: 'Войти в приложении сейчас нельзя. Войдите на сайте магазина',
+          data: { status: 403 },
+        },
+      });
+      await wp.php("delete_option( 'tumbi_test_locked_out' );");
+      expect((await signIn(email, 'secret12')).status).toBe(200);
+    });
+
+    it('takes no application password for a sign-in', async () => {
+      const { id, email } = await account();
+      const generated = JSON.parse(
+        await wp.php(
+          `echo wp_json_encode( WP_Application_Passwords::create_new_application_password( ${id}, array( 'name' => 'test' ) ) );`,
+        ),
+      );
+      expect((await signIn(email, generated[0])).status).toBe(401);
+    });
+
+    it('keeps what an "&" in a name became as the customer typed it', async () => {
+      const { id, tokens } = await account();
+      await wp.php(
+        `wp_update_user( array( 'ID' => ${id}, 'display_name' => 'Маша & Саша' ) ); echo get_userdata( ${id} )->display_name;`,
+      );
+      expect((await me(tokens[0])).json.user.display_name).toBe('Маша & Саша');
+    });
   });
 
   it('registers customers in WooCommerce’s role when it exists, else in the default role', async () => {

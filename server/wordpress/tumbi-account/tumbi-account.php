@@ -2,7 +2,7 @@
 /**
  * Plugin Name:       Tumbi Account API
  * Description:       The account API of the shop's phone app (register, sign in, order history, sign out) and the shop's facts under /wp-json/tumbi/v1, and the shop settings the app needs.
- * Version:           1.1.0
+ * Version:           1.2.0
  * Requires at least: 6.1
  * Requires PHP:      8.1
  * Author:            Тумби-Лорки
@@ -17,12 +17,15 @@
 
 defined( 'ABSPATH' ) || exit;
 
-define( 'TUMBI_ACCOUNT_VERSION', '1.1.0' );
+define( 'TUMBI_ACCOUNT_VERSION', '1.2.0' );
 define( 'TUMBI_ACCOUNT_FILE', __FILE__ );
 
 require_once __DIR__ . '/includes/orders.php';
 require_once __DIR__ . '/includes/class-tumbi-account-tokens.php';
 require_once __DIR__ . '/includes/class-tumbi-account-limits.php';
+require_once __DIR__ . '/includes/class-tumbi-account-codes.php';
+require_once __DIR__ . '/includes/class-tumbi-account-mail.php';
+require_once __DIR__ . '/includes/class-tumbi-account-stock-alerts.php';
 require_once __DIR__ . '/includes/class-tumbi-account-api.php';
 require_once __DIR__ . '/includes/class-tumbi-account-settings.php';
 require_once __DIR__ . '/includes/class-tumbi-shop-facts.php';
@@ -33,6 +36,8 @@ add_action( 'plugins_loaded', array( 'Tumbi_Account_Tokens', 'maybe_upgrade' ) )
 add_action( 'rest_api_init', array( 'Tumbi_Account_API', 'register_routes' ) );
 add_action( 'rest_api_init', array( 'Tumbi_Shop_Facts', 'register_routes' ) );
 Tumbi_Account_Tokens::add_hooks();
+Tumbi_Account_Codes::add_hooks();
+Tumbi_Account_Stock_Alerts::add_hooks();
 Tumbi_Account_Settings::add_hooks();
 
 // Orders are read through wc_get_orders() only, so any order storage WooCommerce uses will do.

@@ -18,7 +18,7 @@ class Tumbi_Account_Tokens {
 	/** Sign-ins one account may hold at once; the least recently used go first. */
 	const MAX_PER_USER = 50;
 
-	const DB_VERSION        = '1';
+	const DB_VERSION        = '2';
 	const DB_VERSION_OPTION = 'tumbi_account_db_version';
 
 	/**
@@ -32,7 +32,8 @@ class Tumbi_Account_Tokens {
 	}
 
 	/**
-	 * Creates or updates the token table.
+	 * Creates or updates the plugin's tables: the tokens, the limits' counters, the mailed
+	 * codes and the back-in-stock requests.
 	 */
 	public static function install() {
 		global $wpdb;
@@ -51,11 +52,15 @@ class Tumbi_Account_Tokens {
   KEY expires (expires)
 ) {$charset};"
 		);
+		dbDelta( Tumbi_Account_Limits::schema( $charset ) );
+		dbDelta( Tumbi_Account_Codes::schema( $charset ) );
+		dbDelta( Tumbi_Account_Stock_Alerts::schema( $charset ) );
 		update_option( self::DB_VERSION_OPTION, self::DB_VERSION, false );
 	}
 
 	/**
-	 * Installs the table when it is missing (network activation, an update by upload).
+	 * Installs the tables when they are missing or older (network activation, an update by
+	 * upload).
 	 */
 	public static function maybe_upgrade() {
 		if ( get_option( self::DB_VERSION_OPTION ) !== self::DB_VERSION ) {

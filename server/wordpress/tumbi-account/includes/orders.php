@@ -97,13 +97,16 @@ function tumbi_account_plain_price( $amount, array $shop ) {
 }
 
 /**
- * The account's orders, newest first, at most 50: those it placed signed in, and those
- * whose billing e-mail is the account's. Empty without WooCommerce.
+ * The account's orders, newest first, at most 50: those it placed signed in, and once its
+ * e-mail is proven the guests' orders whose billing e-mail is the account's. An order that
+ * another account placed is never listed, whatever its billing e-mail. Empty without
+ * WooCommerce.
  *
- * @param WP_User $user The account.
+ * @param WP_User $user         The account.
+ * @param bool    $email_proven Whether the customer has proven the account's e-mail.
  * @return array[] Rows of tumbi_account_order_row().
  */
-function tumbi_account_orders_for_user( WP_User $user ) {
+function tumbi_account_orders_for_user( WP_User $user, $email_proven = false ) {
 	if ( ! function_exists( 'wc_get_orders' ) ) {
 		return array();
 	}
@@ -115,13 +118,14 @@ function tumbi_account_orders_for_user( WP_User $user ) {
 		'return'  => 'objects',
 	);
 	$found  = array();
-	$lists  = array(
-		wc_get_orders( $query + array( 'customer_id' => $user->ID ) ),
-		wc_get_orders( $query + array( 'billing_email' => $user->user_email ) ),
-	);
+	$lists  = array( wc_get_orders( $query + array( 'customer_id' => $user->ID ) ) );
+	if ( $email_proven ) {
+		$lists[] = wc_get_orders( $query + array( 'billing_email' => $user->user_email ) );
+	}
 	foreach ( $lists as $list ) {
 		foreach ( (array) $list as $order ) {
-			if ( $order instanceof WC_Order ) {
+			$owner = $order instanceof WC_Order ? (int) $order->get_customer_id() : -1;
+			if ( 0 === $owner || (int) $user->ID === $owner ) {
 				$found[ $order->get_id() ] = $order;
 			}
 		}
