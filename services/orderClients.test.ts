@@ -6,7 +6,7 @@ import type * as AuthApiModule from './authApi';
 import { ACCOUNT_BASE, routeTable, setupTestServer, STORE_BASE } from '../test/setupTestServer';
 
 const server = setupTestServer({ cartToken: 'cart-1', resetPlatform: true });
-let api: typeof ApiModule;
+let api: typeof ApiModule.api;
 let authApi: typeof AuthApiModule;
 
 beforeAll(() => {
