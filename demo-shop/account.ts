@@ -1,10 +1,11 @@
 import { invalidCode, mailCode, takeCodeMail, tooMany, spendCode } from './accountCodes';
 import { asInteger, HttpError, isRecord, noRoute, parseJsonBody } from './http';
 import { QueueFull } from './limits';
-import { formatDate, formatRoubles } from './money';
-import { isPlaced, type OrderSummary } from './orders';
-import { shopFacts } from './shopFacts';
-import type { Account, ShopState } from './state';
+import { CURRENCY, formatDate, formatRoubles, shopIsoDate } from './money';
+import { isPlaced, orderGoods, type OrderSummary } from './orders';
+import { gatewayTitle, shopFacts } from './shopFacts';
+import { ONLINE_METHOD, type Account, type Order, type ShopState } from './state';
+import { isPickup } from './store/shipping';
 import { subscribe } from './stockAlerts';
 import type { MangleKind, Reply } from './store/request';
 import {
@@ -71,15 +72,9 @@ export function userJson(account: Account) {
  * guests' orders with that billing e-mail. Another account's order is never among them.
  */
 export function accountOrders(state: ShopState, account: Account) {
-  const lower = account.email.toLowerCase();
   const mine = state.orders
     .list()
-    .filter(
-      (o) =>
-        isPlaced(o) &&
-        (o.customerId === account.id ||
-          (!!account.emailConfirmed && o.customerId === 0 && o.email === lower)),
-    )
+    .filter((o) => isAccountOrder(o, account))
     .sort((a, b) => b.created - a.created || b.id - a.id);
   return mine.map((o: OrderSummary) => ({
     id: o.id,
@@ -89,6 +84,105 @@ export function accountOrders(state: ShopState, account: Account) {
     items: o.items,
     total: formatRoubles(o.total),
   }));
+}
+
+/** Is the order the account's, by the rule `me` lists them? */
+function isAccountOrder(o: OrderSummary, account: Account): boolean {
+  return (
+    isPlaced(o) &&
+    (o.customerId === account.id ||
+      (!!account.emailConfirmed && o.customerId === 0 && o.email === account.email.toLowerCase()))
+  );
+}
+
+/** Kopecks both ways: the shop's text and the minor units. */
+function amountFields<K extends string>(name: K, kopecks: number) {
+  return {
+    [name]: formatRoubles(kopecks),
+    [`${name}_minor`]: String(Math.round(kopecks)),
+  } as Record<K | `${K}_minor`, string>;
+}
+
+const PAYABLE = ['pending', 'failed'];
+
+/**
+ * One order as the app's order screen shows it, in the plugin's shape: each line's price
+ * before the coupon (so the lines add up to the goods), its size apart from its name, the
+ * delivery's name with the pickup place, the payment's method and title.
+ */
+export function accountOrderJson(state: ShopState, order: Order, origin: string) {
+  const meta = (key: string) =>
+    order.shippingLines[0]?.meta?.find((m) => m.key === key)?.value ?? '';
+  const shippingLine = order.shippingLines[0];
+  const address = Object.values(order.shipping).some(Boolean) ? order.shipping : order.billing;
+  const needsPayment = PAYABLE.includes(order.status) && order.total > 0;
+  return {
+    id: order.id,
+    number: String(order.id),
+    status: order.status,
+    date: formatDate(order.created),
+    date_created: `${shopIsoDate(order.created)}+03:00`,
+    lines: order.lines.map((l) => {
+      const size = state.catalog.variationById.get(l.variationId)?.term.name ?? '';
+      const suffix = ` - ${size}`;
+      return {
+        product_id: l.productId,
+        variation_id: l.variationId,
+        name: size && l.name.endsWith(suffix) ? l.name.slice(0, -suffix.length) : l.name,
+        size,
+        quantity: l.quantity,
+        ...amountFields('total', l.subtotal ?? l.total),
+      };
+    }),
+    totals: {
+      ...amountFields('items', orderGoods(order)),
+      ...amountFields(
+        'shipping',
+        order.shippingLines.reduce((s, l) => s + l.total, 0),
+      ),
+      ...amountFields('discount', order.discount),
+      ...amountFields('total', order.total),
+      currency_minor_unit: CURRENCY.currency_minor_unit,
+    },
+    delivery: {
+      name: shippingLine?.name ?? '',
+      pickup:
+        shippingLine && isPickup(shippingLine)
+          ? {
+              name: meta('pickup_location'),
+              address: meta('pickup_address'),
+              hours: meta('pickup_details'),
+            }
+          : null,
+      address: {
+        first_name: address.first_name ?? '',
+        last_name: address.last_name ?? '',
+        address_1: address.address_1 ?? '',
+        city: address.city ?? '',
+        postcode: address.postcode ?? '',
+      },
+    },
+    payment: { method: order.paymentMethod, title: gatewayTitle(order.paymentMethod) },
+    needs_payment: needsPayment,
+    payment_url:
+      needsPayment && order.paymentMethod === ONLINE_METHOD
+        ? `${origin}/checkout/order-pay/${order.id}/?pay_for_order=true&key=${order.key}`
+        : '',
+  };
+}
+
+/** GET /orders/{id}: one of the account's orders; any other id is answered as unknown. */
+async function accountOrder(req: AccountRequest, rawId: string): Promise<Reply> {
+  const { account } = accountFor(req);
+  const id = rawId.length <= 15 ? Number(rawId) : 0;
+  const summary = req.state.orders.find(id);
+  const order =
+    summary && isAccountOrder(summary, account) ? await req.state.orders.full(id) : undefined;
+  if (!order) throw refuse(404, 'tumbi_order_not_found', 'Заказ не найден');
+  return {
+    status: 200,
+    body: req.mangle('orders', accountOrderJson(req.state, order, req.origin)),
+  };
 }
 
 const EMAIL_CODE_SENT = 'Если такой email зарегистрирован, мы отправили код';
@@ -339,6 +433,8 @@ export async function handleAccount(req: AccountRequest): Promise<Reply> {
       },
     };
   }
+  const orderPath = /^\/orders\/(\d+)$/.exec(path);
+  if ((method === 'GET' || method === 'HEAD') && orderPath) return accountOrder(req, orderPath[1]);
   if (method === 'POST' && path === '/logout') {
     const { digest } = accountFor(req);
     state.dropToken(digest);
@@ -348,6 +444,7 @@ export async function handleAccount(req: AccountRequest): Promise<Reply> {
 }
 
 export function accountRouteName(method: string, path: string): string {
+  if (/^\/orders\/\d+$/.test(path)) return 'account-order';
   const name = path.replace(/^\//, '');
   const names = ['register', 'login', 'me', 'logout', 'shop', 'stock-alerts'];
   return [...names, 'password/code', 'password/reset', 'email/code', 'email/confirm'].includes(name)

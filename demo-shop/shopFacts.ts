@@ -56,6 +56,9 @@ const GATEWAYS: Record<string, { title: string; description: string; instruction
   },
 };
 
+/** A payment method's title, as an order records it; the method's id for one unknown. */
+export const gatewayTitle = (id: string): string => GATEWAYS[id]?.title ?? id;
+
 /** Digits of the seller's registration: 12 and 15 for an individual entrepreneur, else 10 and 13. */
 function registration(legalName: string) {
   return /^ИП\s/.test(legalName.trim())

@@ -10,17 +10,21 @@ import {
   idOf,
   toCart,
   toCategories,
+  toCheckoutDraft,
   toCheckoutResult,
   toProduct,
   toProducts,
+  toStoreOrder,
   toVariationRecords,
 } from './records';
 import type {
   Cart,
   Category,
+  CheckoutDraft,
   CheckoutRequest,
   CheckoutResult,
   Product,
+  StoreOrder,
   VariationRecord,
 } from './types';
 
@@ -354,6 +358,24 @@ export const api = {
     // sign-in page, an empty answer) must never read as "Заказ принят".
     if (result === null) return malformed(null);
     return result;
+  },
+
+  /**
+   * The cart's draft order (made by this very read when there is none yet): read before the
+   * checkout is posted, so that a lost answer can be told apart from an order not placed.
+   */
+  async getCheckoutDraft(): Promise<CheckoutDraft> {
+    return toCheckoutDraft(await request('GET', '/checkout')) ?? malformed(null);
+  },
+
+  /**
+   * An order through the order route, as a guest reads it: by its key, and after ten minutes
+   * only with the billing e-mail exactly as it was sent (letter case included).
+   */
+  async getOrder(id: number, key: string, email: string): Promise<StoreOrder> {
+    if (idOf(id) === 0) throw new ApiError(FALLBACK_MESSAGE, 0, null, null);
+    const path = `/order/${id}${qs({ key, billing_email: email })}`;
+    return toStoreOrder(await request('GET', path)) ?? malformed(null);
   },
 
   clearToken,

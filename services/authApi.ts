@@ -4,7 +4,8 @@ import { asText, isRecord } from './format';
 import { idOf, nameOf } from './records';
 import { exchange, parseJson } from './http';
 
-// Client of the shop's own account API (sign-in, registration, the customer's orders). It has
+// Client of the shop's own account API (sign-in, registration, the customer's orders and one
+// order whole). It has
 // its own token, sent as "X-Tumbi-Token", and knows nothing of the Store API's cart token.
 
 /** The signed-in customer: what the app reads of the server's record, and all it keeps. */
@@ -27,6 +28,60 @@ export type AccountOrder = {
   total: string;
 };
 
+/** An amount of an order: the shop's text ("2 598,00 ₽") and its minor units ("259800"). */
+export type OrderAmount = { text: string; minor: string };
+
+/** A line of one of the account's orders. */
+export type AccountOrderLine = {
+  /** The product's id (a size's parent); 0 when none was sent. */
+  product_id: number;
+  /** The size's id; 0 for a product without sizes. */
+  variation_id: number;
+  /** Decoded and cut as product names are, without the size. */
+  name: string;
+  /** The size's name ("74 см"); '' for none. */
+  size: string;
+  quantity: number;
+  /** The line before the coupon. */
+  total: OrderAmount;
+};
+
+/** One of the account's orders, whole (GET /orders/{id}). */
+export type AccountOrderDetail = {
+  id: number;
+  number: string;
+  status: string;
+  /** The shop's date ("23.12.2026"). */
+  date: string;
+  /** ISO 8601 with the shop's offset; '' when none was sent. */
+  date_created: string;
+  lines: AccountOrderLine[];
+  totals: {
+    items: OrderAmount;
+    shipping: OrderAmount;
+    discount: OrderAmount;
+    total: OrderAmount;
+    currency_minor_unit: number;
+  };
+  delivery: {
+    /** The rate's name ("Доставка курьером", "Самовывоз (Магазин на Невском)"). */
+    name: string;
+    /** The place for a pickup (its texts '' when the shop names none), else null. */
+    pickup: { name: string; address: string; hours: string } | null;
+    address: {
+      first_name: string;
+      last_name: string;
+      address_1: string;
+      city: string;
+      postcode: string;
+    };
+  };
+  payment: { method: string; title: string };
+  needs_payment: boolean;
+  /** The page where the order is paid, while it waits for payment; '' otherwise. */
+  payment_url: string;
+};
+
 /** The stored sign-in (`authRecord.ts` reads and writes it). */
 export type AuthRecord = { token: string; user: AccountUser };
 
@@ -37,6 +92,7 @@ export type SignInAnswer = { token: string; user: AccountUser | null };
 export type MeAnswer = { user: AccountUser | null; orders: AccountOrder[] };
 
 export const ACCOUNT_FALLBACK_MESSAGE = 'Ошибка соединения. Попробуйте ещё раз.';
+const ORDER_NOT_FOUND = 'Заказ не найден';
 
 /** A request the account server refused; `message` can be shown to the customer as it is. */
 export class AccountError extends Error {
@@ -107,6 +163,77 @@ export function toOrder(raw: Record<string, unknown>): AccountOrder {
   };
 }
 
+const line = (value: unknown): string => nameOf(value).trim();
+
+function amountOf(raw: Record<string, unknown>, name: string): OrderAmount {
+  const minor = asText(raw[`${name}_minor`]).trim();
+  return { text: asText(raw[name]).trim(), minor: /^-?\d+$/.test(minor) ? minor : '' };
+}
+
+/** An http(s) address, or ''. */
+const pageOf = (value: unknown): string => {
+  const url = asText(value).trim();
+  return /^https?:\/\/[^\s]+$/i.test(url) ? url : '';
+};
+
+/**
+ * One order of the account, or null when the answer is none (no id). Texts are decoded and
+ * cut as names are; a payment page is kept only when it is an http(s) address and the order
+ * needs payment.
+ */
+export function toOrderDetail(value: unknown): AccountOrderDetail | null {
+  if (!isRecord(value) || idOf(value.id) === 0) return null;
+  const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
+  const totals = rec(value.totals);
+  const delivery = rec(value.delivery);
+  const address = rec(delivery.address);
+  const pickup = isRecord(delivery.pickup) ? delivery.pickup : null;
+  const payment = rec(value.payment);
+  const needsPayment = value.needs_payment === true;
+  const row = toOrder(value);
+  return {
+    id: row.id,
+    number: row.number || String(row.id),
+    status: row.status,
+    date: row.date,
+    date_created: asText(value.date_created).trim(),
+    lines: (Array.isArray(value.lines) ? value.lines : []).filter(isRecord).map((l) => ({
+      product_id: idOf(l.product_id),
+      variation_id: idOf(l.variation_id),
+      name: line(l.name),
+      size: line(l.size),
+      quantity: Math.max(Number.parseInt(asText(l.quantity), 10) || 0, 0),
+      total: amountOf(l, 'total'),
+    })),
+    totals: {
+      items: amountOf(totals, 'items'),
+      shipping: amountOf(totals, 'shipping'),
+      discount: amountOf(totals, 'discount'),
+      total: amountOf(totals, 'total'),
+      currency_minor_unit: Math.max(
+        Number.parseInt(asText(totals.currency_minor_unit), 10) || 0,
+        0,
+      ),
+    },
+    delivery: {
+      name: line(delivery.name),
+      pickup: pickup
+        ? { name: line(pickup.name), address: line(pickup.address), hours: line(pickup.hours) }
+        : null,
+      address: {
+        first_name: line(address.first_name),
+        last_name: line(address.last_name),
+        address_1: line(address.address_1),
+        city: line(address.city),
+        postcode: line(address.postcode),
+      },
+    },
+    payment: { method: asText(payment.method).trim(), title: line(payment.title) },
+    needs_payment: needsPayment,
+    payment_url: needsPayment ? pageOf(value.payment_url) : '',
+  };
+}
+
 function toSignIn(value: unknown): SignInAnswer {
   const raw = isRecord(value) ? value : {};
   return { token: asText(raw.token), user: toUser(raw.user) };
@@ -133,6 +260,16 @@ export const authApi = {
   register: async (email: string, password: string, name: string) =>
     toSignIn(await req('/register', { method: 'POST', body: { email, password, name } })),
   me: async (token: string) => toMe(await req('/me', { token })),
+  /**
+   * One of the account's orders. An id that is no positive whole number never reaches the
+   * path; an answer that is no order raises AccountError as a lost connection does.
+   */
+  order: async (token: string, id: number): Promise<AccountOrderDetail> => {
+    if (idOf(id) === 0) throw new AccountError(ORDER_NOT_FOUND, 404, 'tumbi_order_not_found');
+    const detail = toOrderDetail(await req(`/orders/${id}`, { token }));
+    if (!detail) throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 0);
+    return detail;
+  },
   logout: async (token: string): Promise<void> => {
     await req('/logout', { method: 'POST', token });
   },

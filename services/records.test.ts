@@ -1,6 +1,8 @@
 import {
   toCart,
+  toCheckoutDraft,
   toCheckoutResult,
+  toStoreOrder,
   toFavItem,
   toProduct,
   toShopFacts,
@@ -473,5 +475,36 @@ describe('the shop’s facts', () => {
     ['a list', [ANSWER]],
   ])('is no facts for %s', (_, answer) => {
     expect(toShopFacts(answer, BUILD)).toBeNull();
+  });
+});
+
+describe('the draft and the order route', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'a draft',
+      { order_id: '12', order_key: 'wc_order_x', status: 'checkout-draft' },
+      { order_id: 12, order_key: 'wc_order_x', status: 'checkout-draft' },
+    ],
+    ['a draft without a key', { order_id: 12 }, { order_id: 12, order_key: '', status: '' }],
+    ['no draft', { order_id: -3, order_key: 'k' }, null],
+    ['no record', '<html>', null],
+  ])('reads %s', (_name, answer, expected) => {
+    expect(toCheckoutDraft(answer)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a status with "wc-"', { id: 5, status: 'wc-pending' }, { status: 'pending' }],
+    ['needs_payment given as a text', { id: 5, needs_payment: 'true' }, { needs_payment: false }],
+    [
+      'no lines',
+      { id: 5, items: 'none' },
+      { lines: [], totals: expect.objectContaining({ total_price: '' }) },
+    ],
+  ])('reads an order with %s', (_name, answer, expected) => {
+    expect(toStoreOrder(answer)).toMatchObject(expected as object);
+  });
+
+  it('reads an answer without an id as no order', () => {
+    expect(toStoreOrder({ status: 'processing' })).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import type {
   CartItem,
   CartTotals,
   Category,
+  CheckoutDraft,
   CheckoutResult,
   Currency,
   Image,
@@ -20,6 +21,8 @@ import type {
   ShippingPackage,
   ShippingRate,
   ShopFacts,
+  StoreOrder,
+  StoreOrderLine,
   VariationRecord,
 } from './types';
 
@@ -306,6 +309,59 @@ export function toCheckoutResult(value: unknown): CheckoutResult | null {
   const orderId = idOf(rec(value).order_id);
   if (orderId === 0) return null;
   return { order_id: orderId, redirect_url: paymentPageOf(value) ?? null };
+}
+
+/** GET /checkout's draft, or null when the answer names no order. */
+export function toCheckoutDraft(value: unknown): CheckoutDraft | null {
+  const raw = rec(value);
+  const orderId = idOf(raw.order_id);
+  if (orderId === 0) return null;
+  return { order_id: orderId, order_key: asText(raw.order_key).trim(), status: asText(raw.status) };
+}
+
+function toStoreOrderLine(raw: Raw): StoreOrderLine {
+  const totals = rec(raw.totals);
+  return {
+    name: nameOf(raw.name),
+    quantity: countOf(raw.quantity),
+    variation: recordsOf(raw.variation).map((v) => ({
+      attribute: asText(v.attribute),
+      // A product without sizes lists its attributes with empty objects for values.
+      value: typeof v.value === 'string' || typeof v.value === 'number' ? asText(v.value) : '',
+    })),
+    totals: { line_subtotal: amount(totals.line_subtotal), line_total: amount(totals.line_total) },
+  };
+}
+
+/**
+ * An order of the Store API's order route, or null when the answer is no order (no id): a
+ * sign-in page of a network, a cut-off body. A status is read as sent, without "wc-".
+ */
+export function toStoreOrder(value: unknown): StoreOrder | null {
+  const raw = rec(value);
+  const id = idOf(raw.id);
+  if (id === 0) return null;
+  const totals = rec(raw.totals);
+  const address = rec(raw.shipping_address);
+  return {
+    id,
+    status: asText(raw.status).replace(/^wc-/, ''),
+    lines: recordsOf(raw.items).map(toStoreOrderLine),
+    totals: {
+      ...currency(totals),
+      total_items: amount(totals.total_items),
+      total_shipping: amount(totals.total_shipping),
+      total_discount: amount(totals.total_discount),
+      total_price: amount(totals.total_price),
+    },
+    shipping_address: {
+      first_name: nameOf(address.first_name),
+      last_name: nameOf(address.last_name),
+      address_1: nameOf(address.address_1),
+      city: nameOf(address.city),
+    },
+    needs_payment: raw.needs_payment === true,
+  };
 }
 
 /** A stored favourite read back from the phone; null when it names no product. */

@@ -266,3 +266,42 @@ export type ShopFacts = {
   /** Written by the shop's manager ('' when not). */
   texts: { delivery: string; returns: string };
 };
+
+/** The cart's draft order (GET /checkout): what tells later whether the checkout placed it. */
+export type CheckoutDraft = {
+  /** A positive whole number; a draft answer without one is no draft. */
+  order_id: number;
+  /** '' when the shop sent none: then the order route cannot be asked. */
+  order_key: string;
+  /** "checkout-draft" while it is one. */
+  status: string;
+};
+
+/** A line of an order as the Store API's order route gives it (no product id there). */
+export type StoreOrderLine = {
+  /** Character references decoded: the name the order recorded ("Боди - 74 см"). */
+  name: string;
+  quantity: number;
+  /** The size's value ("74-sm" or "74 см", as the shop sends it); '' for none. */
+  variation: { attribute: string; value: string }[];
+  /** Minor units: before and after the coupon. */
+  totals: { line_subtotal: string; line_total: string };
+};
+
+/** An order read through the Store API's order route (`GET /order/{id}`), for a guest. */
+export type StoreOrder = {
+  id: number;
+  /** Without "wc-": "checkout-draft", "pending", "processing", …; '' when none was sent. */
+  status: string;
+  lines: StoreOrderLine[];
+  /** Minor units, with the currency they are in. */
+  totals: Currency & {
+    total_items: string;
+    total_shipping: string;
+    total_discount: string;
+    total_price: string;
+  };
+  /** Shipping address fields the screens show; '' where missing. */
+  shipping_address: { first_name: string; last_name: string; address_1: string; city: string };
+  needs_payment: boolean;
+};

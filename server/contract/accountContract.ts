@@ -110,6 +110,7 @@ const INVALID_CODE = refusal(
   'tumbi_invalid_code',
   'Неверный или устаревший код. Запросите новый.',
 );
+export const ORDER_NOT_FOUND = refusal(404, 'tumbi_order_not_found', 'Заказ не найден');
 const CODE_SENT = { ok: true, message: 'Если такой email зарегистрирован, мы отправили код' };
 
 /** A fresh address on every call, so runs against one shop never meet an old account. */
@@ -272,6 +273,21 @@ export function accountContract(target: () => AccountTarget) {
       ['`me` with an unknown token', 'GET', '/me', { token: 'x'.repeat(43) }, BAD_TOKEN],
       ['`me` with a token cut short', 'GET', '/me', { token: 'cut' }, BAD_TOKEN],
       ['sign-out without a token', 'POST', '/logout', {}, NOT_SIGNED_IN],
+      ['an order without a token', 'GET', '/orders/1024', {}, NOT_SIGNED_IN],
+      [
+        'an order with an unknown token',
+        'GET',
+        '/orders/1024',
+        { token: 'x'.repeat(43) },
+        BAD_TOKEN,
+      ],
+      [
+        'an order whose id is no number',
+        'GET',
+        '/orders/12ab',
+        { token: 'x'.repeat(43) },
+        refusal(404, 'rest_no_route', expect.any(String)),
+      ],
       [
         'an unknown route',
         'GET',
@@ -291,6 +307,14 @@ export function accountContract(target: () => AccountTarget) {
       expect({ status: a.status, json: a.json }).toEqual(expected);
       expect(a.contentType).toMatch(/^application\/json/);
     });
+
+    it.each(['987654321', '0', '99999999999999999999999'])(
+      'answers the order %s that no one has as unknown',
+      async (id) => {
+        const a = await call('GET', `/orders/${id}`, { token });
+        expect({ status: a.status, json: a.json }).toEqual(ORDER_NOT_FOUND);
+      },
+    );
 
     it('takes a token with a space around it as the token', async () => {
       expect((await call('GET', '/me', { token: ` ${token} ` })).status).toBe(200);

@@ -1,6 +1,7 @@
 import { buildCatalog } from '../../demo-shop/catalog';
 import { startTestShop } from '../../test/demoShop';
 import { accountContract, stockAlertContract, type StockTarget } from './accountContract';
+import { orderContract } from './orderContract';
 import { shopFactsContract } from './shopFactsContract';
 
 // The account API's contract against the demo shop, in-process on 127.0.0.1: its messages
@@ -31,6 +32,7 @@ const target = (): StockTarget => ({
 
 describe('demo shop', () => {
   accountContract(target);
+  describe('one order of the account', () => orderContract(target));
   describe('back in stock', () => stockAlertContract(target));
   describe("the shop's facts", () => shopFactsContract(() => ({ origin: shop.origin })));
 });

@@ -4,6 +4,7 @@ import {
   freshAddress,
   type AccountTarget,
 } from '../contract/accountContract';
+import { orderContract } from '../contract/orderContract';
 import { lastCode } from '../../test/mailbox';
 import { expireCodesPhp } from '../wordpress/mailbox';
 import type { WooShop } from './shop';
@@ -55,6 +56,7 @@ describe('account plugin on WooCommerce', () => {
   });
 
   accountContract(target);
+  describe('one order of the account', () => orderContract(target));
 });
 
 /** A whole Russian address: taken whether the plugin's address settings are on or off. */

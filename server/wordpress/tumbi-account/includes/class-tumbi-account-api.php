@@ -1,7 +1,7 @@
 <?php
 /**
- * The app's account API under /wp-json/tumbi/v1: register, login, me, logout; a new password
- * by a mailed code; the e-mail's proof; back-in-stock requests.
+ * The app's account API under /wp-json/tumbi/v1: register, login, me, one order, logout; a new
+ * password by a mailed code; the e-mail's proof; back-in-stock requests.
  *
  * The only credential read is the X-Tumbi-Token header; cookies play no part, so there is
  * nothing for another site to forge. Every refusal is {code, message, data: {status}} with a
@@ -42,15 +42,17 @@ class Tumbi_Account_API {
 	 */
 	public static function register_routes() {
 		$routes = array(
-			'/register'       => array( 'POST', 'register' ),
-			'/login'          => array( 'POST', 'login' ),
-			'/me'             => array( 'GET', 'me' ),
-			'/logout'         => array( 'POST', 'logout' ),
-			'/password/code'  => array( 'POST', 'password_code' ),
-			'/password/reset' => array( 'POST', 'password_reset' ),
-			'/email/code'     => array( 'POST', 'email_code' ),
-			'/email/confirm'  => array( 'POST', 'email_confirm' ),
-			'/stock-alerts'   => array( 'POST', 'stock_alert' ),
+			'/register'           => array( 'POST', 'register' ),
+			'/login'              => array( 'POST', 'login' ),
+			'/me'                 => array( 'GET', 'me' ),
+			'/logout'             => array( 'POST', 'logout' ),
+			'/password/code'      => array( 'POST', 'password_code' ),
+			'/password/reset'     => array( 'POST', 'password_reset' ),
+			'/email/code'         => array( 'POST', 'email_code' ),
+			'/email/confirm'      => array( 'POST', 'email_confirm' ),
+			'/stock-alerts'       => array( 'POST', 'stock_alert' ),
+			// Digits only: any other id is no route, as WordPress answers it.
+			'/orders/(?P<id>\d+)' => array( 'GET', 'order' ),
 		);
 		foreach ( $routes as $path => $route ) {
 			register_rest_route(
@@ -204,6 +206,26 @@ class Tumbi_Account_API {
 			'user'   => self::user_json( $user ),
 			'orders' => tumbi_account_orders_for_user( $user, self::email_confirmed( $user ) ),
 		);
+	}
+
+	/**
+	 * GET /orders/{id}: one of the signed-in customer's orders, by the rule `me` lists them.
+	 * Any other id, another customer's order among them, is answered as unknown.
+	 *
+	 * @param WP_REST_Request $request The request.
+	 * @return array|WP_Error
+	 */
+	public static function order( WP_REST_Request $request ) {
+		$user = self::signed_in( $request );
+		if ( is_wp_error( $user ) ) {
+			return $user;
+		}
+		$id    = (string) $request['id'];
+		$order = strlen( $id ) <= 18 ? tumbi_account_order_for_user( $user, (int) $id, self::email_confirmed( $user ) ) : null;
+		if ( ! $order ) {
+			return self::refuse( 404, 'tumbi_order_not_found', 'Заказ не найден' );
+		}
+		return $order;
 	}
 
 	/**
