@@ -100,10 +100,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Checkout: 'checkout',
       Success: {
         path: 'order-success',
-        parse: { redirectUrl: dropped, pickup: dropped },
+        parse: { redirectUrl: dropped, pickup: dropped, notice: dropped, summary: dropped },
         stringify: {
           redirectUrl: dropped as unknown as (value: unknown) => string,
           pickup: dropped as unknown as (value: unknown) => string,
+          notice: dropped as unknown as (value: unknown) => string,
+          summary: dropped as unknown as (value: unknown) => string,
         },
       },
       Login: 'login',

@@ -98,7 +98,10 @@ function faultFrom(state: ShopState, body: Record<string, unknown>): Fault {
     );
   }
   fault.notJson = body.notJson === true;
+  if (typeof body.method === 'string') fault.method = body.method.toUpperCase();
   fault.drop = body.drop === true;
+  fault.dropAfter = body.dropAfter === true;
+  fault.cut = body.cut === true;
   fault.hold = body.hold === true;
   return fault;
 }

@@ -10,7 +10,7 @@ import type { RecordedRequest, ShopState } from './state';
 import type { Reply } from './store/request';
 import { handleStore, storeRouteName } from './store/routes';
 import { HERO_PATH, isPicture, serveApp, servePicture } from './staticFiles';
-import { applyFault, handleControlRequest, record } from './testControl';
+import { applyFault, cutAnswer, dropsAfter, handleControlRequest, record } from './testControl';
 import { wellKnownFile } from './wellKnown';
 
 // Where a request goes once admitted: test control, the two APIs under /wp-json, the
@@ -154,6 +154,10 @@ async function handleApi(
   // What the answer reports is on disk before it is sent.
   await state.data.settled();
   entry.status = reply.status;
+  if (dropsAfter(req)) {
+    cutAnswer(req);
+    return;
+  }
   sendJson(ctx, req, res, { ...reply, headers: { ...restHeaders(ctx), ...reply.headers } });
 }
 

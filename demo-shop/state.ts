@@ -129,6 +129,8 @@ export interface Order {
 export interface Fault {
   id: number;
   route: string;
+  /** Only requests of this method (GET /checkout reads the draft, POST places it); any when unset. */
+  method?: string;
   remaining: number;
   delay?: number;
   status?: number;
@@ -136,6 +138,10 @@ export interface Fault {
   headers?: Record<string, string>;
   notJson?: boolean;
   drop?: boolean;
+  /** With `drop`: the answer starts, then breaks off (a browser does not send it again). */
+  cut?: boolean;
+  /** The request is served, then its connection is cut before the answer goes out. */
+  dropAfter?: boolean;
   hold?: boolean;
 }
 

@@ -11,6 +11,26 @@ import type { Reply } from './store/request';
 // test arranged (a delay, a held or dropped answer, an error or a page that is not JSON),
 // and the /__test/… requests handed to control.ts.
 
+// Requests served in full whose answer is then cut off (the connection dropped after the
+// shop did the work).
+const dropAfterAnswer = new WeakSet<IncomingMessage>();
+
+/** Whether the request's answer is to be dropped now that it has been served. */
+export function dropsAfter(req: IncomingMessage): boolean {
+  return dropAfterAnswer.has(req);
+}
+
+/**
+ * Cuts the connection once an answer has begun: a browser sends a request again by itself
+ * when a kept-alive connection closes before any answer, but not after part of one.
+ */
+export function cutAnswer(req: IncomingMessage) {
+  req.socket.end(
+    'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    () => req.socket.destroy(),
+  );
+}
+
 const RECORDS_PER_ROUTE = 30;
 const CONTROL_BODY_LIMIT = 1024 * 1024;
 
@@ -36,7 +56,9 @@ export async function applyFault(
 ): Promise<boolean> {
   const fault = state.faults.find(
     (f) =>
-      f.remaining > 0 && (f.route === route || (f.route === '*' && !route.startsWith('static:'))),
+      f.remaining > 0 &&
+      (!f.method || f.method === req.method) &&
+      (f.route === route || (f.route === '*' && !route.startsWith('static:'))),
   );
   if (!fault) return false;
   fault.remaining -= 1;
@@ -45,8 +67,13 @@ export async function applyFault(
   if (fault.hold) await new Promise<void>((resolve) => state.holds.add(resolve));
   if (ctx.closing) return true;
   if (fault.drop) {
-    req.socket.destroy();
+    if (fault.cut) cutAnswer(req);
+    else req.socket.destroy();
     return true;
+  }
+  if (fault.dropAfter) {
+    dropAfterAnswer.add(req);
+    return false;
   }
   if (fault.notJson) {
     const body =

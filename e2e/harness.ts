@@ -68,9 +68,12 @@
  *                                    requireLastName, tokenLifetime, paymentMethods}, or
  *                                    {stockShop: true} for all four rules of a stock shop;
  *                                    returns the settings in force
- *   fault(spec)                      for the next `times` (1) requests of `route`: {route, times?,
+ *   fault(spec)                      for the next `times` (1) requests of `route` (of `method`
+ *                                    only, when given): {route, method?, times?,
  *                                    delay? (ms), hold? (until release()), status?, body?,
- *                                    headers?, notJson?, drop?}. Routes: 'products', 'product',
+ *                                    headers?, notJson?, drop?, dropAfter? (served, then
+ *                                    the answer is cut off), cut? (with drop: part of an
+ *                                    answer, then the cut)}. Routes: 'products', 'product',
  *                                    'categories', 'cart', 'cart/add-item', 'cart/update-item',
  *                                    'cart/remove-item', 'cart/select-shipping-rate', 'checkout',
  *                                    'order' (GET /order/{id}), 'register', 'login', 'me',
@@ -125,6 +128,8 @@ export function shopOrigin(): string {
 
 export interface FaultSpec {
   route: string;
+  /** Only requests of this method ('GET', 'POST'); any when unset. */
+  method?: string;
   times?: number;
   delay?: number;
   hold?: boolean;
@@ -133,6 +138,10 @@ export interface FaultSpec {
   headers?: Record<string, string>;
   notJson?: boolean;
   drop?: boolean;
+  /** Serves the request, then cuts the connection before its answer goes out. */
+  dropAfter?: boolean;
+  /** With `drop`: the answer begins, then breaks off, so the browser does not resend it. */
+  cut?: boolean;
 }
 
 export interface ShopSettings {

@@ -225,6 +225,7 @@ demoOnly('placing an order: the shop refuses, asks, or sends to a payment page',
     await page.getByTestId('pay-bacs').click();
     await session.control.fault({
       route: 'checkout',
+      method: 'POST',
       status: 500,
       body: {
         code: 'woocommerce_rest_checkout_process_payment_error',
@@ -236,9 +237,10 @@ demoOnly('placing an order: the shop refuses, asks, or sends to a payment page',
     const refused = answered(app, '/checkout');
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     expect((await refused).status()).toBe(500);
+    // A 5xx says nothing sure: the draft, still a draft, says the order was not placed.
     await page
       .getByTestId('checkout-error')
-      .filter({ hasText: 'Платёжный шлюз не ответил' })
+      .filter({ hasText: 'Заказ не оформлен. Платёжный шлюз не ответил' })
       .waitFor();
     for (const [testID, text] of Object.entries(SHOWN)) {
       expect(await page.getByTestId(testID).inputValue()).toBe(text);
@@ -251,7 +253,7 @@ demoOnly('placing an order: the shop refuses, asks, or sends to a payment page',
     expect(await session.control.orders()).toHaveLength(0);
 
     // The fault was for one request: the same entries now place the order.
-    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByText('Повторить', { exact: true }).click();
     await page.getByTestId('success-screen').waitFor();
     const [order] = await session.control.orders();
     expect(order.payment_method).toBe('bacs');

@@ -41,15 +41,16 @@ describe('a checkout answered with a success that holds no order', () => {
     const app = await openApp('/cart', { session, cartToken: token });
     const { page } = app;
     await toCheckout(app);
-    await session.control.fault({ route: 'checkout', ...fault });
+    await session.control.fault({ route: 'checkout', method: 'POST', ...fault });
 
     await page.getByText('Подтвердить заказ', { exact: true }).click();
-    await page.getByTestId('checkout-error').getByText(STORE_FALLBACK, { exact: true }).waitFor();
+    // The shop's draft says the order was not placed.
+    await page.getByTestId('checkout-error').getByText('Заказ не оформлен').waitFor();
     expect(await page.getByTestId('success-screen').count()).toBe(0);
     expect(await page.getByTestId('field-phone').inputValue()).toBe(REQUIRED['field-phone']);
 
     // The fault was for one request: the same form now places the order, with every line.
-    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByText('Повторить', { exact: true }).click();
     await page.getByTestId('success-screen').waitFor();
     const orders = await session.control.orders();
     expect(orders).toHaveLength(1);

@@ -233,7 +233,7 @@ describe.each(FAILURES)('a checkout failing with $name', (failure) => {
 
     await restore();
     // A slow answer leaves the second tap of the double tap plenty of time to land.
-    await session.control.fault({ route: 'checkout', delay: 400 });
+    await session.control.fault({ route: 'checkout', method: 'POST', delay: 400 });
     const sentBefore = app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout').length;
     await page.getByTestId('checkout-submit').dblclick();
     await page.getByTestId('success-screen').waitFor();

@@ -4,7 +4,7 @@ import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
-import { api } from '../services/api';
+import { api, ApiError } from '../services/api';
 import { useAuth } from '../services/auth';
 import { useCart } from '../services/cart';
 import { deliveryCost, freeDeliveryLeft, hasDiscount, offeredRates } from '../services/cartTotals';
@@ -25,6 +25,7 @@ import {
   type FormErrors,
   type FormRules,
 } from '../services/checkout';
+import { keepDeviceOrder } from '../services/deviceOrders';
 import { consentParts } from '../services/factsText';
 import { fmtMoney } from '../services/format';
 import { openQuietly } from '../services/openQuietly';
@@ -36,9 +37,18 @@ import {
   readOrderContact,
   type OrderContact,
 } from '../services/orderContact';
+import {
+  checkoutOutcome,
+  orderCheckOf,
+  postResultOf,
+  type Outcome,
+  type PostResult,
+} from '../services/orderOutcome';
+import { deviceOrderOf, paysOnPage, summaryOf } from '../services/orderSummary';
 import { formatPhoneInput } from '../services/phone';
 import { pickupAddress, pickupPlace, selectedRate } from '../services/pickup';
 import { useShopFacts } from '../services/shopFacts';
+import type { CheckoutDraft, CheckoutRequest, CheckoutResult } from '../services/types';
 import { Btn } from '../ui/Btn';
 import { CartGate } from '../ui/CartGate';
 import { Field, type FieldProps } from '../ui/Field';
@@ -121,6 +131,9 @@ const NOTE_FIELD: FieldRow = {
   multiline: true,
 };
 
+/** An order sent whose answer said nothing sure: what the order route is asked with. */
+type Unsure = { draft: CheckoutDraft; request: CheckoutRequest };
+
 /** Room left above the first field with an error when the form scrolls to it. */
 const SCROLL_MARGIN = 24;
 
@@ -148,6 +161,15 @@ export function CheckoutScreen() {
   // Set once the order is placed: the cart then empties while this screen is on its way out,
   // and the empty cart must not take the form's place meanwhile.
   const [placed, setPlaced] = useState(false);
+  // An order not placed (sent again with "Повторить") or whose fate is unknown (asked again
+  // with "Проверить ещё раз", never sent again).
+  const [doubt, setDoubt] = useState<Extract<Outcome, { kind: 'not-placed' | 'unknown' }> | null>(
+    null,
+  );
+  // The last order sent whose answer was lost: a later refusal for an empty cart may mean
+  // that very order went through.
+  const unsure = useRef<Unsure | null>(null);
+  const [detail, setDetail] = useState<string | null>(null);
   // Two taps can land before the busy button is drawn: the ref lets exactly one through.
   const sending = useRef(false);
   const scroll = useRef<ScrollView>(null);
@@ -222,37 +244,131 @@ export function CheckoutScreen() {
     if (!result.ok) setRateError(result.error);
   };
 
+  /** The order is placed: the device keeps it, the cart empties, the confirmation shows. */
+  const finish = (
+    orderId: number,
+    result: CheckoutResult | null,
+    draft: CheckoutDraft | null,
+    request: CheckoutRequest,
+    notice: string | null,
+  ) => {
+    setPlaced(true);
+    unsure.current = null;
+    const sent = { items, totals, shipping };
+    const summary = summaryOf(orderId, sent, request, place !== null);
+    // The draft's key reads the order back; the shop places the draft itself, under its id.
+    const key = draft && draft.order_id === orderId ? draft.order_key : '';
+    if (key) void keepDeviceOrder(deviceOrderOf(summary, orderId, key, sent, request));
+    void keepOrderContact(form, kept ?? null);
+    void cart.ordered();
+    navigation.replace('Success', {
+      orderId,
+      redirectUrl: result?.redirect_url ?? undefined,
+      pickup: place ?? undefined,
+      notice: notice ?? undefined,
+      summary,
+    });
+  };
+
+  /** Acts on an outcome of `sent`; `refusal` is the post's error, when the shop refused. */
+  const settle = async (outcome: Outcome, sent: Unsure | null, refusal: unknown) => {
+    // The shop's own words on a failure (a payment gateway that did not answer) go with it.
+    setDetail(refusal instanceof ApiError && refusal.code ? refusal.message : null);
+    if (outcome.kind === 'ask' && sent) {
+      unsure.current = sent;
+      await check(sent);
+      return;
+    }
+    if (outcome.kind === 'placed' && sent) {
+      finish(outcome.orderId, outcome.result, sent.draft, sent.request, outcome.notice);
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      unsure.current = null;
+      setDoubt(null);
+      if (refusedForEmail(refusal)) {
+        setEmailNeeded(true);
+        setErrors((shown) => ({ ...shown, ...checkForm(form, { ...rules, emailNeeded: true }) }));
+      }
+      setError(refusalMessage(refusal));
+      return;
+    }
+    if (outcome.kind === 'not-placed' || outcome.kind === 'unknown') setDoubt(outcome);
+  };
+
+  /** Asks the order route what became of the order sent, with the e-mail exactly as sent. */
+  const check = async (sent: Unsure) => {
+    const { draft, request } = sent;
+    let answer;
+    try {
+      const email = request.billing_address.email;
+      const order = await api.getOrder(draft.order_id, draft.order_key, email);
+      answer = orderCheckOf({ order }, paysOnPage(request.payment_method));
+    } catch (e) {
+      answer = orderCheckOf({ error: e }, false);
+    }
+    const outcome = checkoutOutcome(draft, { kind: 'lost' }, answer);
+    if (outcome.kind === 'placed') {
+      finish(draft.order_id, null, draft, request, outcome.notice);
+      return;
+    }
+    if (outcome.kind === 'not-placed' || outcome.kind === 'unknown') setDoubt(outcome);
+  };
+
+  const send = async () => {
+    const request = buildCheckoutRequest(form, method, place ? pickupAddress(place, facts) : null);
+    const earlier = unsure.current;
+    let draft: CheckoutDraft | null = null;
+    try {
+      draft = await api.getCheckoutDraft();
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 0) {
+        // Nothing was sent: the customer sends it once the connection is back.
+        setError(refusalMessage(e));
+        return;
+      }
+      if (e instanceof ApiError && e.code === 'woocommerce_rest_cart_empty' && earlier) {
+        // The cart was emptied, maybe by the order whose answer was lost.
+        await check(earlier);
+        return;
+      }
+      // No draft to go by: an answer lost now leaves the outcome unknown.
+    }
+    let post: PostResult;
+    let refusal: unknown = null;
+    try {
+      post = postResultOf({ result: await api.checkout(request) });
+    } catch (e) {
+      refusal = e;
+      post = postResultOf({ error: e });
+    }
+    // A refusal for an empty cart is asked about the order sent before, when there was one.
+    const sent: Unsure | null =
+      post.kind === 'cart-empty' && earlier ? earlier : draft ? { draft, request } : null;
+    await settle(checkoutOutcome(sent?.draft ?? null, post), sent, refusal);
+  };
+
   const submit = async () => {
     if (sending.current) return;
-    const problems = checkForm(form, rules);
-    setErrors(problems);
-    const first = firstProblem(problems);
-    if (first) {
-      // The shop's request for an e-mail stays until the field is filled.
-      setError(emailNeeded && problems.email ? EMAIL_NEEDED : null);
-      focusField(first);
-      return;
+    const unknown = doubt?.kind === 'unknown' ? unsure.current : null;
+    if (!unknown) {
+      const problems = checkForm(form, rules);
+      setErrors(problems);
+      const first = firstProblem(problems);
+      if (first) {
+        // The shop's request for an e-mail stays until the field is filled.
+        setError(emailNeeded && problems.email ? EMAIL_NEEDED : null);
+        focusField(first);
+        return;
+      }
     }
     setError(null);
     sending.current = true;
     setBusy(true);
     try {
-      const pickup = place ? pickupAddress(place, facts) : null;
-      const result = await api.checkout(buildCheckoutRequest(form, method, pickup));
-      setPlaced(true);
-      void keepOrderContact(form, kept ?? null);
-      void cart.ordered();
-      navigation.replace('Success', {
-        orderId: result.order_id ?? undefined,
-        redirectUrl: result.redirect_url ?? undefined,
-        pickup: place ?? undefined,
-      });
-    } catch (e) {
-      if (refusedForEmail(e)) {
-        setEmailNeeded(true);
-        setErrors((shown) => ({ ...shown, ...checkForm(form, { ...rules, emailNeeded: true }) }));
-      }
-      setError(refusalMessage(e));
+      // An order that may exist is only asked about, never sent again.
+      if (unknown) await check(unknown);
+      else await send();
     } finally {
       sending.current = false;
       setBusy(false);
@@ -378,12 +494,15 @@ export function CheckoutScreen() {
               </View>
             </View>
 
-            <FormError message={error} testID="checkout-error" />
+            <FormError
+              message={error ?? (doubt ? [doubt.message, detail].filter(Boolean).join('. ') : null)}
+              testID="checkout-error"
+            />
 
             <Btn
               testID="checkout-submit"
-              title="Подтвердить заказ"
-              icon="checkmark-circle-outline"
+              title={doubt?.action ?? 'Подтвердить заказ'}
+              icon={doubt ? 'refresh-outline' : 'checkmark-circle-outline'}
               onPress={() => void submit()}
               loading={busy}
               // A delivery change on its way would leave the order with the rate before it.

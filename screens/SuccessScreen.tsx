@@ -32,6 +32,7 @@ export function SuccessScreen() {
   const redirectUrl = isRecord(params) ? asText(params.redirectUrl) : '';
   const number = orderNumberOf(orderId);
   const place = placeParam(isRecord(params) ? params.pickup : undefined);
+  const notice = isRecord(params) ? asText(params.notice) : '';
 
   // The page opens once per address: a redraw, a second effect run or a return to the app
   // must not open it again.
@@ -59,6 +60,11 @@ export function SuccessScreen() {
       {number ? (
         <Text testID="order-number" style={styles.number}>
           Заказ № {number}
+        </Text>
+      ) : null}
+      {notice ? (
+        <Text testID="success-notice" style={styles.notice}>
+          {notice}
         </Text>
       ) : null}
       {place ? (
@@ -108,6 +114,7 @@ const styles = StyleSheet.create({
   },
   title: { marginTop: 20, fontSize: 26, fontWeight: '800', color: C.text, textAlign: 'center' },
   number: { marginTop: 8, fontSize: 17, fontWeight: '800', color: C.primary },
+  notice: { marginTop: 8, marginHorizontal: 32, fontSize: 15, color: C.text, textAlign: 'center' },
   text: {
     marginTop: 12,
     marginHorizontal: 32,

@@ -2,6 +2,7 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { CompositeNavigationProp, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { OrderSummary } from '../services/orderSummary';
 import type { PickupPlace } from '../services/types';
 
 /** The five tabs of the "Tabs" route, in bar order; "Home" is the first. */
@@ -22,10 +23,17 @@ export type RootStackParamList = {
   Product: { id: number };
   Checkout: undefined;
   /**
-   * Any may be missing. `redirectUrl` and `pickup` (the place the order is collected at) never
-   * go into a web address, nor come from one.
+   * Any may be missing. `redirectUrl`, `pickup` (the place the order is collected at),
+   * `notice` (said when the order was found placed after its answer was lost) and `summary`
+   * (what was ordered) never go into a web address, nor come from one.
    */
-  Success: { orderId?: number | string; redirectUrl?: string; pickup?: PickupPlace };
+  Success: {
+    orderId?: number | string;
+    redirectUrl?: string;
+    pickup?: PickupPlace;
+    notice?: string;
+    summary?: OrderSummary;
+  };
   Login: undefined;
   Profile: undefined;
   Contacts: undefined;
