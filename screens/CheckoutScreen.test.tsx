@@ -1,6 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type * as PlatformModule from '../services/platform/platform';
-import { deferred, type Reply } from '../test/testHttpServer';
+import {
+  deferred,
+  type Handler,
+  type Reply,
+  type Seen,
+  type TestServer,
+} from '../test/testHttpServer';
 import type * as RenderModule from '../test/renderScreen';
 import {
   ACCOUNT_BASE,
@@ -8,6 +14,7 @@ import {
   setupTestServer,
   STORE_BASE,
   type Route,
+  type RouteOptions,
 } from '../test/setupTestServer';
 import type * as FactsModule from '../services/shopFacts';
 import type * as CheckoutModule from './CheckoutScreen';
@@ -97,8 +104,103 @@ function placed(extra: Record<string, unknown> = {}) {
   };
 }
 
-/** Answers by "METHOD /path" under the Store API base. */
-const routes = (table: Record<string, Route>) => routeTable(server, STORE_BASE, table);
+const DRAFT_ID = 146;
+const DRAFT_KEY = 'wc_order_x';
+
+/** The cart's draft order, as `GET /checkout` gives it for a cart with lines. */
+const DRAFT = {
+  order_id: DRAFT_ID,
+  status: 'checkout-draft',
+  order_key: DRAFT_KEY,
+  order_number: String(DRAFT_ID),
+  customer_note: '',
+  customer_id: 0,
+  billing_address: {},
+  shipping_address: {},
+  payment_method: '',
+  payment_result: { payment_status: '', payment_details: [], redirect_url: '' },
+  additional_fields: {},
+  extensions: {},
+};
+
+/** The draft as the order route reads it, `status` as given. */
+function draftOrder(status = 'checkout-draft') {
+  return {
+    id: DRAFT_ID,
+    status,
+    items: [],
+    coupons: [],
+    fees: [],
+    totals: { total_items: '249000', total_price: '249000', ...RUB2 },
+    shipping_address: {},
+    billing_address: {},
+    needs_payment: status === 'checkout-draft' || status === 'pending',
+    needs_shipping: true,
+    payment_requirements: ['products'],
+    errors: [],
+  };
+}
+
+const CART_EMPTY: Reply = {
+  status: 400,
+  body: {
+    code: 'woocommerce_rest_cart_empty',
+    message: 'Cannot create order from empty cart.',
+    data: { status: 400 },
+  },
+};
+const INVALID_ORDER: Reply = {
+  status: 401,
+  body: {
+    code: 'woocommerce_rest_invalid_order',
+    message: 'Invalid order ID or key provided.',
+    data: { status: 401 },
+  },
+};
+
+// Whether the last cart the shop gave had lines: its draft is there only then.
+let cartLines = 0;
+beforeEach(() => {
+  cartLines = 0;
+});
+
+const replyOf = (route: Route, seen: Seen) => (typeof route === 'function' ? route(seen) : route);
+
+/**
+ * Answers by "METHOD /path" under the Store API base, as the shop does besides: the cart's
+ * draft at `GET /checkout` while the cart has lines, and the order route for the draft's id
+ * and key (`'GET /order'` in the table answers it; by default the draft is still a draft).
+ */
+function shop(table: Record<string, Route>, options?: RouteOptions) {
+  const cartRoute = table['GET /cart'];
+  const order = table['GET /order'] ?? { body: draftOrder() };
+  const full: Record<string, Route> = {
+    'GET /checkout': () => (cartLines > 0 ? { body: DRAFT } : CART_EMPTY),
+    ...table,
+  };
+  if (cartRoute) {
+    full['GET /cart'] = async (seen) => {
+      const reply = await replyOf(cartRoute, seen);
+      const { items } = (reply.body ?? {}) as { items?: unknown[] };
+      if ((reply.status ?? 200) < 300 && Array.isArray(items)) cartLines = items.length;
+      return reply;
+    };
+  }
+  const orderPath = `${STORE_BASE}/order/`;
+  const withOrderRoute = {
+    handle: (handler: Handler) =>
+      server.handle((seen) => {
+        if (seen.method !== 'GET' || !seen.path.startsWith(orderPath)) return handler(seen);
+        const url = new URL(seen.path, server.origin);
+        const right =
+          url.pathname === `${orderPath}${DRAFT_ID}` && url.searchParams.get('key') === DRAFT_KEY;
+        return right ? replyOf(order, seen) : INVALID_ORDER;
+      }),
+  } as TestServer;
+  routeTable(withOrderRoute, STORE_BASE, full, options);
+}
+
+const routes = (table: Record<string, Route>) => shop(table);
 
 const checkouts = () =>
   server.requests.filter((r) => r.method === 'POST' && r.path === `${STORE_BASE}/checkout`);
@@ -318,10 +420,8 @@ describe('placing the order', () => {
     fireEvent.press(screen.getByText('Подтвердить заказ'));
     await waitFor(() => expect(nav.stack()).toEqual(['Tabs', 'Success']));
     // The shop's own order-received page is not handed on.
-    expect(nav.current()).toEqual({
-      name: 'Success',
-      params: { orderId: 146, redirectUrl: undefined },
-    });
+    expect(nav.current()?.params).toMatchObject({ orderId: 146, redirectUrl: undefined });
+    expect(nav.current()?.params).toHaveProperty('summary.number', '146');
     expect(nav.actions.map((a) => a.type)).toContain('REPLACE');
     // The refresh was asked for and is still on its way, silently.
     await waitFor(() =>
@@ -375,7 +475,8 @@ describe('placing the order', () => {
     fill(REQUIRED);
     fireEvent.press(screen.getByText('Подтвердить заказ'));
     await waitFor(() => expect(nav.current()?.name).toBe('Success'));
-    expect(nav.current()?.params).toEqual({ orderId: 7, redirectUrl });
+    const { orderId, redirectUrl: handed } = nav.current()?.params as Record<string, unknown>;
+    expect({ orderId, redirectUrl: handed }).toEqual({ orderId: 7, redirectUrl });
   });
 
   it.each([
@@ -384,18 +485,33 @@ describe('placing the order', () => {
     ['a sign-in page of a Wi-Fi network', { body: '<html><body>Войдите в сеть</body></html>' }],
     ['an order number that is not whole', { body: { order_id: 0, status: 'processing' } }],
   ] as [string, Reply][])(
-    'confirms nothing for %s: the form stays with the sentence',
+    'confirms nothing for %s, and says so once the order route finds the draft still a draft',
     async (_, reply) => {
       const { nav } = await openCheckout(cart(['cod']), { 'POST /checkout': reply });
       fill(REQUIRED);
       fireEvent.press(screen.getByText('Подтвердить заказ'));
-      expect(
-        await screen.findByText('Не удалось выполнить запрос. Проверьте интернет-соединение.'),
-      ).toBeTruthy();
+      await waitFor(() => expect(errorBox()).toBe('Заказ не оформлен'));
+      expect(within(screen.getByTestId('checkout-submit')).getByText('Повторить')).toBeTruthy();
       expect(nav.current()?.name).toBe('Checkout');
       expect(screen.getByDisplayValue(REQUIRED.phone)).toBeTruthy();
+      // The draft read before the post is the order asked about, by its key.
+      const asked = server.requests.filter((r) => r.path.startsWith(`${STORE_BASE}/order/`));
+      expect(asked.map((r) => r.path)).toEqual([`${STORE_BASE}/order/${DRAFT_ID}?key=${DRAFT_KEY}`]);
+      expect(checkouts()).toHaveLength(1);
     },
   );
+
+  it('confirms an order the answer names when the shop gave no draft to go by', async () => {
+    const { nav } = await openCheckout(cart(['cod']), {
+      'GET /checkout': { status: 404, body: { code: 'rest_no_route', message: 'Нет пути' } },
+      'POST /checkout': { body: placed() },
+    });
+    fill(REQUIRED);
+    fireEvent.press(screen.getByText('Подтвердить заказ'));
+    await waitFor(() => expect(nav.current()?.name).toBe('Success'));
+    expect(nav.current()?.params).toMatchObject({ orderId: 146 });
+    expect(checkouts()).toHaveLength(1);
+  });
 
   it('sends one order for two quick taps', async () => {
     const answer = deferred<Reply>();
@@ -442,10 +558,10 @@ describe('placing the order', () => {
     fireEvent.press(screen.getByText('Подтвердить заказ'));
     await waitFor(() => expect(checkouts()).toHaveLength(1));
     expect(screen.queryByTestId('checkout-error')).toBeNull();
+    // A 500 says nothing sure: the order route finds the draft still a draft.
     await act(async () => answer.resolve({ status: 500, body: '' }));
-    await waitFor(() =>
-      expect(errorBox()).toBe('Не удалось выполнить запрос. Проверьте интернет-соединение.'),
-    );
+    await waitFor(() => expect(errorBox()).toBe('Заказ не оформлен'));
+    expect(within(screen.getByTestId('checkout-submit')).getByText('Повторить')).toBeTruthy();
     expect(screen.queryByText(/Failed to fetch/)).toBeNull();
   });
 
@@ -629,9 +745,7 @@ describe('pickup', () => {
 
   /** The checkout of a shop whose facts are `facts` (a 404 when null). */
   async function open(chosen: string, facts: unknown = FACTS) {
-    routeTable(
-      server,
-      STORE_BASE,
+    shop(
       {
         'GET /cart': { body: pickupCart(chosen) },
         'POST /cart/select-shipping-rate': (seen) => ({

@@ -270,8 +270,16 @@ export function CheckoutScreen() {
     });
   };
 
-  /** Acts on an outcome of `sent`; `refusal` is the post's error, when the shop refused. */
-  const settle = async (outcome: Outcome, sent: Unsure | null, refusal: unknown) => {
+  /**
+   * Acts on an outcome of `sent` (null when the shop gave no draft), the post of `request`;
+   * `refusal` is the post's error, when the shop refused.
+   */
+  const settle = async (
+    outcome: Outcome,
+    sent: Unsure | null,
+    request: CheckoutRequest,
+    refusal: unknown,
+  ) => {
     // The shop's own words on a failure (a payment gateway that did not answer) go with it.
     setDetail(refusal instanceof ApiError && refusal.code ? refusal.message : null);
     if (outcome.kind === 'ask' && sent) {
@@ -279,8 +287,15 @@ export function CheckoutScreen() {
       await check(sent);
       return;
     }
-    if (outcome.kind === 'placed' && sent) {
-      finish(outcome.orderId, outcome.result, sent.draft, sent.request, outcome.notice);
+    // An answer naming the order places it, draft or none.
+    if (outcome.kind === 'placed') {
+      finish(
+        outcome.orderId,
+        outcome.result,
+        sent?.draft ?? null,
+        sent?.request ?? request,
+        outcome.notice,
+      );
       return;
     }
     if (outcome.kind === 'refused') {
@@ -345,7 +360,7 @@ export function CheckoutScreen() {
     // A refusal for an empty cart is asked about the order sent before, when there was one.
     const sent: Unsure | null =
       post.kind === 'cart-empty' && earlier ? earlier : draft ? { draft, request } : null;
-    await settle(checkoutOutcome(sent?.draft ?? null, post), sent, refusal);
+    await settle(checkoutOutcome(sent?.draft ?? null, post), sent, request, refusal);
   };
 
   const submit = async () => {
