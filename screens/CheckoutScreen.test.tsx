@@ -496,7 +496,9 @@ describe('placing the order', () => {
       expect(screen.getByDisplayValue(REQUIRED.phone)).toBeTruthy();
       // The draft read before the post is the order asked about, by its key.
       const asked = server.requests.filter((r) => r.path.startsWith(`${STORE_BASE}/order/`));
-      expect(asked.map((r) => r.path)).toEqual([`${STORE_BASE}/order/${DRAFT_ID}?key=${DRAFT_KEY}`]);
+      expect(asked.map((r) => r.path)).toEqual([
+        `${STORE_BASE}/order/${DRAFT_ID}?key=${DRAFT_KEY}`,
+      ]);
       expect(checkouts()).toHaveLength(1);
     },
   );
