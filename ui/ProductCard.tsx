@@ -28,6 +28,7 @@ const NO_PRODUCT: CardProduct = {
   images: [],
   prices: null,
   is_in_stock: true,
+  on_sale: false,
 };
 
 export interface ProductCardProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
