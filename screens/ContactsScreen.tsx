@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
 import { C, INK, R, shadow } from '../ui/theme';
+import { useNavigation } from '@react-navigation/native';
 import { openQuietly } from '../services/openQuietly';
+import { BackButton } from '../ui/BackButton';
 import { ContactButtons } from '../ui/ContactButtons';
 import { ContactCard } from '../ui/ContactCard';
 import { LogoBlock } from '../ui/LogoBlock';
@@ -77,6 +79,9 @@ export const CONTACT_ROWS: readonly ContactRow[] = [
 
 export function ContactsScreen() {
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  // An installed web app has no system back; by address there is nothing beneath.
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Tabs'));
   return (
     <ScrollView
       testID="contacts-screen"
@@ -86,6 +91,7 @@ export function ContactsScreen() {
         { paddingTop: insets.top + 8, paddingBottom: Math.max(insets.bottom, 24) + 32 },
       ]}
     >
+      <BackButton onPress={goBack} testID="contacts-back" style={styles.back} />
       <LogoBlock stacked blob={56} size={24} gap={8} tone="muted" sloganSize={13} />
       <Text style={styles.greeting}>
         Мы всегда на связи и с радостью ответим на все ваши вопросы!
@@ -113,6 +119,7 @@ export function ContactsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 16 },
+  back: { alignSelf: 'flex-start', marginBottom: 4 },
   greeting: {
     marginTop: 16,
     marginBottom: 18,

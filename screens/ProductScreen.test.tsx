@@ -317,7 +317,7 @@ describe('ProductScreen', () => {
     expect(screen.getByText('В корзину')).toBeTruthy();
     // The notice's way on leads to the cart tab.
     fireEvent.press(screen.getByRole('button', { name: 'Перейти в корзину' }));
-    await waitFor(() => expect(nav.current().name).toBe('Tabs.Cart'));
+    await waitFor(() => expect(nav.current()?.name).toBe('Tabs.Cart'));
   });
 
   it('without a size chosen of two, "В корзину" sends nothing and asks for a size', async () => {
