@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { sizeAge } from '../services/sizes';
 import { fixtures, money } from './fixtures';
+import { broughtIntoView } from './a11y';
 import { expectNoErrors, newSession, openApp, type App } from './harness';
 import { demoOnly, eachShop } from './shops';
 
@@ -30,13 +31,6 @@ const chosen = (page: Page) =>
 /** A child's height the size fits: 2 cm under its own ("80 см" → 78). */
 const heightFor = (label: string) => Number.parseInt(label, 10) - 2;
 
-/** The element lies within the window (it was brought into view). */
-async function inView(app: App, testID: string) {
-  const box = await app.page.getByTestId(testID).boundingBox();
-  const { height } = app.page.viewportSize()!;
-  expect(box && box.y >= 0 && box.y + box.height <= height).toBe(true);
-}
-
 const adds = (app: App) => app.apiRequests.filter((r) => r.path === ADD);
 
 eachShop('sizes', (target) => {
@@ -55,7 +49,7 @@ eachShop('sizes', (target) => {
     const wanted = page.getByTestId('size-wanted');
     await wanted.getByText('Выберите размер').waitFor();
     await expect(wanted.getAttribute('role')).resolves.toBe('alert');
-    await inView(app, 'size-chips');
+    await broughtIntoView(page, 'size-chips');
     expect(adds(app)).toEqual([]);
 
     await chip(page, other.id).click();

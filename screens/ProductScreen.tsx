@@ -138,6 +138,8 @@ export function ProductScreen() {
   // Counted, so that each tap says it again.
   const [sizeWanted, setSizeWanted] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The buy bar grows with a large text size; the notice floats above it whatever its height.
+  const [barHeight, setBarHeight] = useState(0);
   const scroll = useRef<ScrollView>(null);
   const contentTop = useRef(0);
   const sizesTop = useRef(0);
@@ -438,7 +440,11 @@ export function ProductScreen() {
         </View>
       </ScrollView>
 
-      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="product-buy-bar">
+      <View
+        style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}
+        onLayout={(e: LayoutChangeEvent) => setBarHeight(e.nativeEvent.layout.height)}
+        testID="product-buy-bar"
+      >
         <View style={styles.barPrice}>
           <Price
             prices={prices}
@@ -472,7 +478,12 @@ export function ProductScreen() {
           />
         )}
       </View>
-      <Toast toast={toast} bottom={100 + insets.bottom} onHold={hold} testID="product-toast" />
+      <Toast
+        toast={toast}
+        bottom={Math.max(100 + insets.bottom, barHeight + 8)}
+        onHold={hold}
+        testID="product-toast"
+      />
       {hasHeightSizes(product.variations) ? (
         <SizeSheet
           visible={sheetOpen}

@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   message: {
     flexGrow: 1,
     flexShrink: 1,
-    flexBasis: 160,
+    flexBasis: 120,
     flexDirection: 'row',
     alignItems: 'center',
     pointerEvents: 'none',
