@@ -21,7 +21,7 @@ export const ADDED = /— в корзине$/;
 export async function chooseSize(page: Page): Promise<void> {
   await page.getByTestId('add-to-cart').waitFor();
   if ((await page.getByTestId('size-block').count()) === 0) return;
-  await page.locator('[data-testid^="size-chip-"][aria-disabled="false"]').first().click();
+  await page.locator('[data-testid^="size-chip-"]:not([aria-disabled="true"])').first().click();
   await page.locator('[data-testid^="size-chip-"][aria-selected="true"]').waitFor();
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { INK } from '../ui/theme';
 import { deferred, type Reply, type Seen } from '../test/testHttpServer';
@@ -323,8 +323,12 @@ describe('ProductScreen', () => {
   it('without a size chosen of two, "В корзину" sends nothing and asks for a size', async () => {
     server.handle(shop({}));
     const { stores } = await show(200);
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    said.mockClear();
     fireEvent.press(await screen.findByTestId('add-to-cart'));
     const wanted = await screen.findByTestId('size-wanted');
+    expect(said).toHaveBeenCalledWith('Выберите размер');
+    said.mockRestore();
     expect(wanted.props.accessibilityRole).toBe('alert');
     expect(within(wanted).getByText('Выберите размер')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('size-chips').props.style).borderColor).toBe(

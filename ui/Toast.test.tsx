@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { NOTICE } from './theme';
 import { Toast, useToast, type ToastState } from './Toast';
 describe('useToast', () => {
@@ -100,6 +100,16 @@ describe('useToast', () => {
     expect(result.current.toast).toBeNull();
   });
 
+  it('tells the phone’s screen reader every notice as it comes', () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    said.mockClear();
+    const { result } = renderHook(() => useToast());
+    act(() => result.current.succeed('Носки — в корзине', { title: 'В корзину', onPress() {} }));
+    act(() => result.current.fail('Нет связи'));
+    expect(said.mock.calls).toEqual([['Носки — в корзине'], ['Нет связи']]);
+    said.mockRestore();
+  });
+
   it('keeps show stable across notices', () => {
     const { result } = renderHook(() => useToast());
     const first = result.current.show;
@@ -142,7 +152,6 @@ describe('Toast', () => {
     const bar = screen.getByTestId('toast');
     expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(NOTICE.success);
     expect(bar.props.accessibilityRole).toBeUndefined();
-    expect(bar.props.accessibilityLiveRegion).toBe('polite');
   });
 
   it('shows a failure with the alert glyph on its own colour, announced as an alert', () => {
@@ -155,7 +164,6 @@ describe('Toast', () => {
     expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(NOTICE.failure);
     expect(NOTICE.failure).not.toBe(NOTICE.success);
     expect(bar.props.accessibilityRole).toBe('alert');
-    expect(bar.props.accessibilityLiveRegion).toBe('assertive');
   });
 
   it('offers its action as a button 44 high that takes touches, and tells when it is focused', () => {

@@ -49,6 +49,7 @@ interface ToastProps {
 }
 
 // A browser reads the aria props: a failure interrupts (assertive), a success waits its turn.
+// A phone's screen reader is told by `useToast` (announce).
 const webLive = (failure: boolean) =>
   Platform.OS === 'web'
     ? ({
@@ -67,7 +68,6 @@ export function Toast({ toast, bottom, onHold, testID }: ToastProps) {
     <View
       testID={testID}
       accessibilityRole={failure ? 'alert' : undefined}
-      accessibilityLiveRegion={failure ? 'assertive' : 'polite'}
       {...webLive(failure)}
       style={[
         styles.bar,

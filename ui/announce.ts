@@ -1,10 +1,10 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 
 /**
- * Says `text` to a screen reader that does not follow live regions by itself: VoiceOver on
- * iPhones. Android (accessibilityLiveRegion) and the browsers (aria-live, role "alert") read
- * the notice or message where it is drawn, so they are not told twice.
+ * Says `text` to the phone's screen reader (VoiceOver, TalkBack): neither reads out a notice
+ * or a message as it appears. The browsers read them where they are drawn (aria-live, role
+ * "alert"), so they are not told twice.
  */
 export function announce(text: string): void {
-  if (Platform.OS === 'ios' && text) AccessibilityInfo.announceForAccessibility(text);
+  if (Platform.OS !== 'web' && text) AccessibilityInfo.announceForAccessibility(text);
 }
