@@ -96,7 +96,8 @@
  *   state()                          carts, accounts, settings, catalogue kind
  *
  * Storage keys the app uses: CART_TOKEN_KEY 'tl_cart_token_v1', AUTH_KEY 'tl_auth_v1' (web
- * builds keep both in localStorage), favourites 'tl_favorites_v1'.
+ * builds keep both in localStorage), favourites 'tl_favorites_v1', the child's height
+ * 'tl_child_height_v1' ("78"), the products opened last 'tl_recent_products_v1'.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';

@@ -12,7 +12,7 @@ import {
   type App,
   type Session,
 } from './harness';
-import { ALLOWED, FAILURES, failRoutes } from './reliability-kit';
+import { ADDED, ALLOWED, chooseSize, FAILURES, failRoutes } from './reliability-kit';
 
 // What the customer keeps through bad networks and bad answers: the cart, the favourites, the
 // sign-in and the order form; and what never leaks: tokens, the password, the e-mail.
@@ -146,8 +146,9 @@ describe('a restart of the app', () => {
 
     await page.goto(app.url('/product/101'));
     const name = (await page.getByTestId('product-name').textContent()) ?? '';
+    await chooseSize(page);
     await page.getByTestId('add-to-cart').click();
-    await page.getByTestId('product-toast').getByText('Добавлено в корзину').waitFor();
+    await page.getByTestId('product-toast').getByText(ADDED).waitFor();
     await page.getByTestId('product-heart').click();
     expect(
       await until(
@@ -194,8 +195,9 @@ describe('an expired cart token', () => {
     ).not.toBe(token);
 
     await page.goto(app.url('/product/101'));
+    await chooseSize(page);
     await page.getByTestId('add-to-cart').click();
-    await page.getByTestId('product-toast').getByText('Добавлено в корзину').waitFor();
+    await page.getByTestId('product-toast').getByText(ADDED).waitFor();
     await page.goto(app.url('/cart'));
     await page.locator('[data-testid^="cart-line-"]').first().waitFor();
     expectNoErrors(app);
@@ -295,8 +297,9 @@ describe('secrets', () => {
       await page.getByTestId('login-screen').waitFor({ state: 'detached' });
 
       await page.goto(app.url('/product/101'));
+      await chooseSize(page);
       await page.getByTestId('add-to-cart').click();
-      await page.getByTestId('product-toast').getByText('Добавлено в корзину').waitFor();
+      await page.getByTestId('product-toast').getByText(ADDED).waitFor();
       await page.goto(app.url('/checkout'));
       await page.getByTestId('checkout-total').waitFor();
       for (const [id, text] of Object.entries({ ...FORM, 'field-email': email })) {

@@ -36,10 +36,13 @@ const failing = (): Reply => ({ status: 500, body: { message: 'Сервер от
 const count = (path: string) =>
   server.requests.filter((r) => r.path.split('?')[0] === `${API}${path}`).length;
 
+let kv: ReturnType<typeof import('../test/memoryStore').memoryStore>;
+
 beforeAll(() => {
   const { setPlatform } = require('../services/platform/platform');
   const { memoryStore } = require('../test/memoryStore');
-  setPlatform({ secure: memoryStore(), kv: memoryStore() });
+  kv = memoryStore();
+  setPlatform({ secure: memoryStore(), kv });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ HomeScreen } = require('./HomeScreen'));
 });
@@ -56,6 +59,40 @@ describe('HomeScreen', () => {
   // Inside the block, so that it runs before the testing library unmounts the screen.
   afterEach(async () => {
     await waitFor(() => expect(stores?.cart.ready).toBe(true));
+  });
+
+  // Nothing opened, unless a test says otherwise.
+  beforeEach(async () => {
+    kv.data.clear();
+    await require('../services/recentProducts').recentProducts.reload();
+  });
+
+  it('shows "Вы смотрели" from what the device kept, asking the shop nothing more', async () => {
+    const recent = require('../services/recentProducts');
+    kv.data.set(
+      recent.RECENT_KEY,
+      JSON.stringify([
+        {
+          id: 501,
+          name: 'Комбинезон «Снежок»',
+          prices: { price: '499000', currency_minor_unit: 2 },
+        },
+        { id: 300, name: 'Носки', on_sale: true },
+      ]),
+    );
+    await recent.recentProducts.reload();
+    server.handle(shop({}));
+    const { nav } = show();
+    expect(await screen.findByText('Вы смотрели')).toBeTruthy();
+    expect(screen.getByTestId('recent-card-501')).toHaveProp(
+      'accessibilityLabel',
+      'Комбинезон «Снежок», 4 990 рублей',
+    );
+    expect(screen.getByTestId('recent-card-300-badge')).toBeTruthy();
+    await waitFor(() => expect(count('/products')).toBe(2));
+    expect(server.requests.some((r) => /\/products\/\d/.test(r.path))).toBe(false);
+    fireEvent.press(screen.getByTestId('recent-card-501'));
+    await waitFor(() => expect(nav.current()).toEqual({ name: 'Product', params: { id: 501 } }));
   });
 
   it('shows the busy indicator first, then the content of two loads started together', async () => {
@@ -76,6 +113,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Боди «Мишка»')).toBeTruthy();
     expect(screen.getByTestId('product-card-103')).toBeTruthy();
     expect(screen.getByText('Все товары')).toBeTruthy();
+    // Nothing opened yet: no "Вы смотрели".
+    expect(screen.queryByText('Вы смотрели')).toBeNull();
     expect(screen.getByText('Мы шьём одежду, в которой дети чувствуют себя героями.')).toBeTruthy();
   });
 

@@ -117,6 +117,15 @@ describe('what the screen shows', () => {
     expect(meRequests()).toHaveLength(0);
   });
 
+  it('has the kit’s back button, leading to the home screen beneath', async () => {
+    routes({ 'POST /login': () => ({ body: { token: 'tok-1', user: anna } }) });
+    const { nav } = await signedInHere();
+    await screen.findByTestId('profile-signed-in');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(nav.stack()).toEqual(['Tabs']));
+    expect(nav.current()?.name).toBe('Tabs.Home');
+  });
+
   it('loads again on every focus: after the sign-in screen closes with a new user', async () => {
     routes({
       'POST /login': () => ({ body: { token: 'tok-9', user: anna } }),

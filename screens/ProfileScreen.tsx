@@ -16,6 +16,7 @@ import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { pullToRefresh } from '../ui/pullToRefresh';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { Spinner } from '../ui/Spinner';
 
 /** Shown when the account server answers the order request with success but no record. */
@@ -42,6 +43,9 @@ export function ProfileScreen() {
   );
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
+  // An installed web app has no system back: the screen has its own. Opened by address there
+  // is nothing beneath; the shop's front is the way back then.
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Tabs'));
 
   // Loads of the same sign-in overlap, each applying its answer and each one's end clearing
   // `refreshing`; an answer that arrives after the sign-in changed is not this customer's.
@@ -94,11 +98,9 @@ export function ProfileScreen() {
 
   if (!user) {
     return (
-      <View testID="profile-screen" style={[styles.root, { paddingTop: insets.top + 16 }]}>
+      <View testID="profile-screen" style={[styles.root, { paddingTop: insets.top + 8 }]}>
         <View testID="profile-signed-out" style={styles.flex}>
-          <Text style={styles.title} accessibilityRole="header">
-            Профиль
-          </Text>
+          <ScreenHeader onBack={goBack} title="Профиль" backTestID="profile-back" />
           <EmptyState
             icon="person-circle-outline"
             title="Вы не авторизованы"
@@ -134,14 +136,12 @@ export function ProfileScreen() {
         testID="profile-signed-in"
         style={styles.flex}
         contentContainerStyle={{
-          paddingTop: insets.top + 16,
+          paddingTop: insets.top + 8,
           paddingBottom: Math.max(insets.bottom, 24) + 32,
         }}
         refreshControl={pullToRefresh(refreshing, loadOrders)}
       >
-        <Text style={styles.title} accessibilityRole="header">
-          Профиль
-        </Text>
+        <ScreenHeader onBack={goBack} title="Профиль" backTestID="profile-back" />
 
         <View style={styles.card}>
           <View style={styles.accountRow}>
@@ -283,13 +283,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
   flex: { flex: 1 },
   fullSpinner: { flex: 1, justifyContent: 'center' },
-  title: {
-    fontSize: 28,
-    fontWeight: '800',
-    color: C.text,
-    paddingHorizontal: 16,
-    marginBottom: 14,
-  },
   heading: {
     fontSize: 20,
     fontWeight: '800',

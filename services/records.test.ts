@@ -6,6 +6,7 @@ import {
   toFavItem,
   toProduct,
   toShopFacts,
+  toStoredProducts,
   toVariationRecords,
   wholeId,
 } from './records';
@@ -118,7 +119,32 @@ describe('a product', () => {
       variations: [],
       is_in_stock: true,
       low_stock_remaining: null,
+      on_sale: false,
+      is_on_backorder: false,
     });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['on sale', { on_sale: true }, true, false],
+    ['a text "true" is not the flag', { on_sale: 'true' }, false, false],
+    ['on backorder', { is_on_backorder: true }, false, true],
+    [
+      'the flag wins over the stock line',
+      { is_on_backorder: false, stock_availability: { class: 'available-on-backorder' } },
+      false,
+      false,
+    ],
+    [
+      'no flag: WooCommerce’s stock line',
+      { stock_availability: { text: 'Available on backorder', class: 'available-on-backorder' } },
+      false,
+      true,
+    ],
+    ['no flag: the short class', { stock_availability: { class: 'on-backorder' } }, false, true],
+    ['in stock', { stock_availability: { class: 'in-stock' } }, false, false],
+  ])('reads the sale mark and backorder: %s', (_, raw, onSale, backorder) => {
+    const product = toProduct(raw);
+    expect([product.on_sale, product.is_on_backorder]).toEqual([onSale, backorder]);
   });
 
   it('decodes names, keeps the pictures in place and reads stock', () => {
@@ -311,8 +337,12 @@ it('reads the sizes’ own records, leaving out those without an id', () => {
       { id: 68, parent: 60, prices: { price: '590000' }, is_in_stock: false },
       { parent: 60 },
       'junk',
+      { id: 69, parent: 60, is_on_backorder: true, low_stock_remaining: null },
     ]),
-  ).toEqual([expect.objectContaining({ id: 68, parent: 60, is_in_stock: false })]);
+  ).toEqual([
+    expect.objectContaining({ id: 68, parent: 60, is_in_stock: false, is_on_backorder: false }),
+    expect.objectContaining({ id: 69, is_in_stock: true, is_on_backorder: true }),
+  ]);
 });
 
 it.each([
@@ -507,4 +537,24 @@ describe('the draft and the order route', () => {
   it('reads an answer without an id as no order', () => {
     expect(toStoreOrder({ status: 'processing' })).toBeNull();
   });
+});
+
+it('keeps a stored favourite’s sale mark; one stored before it was kept is not on sale', () => {
+  expect(toFavItem({ id: 5, on_sale: true })?.on_sale).toBe(true);
+  expect(toFavItem({ id: 5 })?.on_sale).toBe(false);
+});
+
+it('reads a stored list of products in order, without repeats or broken ones, up to the limit', () => {
+  const stored = [
+    { id: 3 },
+    { name: 'без id' },
+    'junk',
+    { id: 1 },
+    { id: 3 },
+    { id: 2 },
+    { id: 4 },
+  ];
+  expect(toStoredProducts(stored, 3).map((item) => item.id)).toEqual([3, 1, 2]);
+  expect(toStoredProducts({ id: 3 }, 10)).toEqual([]);
+  expect(toStoredProducts(null, 10)).toEqual([]);
 });

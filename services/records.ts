@@ -78,6 +78,19 @@ function optionalCount(value: unknown): number | null {
 /** A flag that only an explicit false (or "false") turns off. */
 const unlessFalse = (value: unknown): boolean => value !== false && value !== 'false';
 
+/** A flag that only an explicit true turns on. */
+const onlyTrue = (value: unknown): boolean => value === true;
+
+/**
+ * Sold on backorder: the shop's flag, or its stock line's class when the flag is missing
+ * (WooCommerce writes "available-on-backorder", some answers "on-backorder").
+ */
+function backorderOf(raw: Raw): boolean {
+  if (typeof raw.is_on_backorder === 'boolean') return raw.is_on_backorder;
+  const stockClass = asText(rec(raw.stock_availability).class);
+  return stockClass === 'available-on-backorder' || stockClass === 'on-backorder';
+}
+
 /** An amount as its text; numbers become their decimal text. */
 const amount = (value: unknown): string => asText(value);
 
@@ -193,6 +206,8 @@ export function toProduct(value: unknown): Product {
     variations: recordsOf(raw.variations).map((v) => toVariation(v, attrs)),
     is_in_stock: unlessFalse(raw.is_in_stock),
     low_stock_remaining: optionalCount(raw.low_stock_remaining),
+    on_sale: onlyTrue(raw.on_sale),
+    is_on_backorder: backorderOf(raw),
   };
 }
 
@@ -207,6 +222,7 @@ export function toVariationRecords(value: unknown): VariationRecord[] {
       prices: toPrices(raw.prices),
       is_in_stock: unlessFalse(raw.is_in_stock),
       low_stock_remaining: optionalCount(raw.low_stock_remaining),
+      is_on_backorder: backorderOf(raw),
     }))
     .filter((v) => v.id > 0);
 }
@@ -366,9 +382,28 @@ export function toStoreOrder(value: unknown): StoreOrder | null {
 
 /** A stored favourite read back from the phone; null when it names no product. */
 export function toFavItem(value: unknown): FavItem | null {
-  // Entries stored before stock was kept say nothing, and toProduct reads that as in stock.
-  const { id, name, slug, permalink, images, prices, is_in_stock } = toProduct(value);
-  return id === 0 ? null : { id, name, slug, permalink, images, prices, is_in_stock };
+  // Entries stored before stock was kept say nothing, and toProduct reads that as in stock;
+  // entries stored before the sale mark was kept read as not on sale.
+  const { id, name, slug, permalink, images, prices, is_in_stock, on_sale } = toProduct(value);
+  return id === 0 ? null : { id, name, slug, permalink, images, prices, is_in_stock, on_sale };
+}
+
+/**
+ * A stored list of products (the ones last opened) read back from the phone: each a snapshot
+ * as a favourite is, in the stored order, without those that name no product or repeat one,
+ * and at most `limit` of them.
+ */
+export function toStoredProducts(value: unknown, limit: number): FavItem[] {
+  const out: FavItem[] = [];
+  const seen = new Set<number>();
+  for (const entry of asList(value)) {
+    if (out.length >= limit) break;
+    const item = toFavItem(entry);
+    if (item === null || seen.has(item.id)) continue;
+    seen.add(item.id);
+    out.push(item);
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------
