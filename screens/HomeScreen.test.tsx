@@ -91,6 +91,8 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('recent-card-300-badge')).toBeTruthy();
     await waitFor(() => expect(count('/products')).toBe(2));
     expect(server.requests.some((r) => /\/products\/\d/.test(r.path))).toBe(false);
+    // The screen has drawn what comes after its first frame before it is left.
+    await screen.findByTestId('home-info');
     fireEvent.press(screen.getByTestId('recent-card-501'));
     await waitFor(() => expect(nav.current()).toEqual({ name: 'Product', params: { id: 501 } }));
   });
