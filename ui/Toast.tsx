@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, R, shadow } from './theme';
+import { C, R, pressedStyle, shadow, TOUCH } from './theme';
 
 /** The notice on show. */
 export type ToastState = {
@@ -9,10 +9,17 @@ export type ToastState = {
   text: string;
   /** Distance of the notice's lower edge from the bottom of the screen that shows it. */
   bottom?: number;
+  /** A button on the notice that undoes or follows up what it tells. */
+  action?: ToastAction;
 };
+
+/** The notice's button: its Russian label and what a tap does (the notice then goes). */
+export type ToastAction = { label: string; onPress: () => void };
 
 /** How long a notice stays, counted from the latest `show`. */
 const TOAST_MS = 2200;
+/** A notice with a button stays long enough to reach for it. */
+const ACTION_TOAST_MS = 5000;
 const DEFAULT_BOTTOM = 110;
 
 interface ToastProps {
@@ -21,29 +28,50 @@ interface ToastProps {
   /** Offset used when the notice has no `bottom` of its own; 110 when missing too. */
   bottom?: number | null;
   testID?: string;
+  /** Called after the notice's button has done its action, so the owner can close it. */
+  onAction?: () => void;
 }
 
-/** A short notice floating over a screen's content; taps pass through it. */
-export function Toast({ toast, bottom, testID }: ToastProps) {
+/** A short notice floating over a screen's content; taps pass through it, but for its button. */
+export function Toast({ toast, bottom, testID, onAction }: ToastProps) {
   if (!toast || !toast.text) return null;
   const offset = toast.bottom ?? bottom ?? DEFAULT_BOTTOM;
+  const { action } = toast;
   return (
     <View
       testID={testID}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { bottom: offset }]}
+      style={[styles.bar, action ? styles.withAction : null, { bottom: offset }]}
     >
       <Ionicons name="checkmark-circle" size={18} color="#ffffff" style={styles.icon} />
-      <Text style={styles.text}>{toast.text}</Text>
+      <Text style={[styles.text, action ? styles.textBeside : null]}>{toast.text}</Text>
+      {action ? (
+        <Pressable
+          testID={testID ? `${testID}-action` : undefined}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={() => {
+            action.onPress();
+            onAction?.();
+          }}
+          style={({ pressed }) => [styles.action, pressed ? pressedStyle : null]}
+        >
+          <Text style={styles.actionText}>{action.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
-/** The notice controller of a screen: the notice on show and `show(text, bottom?)`. */
+/**
+ * The notice controller of a screen: the notice on show, `show(text, bottom?, action?)` (a
+ * notice with a button stays 5 s) and `hide()`.
+ */
 export function useToast(): {
   toast: ToastState | null;
-  show(text: string, bottom?: number): void;
+  show(text: string, bottom?: number, action?: ToastAction): void;
+  hide(): void;
 } {
   const [toast, setToast] = useState<ToastState | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -58,18 +86,29 @@ export function useToast(): {
     };
   }, []);
 
-  const show = useCallback((text: string, bottom?: number) => {
+  const show = useCallback((text: string, bottom?: number, action?: ToastAction) => {
     // A request that finishes after its screen closed must not start a timer for nobody.
     if (!alive.current) return;
     if (timer.current !== null) clearTimeout(timer.current);
-    setToast(bottom === undefined ? { text } : { text, bottom });
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setToast(null);
-    }, TOAST_MS);
+    const next: ToastState = bottom === undefined ? { text } : { text, bottom };
+    if (action) next.action = action;
+    setToast(next);
+    timer.current = setTimeout(
+      () => {
+        timer.current = null;
+        setToast(null);
+      },
+      action ? ACTION_TOAST_MS : TOAST_MS,
+    );
   }, []);
 
-  return useMemo(() => ({ toast, show }), [toast, show]);
+  const hide = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (alive.current) setToast(null);
+  }, []);
+
+  return useMemo(() => ({ toast, show, hide }), [toast, show, hide]);
 }
 
 const styles = StyleSheet.create({
@@ -86,6 +125,23 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
     ...shadow,
   },
+  // Only the button takes touches; the rest of the bar lets them through.
+  withAction: { pointerEvents: 'box-none', paddingVertical: 0, paddingRight: 4, minHeight: TOUCH },
   icon: { marginRight: 8 },
+  textBeside: { paddingVertical: 12 },
+  action: {
+    minWidth: TOUCH,
+    minHeight: TOUCH,
+    paddingHorizontal: 12,
+    marginLeft: 8,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  actionText: {
+    color: '#ffffff',
+    fontWeight: '800',
+    fontSize: 14,
+    textDecorationLine: 'underline',
+  },
   text: { flex: 1, color: '#ffffff', fontWeight: '700', fontSize: 14 },
 });
