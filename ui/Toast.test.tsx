@@ -1,4 +1,4 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Toast, useToast, type ToastState } from './Toast';
 describe('useToast', () => {
@@ -43,6 +43,21 @@ describe('useToast', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('a notice with a button stays 5000 ms; hide clears it at once', () => {
+    const { result } = renderHook(() => useToast());
+    const action = { label: 'Вернуть', onPress: jest.fn() };
+    act(() => result.current.show('Удалено', undefined, action));
+    expect(result.current.toast).toEqual({ text: 'Удалено', action });
+    act(() => jest.advanceTimersByTime(4999));
+    expect(result.current.toast).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.toast).toBeNull();
+    act(() => result.current.show('Удалено', undefined, action));
+    act(() => result.current.hide());
+    expect(result.current.toast).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('keeps show stable across notices', () => {
     const { result } = renderHook(() => useToast());
     const first = result.current.show;
@@ -52,6 +67,27 @@ describe('useToast', () => {
 });
 
 describe('Toast', () => {
+  it('draws the button with its label, a touch target of 44, and calls it and then onAction', () => {
+    const calls: string[] = [];
+    render(
+      <Toast
+        testID="t"
+        toast={{
+          text: 'Удалено',
+          action: { label: 'Вернуть', onPress: () => calls.push('action') },
+        }}
+        onAction={() => calls.push('closed')}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Вернуть' });
+    const look = StyleSheet.flatten(
+      button.props.style as unknown as Parameters<typeof StyleSheet.flatten>[0],
+    );
+    expect(look).toMatchObject({ minWidth: 44, minHeight: 44 });
+    fireEvent.press(button);
+    expect(calls).toEqual(['action', 'closed']);
+  });
+
   it.each<[string, ToastState, number | null | undefined, number]>([
     ['own bottom 0 wins over the component', { text: 'Т', bottom: 0 }, 70, 0],
     ['own bottom wins', { text: 'Т', bottom: 24 }, 70, 24],
