@@ -211,6 +211,7 @@ describe('the orders area', () => {
     await waitFor(() => expect(annaCalls).toBe(2));
 
     fireEvent.press(screen.getByTestId('logout'));
+    fireEvent.press(screen.getByTestId('logout-yes'));
     await screen.findByTestId('profile-signed-out');
     await act(async () => {
       await stores.auth.login(boris.email, 'secret2');
@@ -335,7 +336,14 @@ describe('account card', () => {
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Покупатель');
     expect(screen.getByTestId('profile-email')).toHaveTextContent('gleb@example.com');
 
+    // "Выйти" asks first; "Отмена" keeps the sign-in and sends nothing.
     fireEvent.press(screen.getByTestId('logout'));
+    expect(screen.getByText('Выйти из аккаунта?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('logout-cancel'));
+    expect(screen.queryByText('Выйти из аккаунта?')).toBeNull();
+    expect(server.requests.some((r) => r.path === `${BASE}/logout`)).toBe(false);
+    fireEvent.press(screen.getByTestId('logout'));
+    fireEvent.press(screen.getByTestId('logout-yes'));
     expect(await screen.findByTestId('profile-signed-out')).toBeTruthy();
     const logout = server.requests.find((r) => r.path === `${BASE}/logout`);
     expect(logout?.headers['x-tumbi-token']).toBe('tok-8');

@@ -12,6 +12,7 @@ import { listKeys } from '../services/keys';
 import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
 import { CatalogButton } from '../ui/CatalogButton';
+import { ConfirmButton } from '../ui/ConfirmButton';
 import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
@@ -161,14 +162,15 @@ export function ProfileScreen() {
               ) : null}
             </View>
           </View>
-          <Btn
+          <ConfirmButton
             testID="logout"
             title="Выйти"
+            question="Выйти из аккаунта?"
             icon="log-out-outline"
             kind="ghost"
             loading={signingOut}
             style={styles.logout}
-            onPress={signOut}
+            onConfirm={signOut}
           />
         </View>
 

@@ -272,6 +272,27 @@ describe('a cart', () => {
     expect(cart.items.map((i) => i.variation[0].value)).toEqual(['62 см', '']);
   });
 
+  it('reads a line’s piece price and its price without the sale, blank when missing', () => {
+    const cart = toCart({
+      items: [
+        {
+          key: 'a',
+          prices: { price: '99900', regular_price: 129900, currency_minor_unit: 2 },
+        },
+        { key: 'b', prices: null },
+      ],
+    });
+    expect(cart.items.map((i) => i.prices)).toEqual([
+      {
+        price: '99900',
+        regular_price: '129900',
+        currency_minor_unit: 2,
+        currency_thousand_separator: '',
+      },
+      { price: '', regular_price: '', currency_minor_unit: 0, currency_thousand_separator: '' },
+    ]);
+  });
+
   it('reads the delivery rates, with null shipping totals kept as null', () => {
     const cart = toCart({
       needs_shipping: true,

@@ -251,8 +251,12 @@ function toCartItem(raw: Raw): CartItem {
       value: v.value ? asText(v.value) : '',
     })),
     totals: { line_total: amount(rec(raw.totals).line_total) },
-    prices: currency(rec(raw.prices)),
+    prices: linePrices(rec(raw.prices)),
   };
+}
+
+function linePrices(raw: Raw): CartItem['prices'] {
+  return { ...currency(raw), price: amount(raw.price), regular_price: amount(raw.regular_price) };
 }
 
 function toTotals(value: unknown): CartTotals | null {

@@ -117,8 +117,11 @@ export type CartItem = {
   /** In the cart `value` is the term's display name ("62 см"); '' when blank. */
   variation: { attribute: string; value: string }[];
   totals: { line_total: string };
-  /** The line's currency record, used for its total. */
-  prices: Currency;
+  /**
+   * The line's currency record, used for its total, with the price of one piece as charged
+   * and as it stands without a sale (minor units; '' when the server gave none).
+   */
+  prices: Currency & { price: string; regular_price: string };
 };
 
 export type CartTotals = Currency & {

@@ -110,6 +110,21 @@ describe('useToast', () => {
     said.mockRestore();
   });
 
+  it('a success with an undo stays the time it asks; its button closes it', () => {
+    const { result } = renderHook(() => useToast());
+    const onPress = jest.fn();
+    act(() => result.current.succeed('Удалено', { title: 'Вернуть', onPress }, 5000));
+    act(() => jest.advanceTimersByTime(4999));
+    expect(result.current.toast?.text).toBe('Удалено');
+    act(() => result.current.toast?.action?.onPress());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(result.current.toast).toBeNull();
+    act(() => result.current.succeed('Удалено', { title: 'Вернуть', onPress }, 5000));
+    act(() => jest.advanceTimersByTime(5000));
+    expect(result.current.toast).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('keeps show stable across notices', () => {
     const { result } = renderHook(() => useToast());
     const first = result.current.show;

@@ -107,8 +107,8 @@ export interface ToastController {
   toast: ToastState | null;
   /** A success without an action, for 2200 ms. */
   show(text: string, bottom?: number): void;
-  /** A success, with an action it offers (then for 4 s). */
-  succeed(text: string, action?: ToastAction): void;
+  /** A success, with an action it offers (then for 4 s, or `ms`: an undo may want longer). */
+  succeed(text: string, action?: ToastAction, ms?: number): void;
   /** A failure, for 4 s; with `retry`, its "Повторить" runs it. */
   fail(text: string, retry?: () => void): void;
   /** Takes the notice away at once. */
@@ -168,13 +168,13 @@ export function useToast(): ToastController {
   );
 
   const succeed = useCallback(
-    (text: string, action?: ToastAction) => {
+    (text: string, action?: ToastAction, ms = LONG_TOAST_MS) => {
       if (!action) return notify({ text, kind: 'success' }, TOAST_MS);
       const onPress = () => {
         hide();
         action.onPress();
       };
-      notify({ text, kind: 'success', action: { title: action.title, onPress } }, LONG_TOAST_MS);
+      notify({ text, kind: 'success', action: { title: action.title, onPress } }, ms);
     },
     [notify, hide],
   );
