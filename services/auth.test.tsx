@@ -342,7 +342,9 @@ describe('account store operations', () => {
     expect(result.current.user).toEqual(anna);
     expect(await heldToken(result.current)).toBe('t-reset');
 
+    const { session } = result.current;
     await act(() => result.current.confirmEmail('654321'));
+    expect(result.current.session).toBe(session);
     expect(server.requests[1].headers['x-tumbi-token']).toBe('t-reset');
     expect(result.current.user).toEqual(proven);
     expect(secure.data.get('tl_auth_v1')).toBe(JSON.stringify({ token: 't-reset', user: proven }));

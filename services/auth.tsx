@@ -122,8 +122,16 @@ function createAuthStore(dispatch: Dispatch<AuthEvent>) {
       const held = token ?? '';
       const user = await authApi.emailConfirm(held, code);
       if (!user) throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 200);
-      // Kept only while the sign-in it proved is still the one in force.
-      if (token === held && held !== '') await persist({ token: held, user });
+      // Kept only while the sign-in it proved is still the one in force; the same sign-in,
+      // so no new session: what it loaded stays, and readers of `user` load again.
+      if (token === held && held !== '') {
+        dispatch({ type: 'confirmed', user });
+        try {
+          await platform.secure.setItem(AUTH_KEY, authRecordText({ token: held, user }));
+        } catch {
+          // The proof stays in force in memory; `me` brings it again at the next start.
+        }
+      }
       return user;
     },
   };
