@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav, RootStackParamList } from './routes';
 import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
+import { useAuth } from '../services/auth';
 import { useCartActions, useCartLoading } from '../services/cart';
 import { htmlToText } from '../services/htmlText';
 import { pickRendition } from '../services/images';
@@ -44,6 +45,7 @@ import { Heart } from '../ui/Heart';
 import { Html } from '../ui/Html';
 import { Price } from '../ui/Price';
 import { Spinner } from '../ui/Spinner';
+import { StockAlert } from '../ui/StockAlert';
 import { Toast, useToast } from '../ui/Toast';
 
 /** A slide of the gallery is as wide as the window and this much higher. */
@@ -90,6 +92,7 @@ export function ProductScreen() {
   // The gallery follows the window's width (a turned phone, a resized browser).
   const { width } = useWindowDimensions();
   const { add } = useCartActions();
+  const signedInEmail = useAuth().user?.email ?? '';
   const cartLoading = useCartLoading();
   const { toast, show } = useToast();
   const id = wholeId(route.params?.id);
@@ -323,6 +326,9 @@ export function ProductScreen() {
         </View>
       </ScrollView>
 
+      {soldOut ? (
+        <StockAlert id={selected ?? product.id} email={signedInEmail} style={styles.alert} />
+      ) : null}
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="product-buy-bar">
         <View style={styles.barPrice}>
           <Price prices={prices} size={20} kind="product" testID="product-bar-price" />
@@ -354,6 +360,7 @@ export function ProductScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
+  alert: { marginTop: 8 },
   center: { justifyContent: 'center' },
   fill: { flex: 1, justifyContent: 'center' },
   gallery: { backgroundColor: C.soft },
