@@ -303,6 +303,10 @@ export function ProductScreen() {
             </View>
           ) : null}
 
+          {soldOut ? (
+            <StockAlert id={selected ?? product.id} email={signedInEmail} style={styles.alert} />
+          ) : null}
+
           {attributes.length > 0 ? (
             <View style={styles.block} testID="product-attributes">
               <Text style={styles.blockTitle}>Характеристики</Text>
@@ -326,9 +330,6 @@ export function ProductScreen() {
         </View>
       </ScrollView>
 
-      {soldOut ? (
-        <StockAlert id={selected ?? product.id} email={signedInEmail} style={styles.alert} />
-      ) : null}
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="product-buy-bar">
         <View style={styles.barPrice}>
           <Price prices={prices} size={20} kind="product" testID="product-bar-price" />
@@ -360,7 +361,7 @@ export function ProductScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  alert: { marginTop: 8 },
+  alert: { marginTop: 16 },
   center: { justifyContent: 'center' },
   fill: { flex: 1, justifyContent: 'center' },
   gallery: { backgroundColor: C.soft },

@@ -120,15 +120,9 @@ export function StockAlert({ id, email, style, testID = 'stock-alert' }: StockAl
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: C.surface,
-    borderTopWidth: 1,
-    borderColor: C.line,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-  },
-  row: { paddingBottom: 4 },
-  opener: { borderRadius: R.s, marginHorizontal: 16, borderWidth: 1, borderColor: C.line },
+  box: { backgroundColor: C.surface, borderRadius: R.m, padding: 16 },
+  row: { gap: 2 },
+  opener: { borderRadius: R.s, borderWidth: 1, borderColor: C.line },
   done: { color: C.text, fontSize: 16, fontWeight: '800' },
   note: { color: INK.muted, fontSize: 14, marginTop: 2 },
 });
