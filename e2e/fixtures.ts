@@ -579,7 +579,7 @@ export interface SeededAccount {
   password: string;
   name: string;
   token: string;
-  user: { id: number; email: string; display_name: string };
+  user: { id: number; email: string; display_name: string; email_confirmed?: boolean };
   /** Newest first, as the account lists them. */
   orders: SeededOrder[];
 }

@@ -151,7 +151,7 @@ export interface AccountFixture {
   email: string;
   password: string;
   name: string;
-  user: { id: number; email: string; display_name: string };
+  user: { id: number; email: string; display_name: string; email_confirmed?: boolean };
   orders: {
     id: number;
     number: string;
@@ -356,10 +356,13 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
   if (opts.auth) {
     // As the app writes it (services/authRecord.ts): the server's user has more fields than
     // the app keeps, and the app reads a record of any other shape as no sign-in.
-    const { id, email, display_name } = (opts.auth.user ?? {}) as Record<string, unknown>;
+    const { id, email, display_name, email_confirmed } = (opts.auth.user ?? {}) as Record<
+      string,
+      unknown
+    >;
     storage[AUTH_KEY] = JSON.stringify({
       token: opts.auth.token,
-      user: { id, email, display_name },
+      user: { id, email, display_name, email_confirmed: email_confirmed === true },
     });
   }
   if (Object.keys(storage).length) {

@@ -20,6 +20,7 @@ const ANY_SHOP = [
   'smoke',
   'search',
   'cart-undo',
+  'account-recovery',
 ];
 
 const project = (shop, testMatch) => ({

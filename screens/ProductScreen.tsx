@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav, RootStackParamList } from './routes';
 import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
+import { useAuth } from '../services/auth';
 import { useCartActions, useCartLoading } from '../services/cart';
 import { keepChildHeight, useChildHeight } from '../services/childHeight';
 import { priceInfo } from '../services/format';
@@ -60,6 +61,7 @@ import { Price } from '../ui/Price';
 import { SaleBadge } from '../ui/SaleBadge';
 import { SizeSheet, SIZE_TABLE_TITLE } from '../ui/SizeSheet';
 import { Spinner } from '../ui/Spinner';
+import { StockAlert } from '../ui/StockAlert';
 import { Toast, useToast } from '../ui/Toast';
 
 /** A slide of the gallery is as wide as the window and this much higher. */
@@ -107,6 +109,7 @@ export function ProductScreen() {
   // The gallery follows the window's width (a turned phone, a resized browser).
   const { width } = useWindowDimensions();
   const { add } = useCartActions();
+  const signedInEmail = useAuth().user?.email ?? '';
   const cartLoading = useCartLoading();
   const { toast, succeed, fail, hold } = useToast();
   const height = useChildHeight();
@@ -417,6 +420,10 @@ export function ProductScreen() {
             </View>
           ) : null}
 
+          {soldOut ? (
+            <StockAlert id={selected ?? product.id} email={signedInEmail} style={styles.alert} />
+          ) : null}
+
           {attributes.length > 0 ? (
             <View style={styles.block} testID="product-attributes">
               <Text style={styles.blockTitle}>Характеристики</Text>
@@ -498,6 +505,7 @@ export function ProductScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
+  alert: { marginTop: 16 },
   center: { justifyContent: 'center' },
   fill: { flex: 1, justifyContent: 'center' },
   gallery: { backgroundColor: C.soft },

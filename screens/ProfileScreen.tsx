@@ -4,7 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
 import { C, INK, R, shadow, TOUCH } from '../ui/theme';
-import { useAuth } from '../services/auth';
+import { useAuth, useAuthActions } from '../services/auth';
+import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
+import { errorMessage } from '../services/errors';
+import { checkCode, typedCode } from '../services/signInForm';
 import { avatarLetter, displayName, orderStatusLabel } from '../services/accountText';
 import type { AccountOrder } from '../services/authApi';
 import { unbreakable } from '../services/format';
@@ -16,6 +19,7 @@ import { ConfirmButton } from '../ui/ConfirmButton';
 import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
+import { Field } from '../ui/Field';
 import { pullToRefresh } from '../ui/pullToRefresh';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Spinner } from '../ui/Spinner';
@@ -174,6 +178,8 @@ export function ProfileScreen() {
           />
         </View>
 
+        {user.email_confirmed ? null : <EmailProof email={email} />}
+
         <Text style={styles.heading} accessibilityRole="header">
           Мои заказы
         </Text>
@@ -195,6 +201,93 @@ export function ProfileScreen() {
           <ContactButtons testID="profile" height={44} style={styles.contactButtons} />
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * Asks for the mailed code that proves the account's e-mail. Once proven, the account's
+ * record says so, and the orders load again with the guest orders of that e-mail.
+ */
+function EmailProof({ email }: { email: string }) {
+  const { confirmEmail, sendEmailCode } = useAuthActions();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [busy, setBusy] = useState<'confirm' | 'resend' | null>(null);
+
+  const act = async (what: 'confirm' | 'resend', work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(what);
+    setError(null);
+    setNotice(null);
+    try {
+      await work();
+    } catch (e) {
+      setError(errorMessage(e, ACCOUNT_FALLBACK_MESSAGE));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const confirm = () => {
+    const problem = checkCode(code);
+    if (problem) {
+      setError(problem.message);
+      return;
+    }
+    void act('confirm', async () => {
+      await confirmEmail(typedCode(code));
+    });
+  };
+
+  const resend = () =>
+    act('resend', async () => {
+      await sendEmailCode();
+      setNotice('Код отправлен ещё раз');
+    });
+
+  return (
+    <View testID="email-proof" style={[styles.card, styles.proof]}>
+      <Text testID="email-proof-text" style={styles.proofText}>
+        {`Подтвердите email: код отправлен на ${email}`}
+      </Text>
+      <Field
+        testID="email-proof-code"
+        label="Код из письма"
+        placeholder="6 цифр"
+        value={code}
+        onChangeText={setCode}
+        error={error}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        maxLength={12}
+        onSubmitEditing={confirm}
+      />
+      {notice ? (
+        <Text
+          testID="email-proof-notice"
+          style={styles.proofNotice}
+          accessibilityLiveRegion="polite"
+        >
+          {notice}
+        </Text>
+      ) : null}
+      <Btn
+        testID="email-proof-confirm"
+        title="Подтвердить"
+        onPress={confirm}
+        loading={busy === 'confirm'}
+      />
+      <Btn
+        testID="email-proof-resend"
+        title="Отправить ещё раз"
+        kind="ghost"
+        onPress={() => void resend()}
+        loading={busy === 'resend'}
+        style={styles.proofResend}
+      />
     </View>
   );
 }
@@ -316,6 +409,10 @@ const styles = StyleSheet.create({
   email: { color: INK.muted, fontSize: 14, marginTop: 2 },
   logout: { minHeight: TOUCH, marginTop: 14, borderWidth: 1, borderColor: C.line },
   ordersPanel: { paddingVertical: 28 },
+  proof: { marginTop: 16 },
+  proofText: { color: C.text, fontSize: 15, lineHeight: 21, fontWeight: '700', marginBottom: 12 },
+  proofNotice: { color: INK.muted, fontSize: 14, marginBottom: 10 },
+  proofResend: { marginTop: 8 },
   catalogButton: { marginTop: 20, paddingHorizontal: 24 },
   orderCard: { marginBottom: 12, borderRadius: R.m },
   orderHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,6 +1,6 @@
 import { config } from './config';
 import { errorBody } from './errors';
-import { asText, isRecord } from './format';
+import { asText, decodeEntities, isRecord } from './format';
 import { idOf, nameOf } from './records';
 import { exchange, parseJson } from './http';
 
@@ -15,6 +15,8 @@ export type AccountUser = {
   email: string;
   /** Decoded and cut as product names are; '' when the account has none. */
   display_name: string;
+  /** Whether the customer has proven the e-mail with the mailed code; false unless told. */
+  email_confirmed: boolean;
 };
 
 /** An order of the customer's list, as the server formats it. */
@@ -94,6 +96,9 @@ export type MeAnswer = { user: AccountUser | null; orders: AccountOrder[] };
 export const ACCOUNT_FALLBACK_MESSAGE = 'Ошибка соединения. Попробуйте ещё раз.';
 const ORDER_NOT_FOUND = 'Заказ не найден';
 
+/** The answer to "send a code", alike whether or not the e-mail has an account. */
+export const PASSWORD_CODE_SENT = 'Если такой email зарегистрирован, мы отправили код';
+
 /** A request the account server refused; `message` can be shown to the customer as it is. */
 export class AccountError extends Error {
   status: number;
@@ -136,7 +141,12 @@ export async function req(
   const data = parseJson(text);
   if (status >= 200 && status <= 299) return data;
   const { code, message } = errorBody(data);
-  throw new AccountError(message || ACCOUNT_FALLBACK_MESSAGE, status, code ?? '');
+  // The shop's sentences reach the app as plain text, decoded as every account text is.
+  throw new AccountError(
+    decodeEntities(message).trim() || ACCOUNT_FALLBACK_MESSAGE,
+    status,
+    code ?? '',
+  );
 }
 
 /**
@@ -149,6 +159,8 @@ export function toUser(value: unknown): AccountUser | null {
     id: idOf(value.id),
     email: nameOf(value.email).trim(),
     display_name: nameOf(value.display_name).trim(),
+    // Only the server's own true proves it: anything else leaves the proof still to come.
+    email_confirmed: value.email_confirmed === true,
   };
 }
 
@@ -234,6 +246,17 @@ export function toOrderDetail(value: unknown): AccountOrderDetail | null {
   };
 }
 
+/** The account's record of an answer `{user}`, or null when it holds none. */
+function toUserOf(value: unknown): AccountUser | null {
+  return isRecord(value) ? toUser(value.user) : null;
+}
+
+/** The sentence of an answer `{message}`, or the shop's usual one when it brings none. */
+function toSentMessage(value: unknown): string {
+  const message = isRecord(value) ? decodeEntities(value.message).trim() : '';
+  return message || PASSWORD_CODE_SENT;
+}
+
 function toSignIn(value: unknown): SignInAnswer {
   const raw = isRecord(value) ? value : {};
   return { token: asText(raw.token), user: toUser(raw.user) };
@@ -272,5 +295,22 @@ export const authApi = {
   },
   logout: async (token: string): Promise<void> => {
     await req('/logout', { method: 'POST', token });
+  },
+  /** Mails a code for a new password; the sentence to show, whatever the e-mail. */
+  passwordCode: async (email: string) =>
+    toSentMessage(await req('/password/code', { method: 'POST', body: { email } })),
+  /** Sets a new password with the mailed code, and signs in with it. */
+  passwordReset: async (email: string, code: string, password: string) =>
+    toSignIn(await req('/password/reset', { method: 'POST', body: { email, code, password } })),
+  /** Mails the code that proves the account's e-mail again. */
+  emailCode: async (token: string): Promise<void> => {
+    await req('/email/code', { method: 'POST', token });
+  },
+  /** Proves the account's e-mail with the mailed code; the account's fresh record. */
+  emailConfirm: async (token: string, code: string) =>
+    toUserOf(await req('/email/confirm', { method: 'POST', body: { code }, token })),
+  /** Asks for one mail when a product without sizes, or a size, is back in stock. */
+  stockAlert: async (email: string, id: number): Promise<void> => {
+    await req('/stock-alerts', { method: 'POST', body: { email, id } });
   },
 };
