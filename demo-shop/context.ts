@@ -54,6 +54,11 @@ export interface DemoShopOptions {
   cors?: boolean;
   /** Largest request body accepted, in bytes (64 KB by default). */
   bodyLimit?: number;
+  /**
+   * Writes one record's file (null: removes it); by default a new file flushed and renamed
+   * over the old. Tests put a failing one here.
+   */
+  writeRecord?: (file: string, text: string | null) => Promise<void>;
   /** Receives one line per start-up fact and per unexpected failure; never request data. */
   log?: (line: string) => void;
 }

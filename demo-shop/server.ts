@@ -47,9 +47,11 @@ function settingsOf(options: DemoShopOptions): Settings {
 
 export async function createDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const host = options.host ?? '127.0.0.1';
-  const data = options.dataDir ? diskData(options.dataDir) : memoryData();
-  const secret = options.cartTokenSecret ?? data.secret();
   const log = options.log ?? (() => {});
+  const data = options.dataDir
+    ? diskData(options.dataDir, { log, write: options.writeRecord })
+    : memoryData();
+  const secret = options.cartTokenSecret ?? data.secret();
   const ownMailDir = !options.mailDir && !options.dataDir;
   const mailDir = options.mailDir
     ? path.resolve(options.mailDir)
