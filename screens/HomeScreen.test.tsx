@@ -32,7 +32,7 @@ function shop({ categories, products }: Shop) {
   };
 }
 
-const failing = (): Reply => ({ status: 500, body: { message: 'Сервер отдыхает' } });
+const failing = (): Reply => ({ status: 503, body: { message: 'Сервер отдыхает' } });
 const count = (path: string) =>
   server.requests.filter((r) => r.path.split('?')[0] === `${API}${path}`).length;
 
