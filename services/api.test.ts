@@ -747,7 +747,7 @@ describe('reads started ahead of their screen', () => {
       answer(
         a.res,
         200,
-        a.seen.url.includes('categories') ? [{ id: 3, name: 'Пижамы' }] : [{ id: 7 }],
+        a.seen.url.includes('categories') ? [{ id: 3, name: 'Пижамы' }] : [{ id: 7, name: 'Боди' }],
       );
     }
     expect(seen.map((s) => s.url).sort()).toEqual([CATEGORIES, PRODUCTS]);
@@ -838,7 +838,7 @@ describe('answers the page read early', () => {
     const url = `${origin}${BASE_PATH}${PATH}`;
     const cats = `${origin}${BASE_PATH}/products/categories?per_page=50`;
     early({
-      [url]: page(200, [{ id: 7 }], { 'Cart-Token': 'early-token' }),
+      [url]: page(200, [{ id: 7, name: 'Боди' }], { 'Cart-Token': 'early-token' }),
       [cats]: page(503, { code: 'x', message: 'Магазин на обеде' }),
     });
     await expect(

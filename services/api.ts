@@ -251,6 +251,23 @@ const asProductAnswer = (data: unknown) =>
 const asCartAnswer = (data: unknown) =>
   isRecord(data) && Array.isArray(data.items) ? data : malformed(data);
 
+/**
+ * The records of a list answer. A list that held entries, every one of them junk (no id, no
+ * name), is no answer: the screen shows its failure and retry, never blank cards.
+ */
+function listOf<T>(data: unknown, records: (list: unknown[]) => T[]): T[] {
+  const list = asListAnswer(data);
+  const out = records(list);
+  return list.length > 0 && out.length === 0 ? malformed(data) : out;
+}
+
+/** A cart answer; one whose lines are all junk is no answer, as a list of junk is. */
+function cartOf(data: unknown): Cart {
+  const raw = asCartAnswer(data);
+  const cart = toCart(raw);
+  return (raw.items as unknown[]).length > 0 && cart.items.length === 0 ? malformed(data) : cart;
+}
+
 type QueryValue = string | number | boolean | null | undefined;
 
 // encodeURIComponent throws on a lone surrogate (a search text cut inside an emoji, say);
@@ -338,7 +355,7 @@ export const api = {
   /** Products; the caller's pairs follow `per_page` (24 unless the caller gives one). */
   async getProducts(params?: Record<string, QueryValue>): Promise<Product[]> {
     return catalogueRead(`/products${qs({ per_page: 24, ...params })}`, FAILED.products, (answer) =>
-      toProducts(asListAnswer(answer)),
+      listOf(answer, toProducts),
     );
   },
 
@@ -366,36 +383,30 @@ export const api = {
     return catalogueRead(
       `/products/categories${qs({ per_page: 50 })}`,
       FAILED.categories,
-      (answer) => toCategories(asListAnswer(answer)),
+      (answer) => listOf(answer, toCategories),
     );
   },
 
   async getCart(): Promise<Cart> {
-    return toCart(asCartAnswer(await request('GET', '/cart', undefined, FAILED.cart)));
+    return cartOf(await request('GET', '/cart', undefined, FAILED.cart));
   },
 
   async addToCart(id: number, quantity = 1): Promise<Cart> {
-    return toCart(
-      asCartAnswer(await request('POST', '/cart/add-item', { id, quantity }, FAILED.add)),
-    );
+    return cartOf(await request('POST', '/cart/add-item', { id, quantity }, FAILED.add));
   },
 
   async updateItem(key: string, quantity: number): Promise<Cart> {
-    return toCart(
-      asCartAnswer(await request('POST', '/cart/update-item', { key, quantity }, FAILED.update)),
-    );
+    return cartOf(await request('POST', '/cart/update-item', { key, quantity }, FAILED.update));
   },
 
   async removeItem(key: string): Promise<Cart> {
-    return toCart(asCartAnswer(await request('POST', '/cart/remove-item', { key }, FAILED.remove)));
+    return cartOf(await request('POST', '/cart/remove-item', { key }, FAILED.remove));
   },
 
   /** Chooses the delivery way of one package of the cart. */
   async selectShippingRate(packageId: number, rateId: string): Promise<Cart> {
     const body = { package_id: packageId, rate_id: rateId };
-    return toCart(
-      asCartAnswer(await request('POST', '/cart/select-shipping-rate', body, FAILED.shipping)),
-    );
+    return cartOf(await request('POST', '/cart/select-shipping-rate', body, FAILED.shipping));
   },
 
   async checkout(body: CheckoutRequest): Promise<CheckoutResult> {
