@@ -238,7 +238,8 @@ demoOnly('placing an order: the shop refuses, asks, or sends to a payment page',
     expect((await refused).status()).toBe(500);
     await page
       .getByTestId('checkout-error')
-      .filter({ hasText: 'Платёжный шлюз не ответил' })
+      // A crash's words never reach the customer: the operation's own sentence does.
+      .filter({ hasText: 'Не удалось оформить заказ. Попробуйте ещё раз.' })
       .waitFor();
     for (const [testID, text] of Object.entries(SHOWN)) {
       expect(await page.getByTestId(testID).inputValue()).toBe(text);

@@ -25,10 +25,11 @@ export async function chooseSize(page: Page): Promise<void> {
   await page.locator('[data-testid^="size-chip-"][aria-selected="true"]').waitFor();
 }
 
+// A 503 is the one 5xx whose Russian message the client shows as it stands.
 export const STORE_ERROR_BODY = {
   code: 'woocommerce_rest_unknown_server_error',
   message: 'Произошла ошибка на сервере.',
-  data: { status: 500 },
+  data: { status: 503 },
 };
 /** The Store API client's sentence for an answer without a usable message. */
 export const STORE_FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
@@ -45,8 +46,8 @@ export interface Failure {
 
 export const FAILURES: Failure[] = [
   {
-    name: "a 500 with the Store API's error body",
-    fault: { status: 500, body: STORE_ERROR_BODY },
+    name: "a 503 with the Store API's error body",
+    fault: { status: 503, body: STORE_ERROR_BODY },
     store: STORE_ERROR_BODY.message,
     account: STORE_ERROR_BODY.message,
   },

@@ -165,7 +165,8 @@ demoOnly('notices of an add', (target) => {
     await page.getByTestId('add-to-cart').click();
     await refused;
     const toast = page.getByTestId('product-toast');
-    await toast.getByText('Сервер не отвечает').waitFor();
+    // A 500's words never reach the customer: the operation's own sentence does.
+    await toast.getByText('Не удалось добавить товар в корзину. Попробуйте ещё раз.').waitFor();
     await page.getByTestId('product-toast-failure').waitFor();
     await expect(toast.getAttribute('role')).resolves.toBe('alert');
     await expect(toast.getAttribute('aria-live')).resolves.toBe('assertive');

@@ -32,7 +32,7 @@ function shop({ categories, products }: Shop) {
   };
 }
 
-const failing = (): Reply => ({ status: 500, body: { message: 'Сервер отдыхает' } });
+const failing = (): Reply => ({ status: 503, body: { message: 'Сервер отдыхает' } });
 const count = (path: string) =>
   server.requests.filter((r) => r.path.split('?')[0] === `${API}${path}`).length;
 
@@ -175,20 +175,29 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-error')).toBeNull();
   });
 
-  it('draws malformed records without failing, with unique keys', async () => {
+  it('draws malformed records without failing, leaving out junk, with unique keys', async () => {
     server.handle(
       shop({
         categories: () => ({
           body: [null, { id: 5, name: 42 }, { id: 5, name: ['x'] }, { name: 'Без номера' }],
         }),
-        products: () => ({ body: [{ id: 1 }, { id: 1, name: null }, 'мусор', { prices: 7 }] }),
+        products: () => ({
+          body: [
+            { id: 1, name: 'Боди' },
+            { id: 1, name: 'Боди' },
+            { id: 2 },
+            'мусор',
+            { prices: 7 },
+          ],
+        }),
       }),
     );
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     show();
     expect(await screen.findByText('42')).toBeTruthy();
-    expect(screen.getByText('Без номера')).toBeTruthy();
+    expect(screen.queryByText('Без номера')).toBeNull();
     expect(screen.getAllByTestId('product-card-1')).toHaveLength(2);
+    expect(screen.queryByTestId('product-card-2')).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

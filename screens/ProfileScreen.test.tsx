@@ -170,7 +170,7 @@ describe('the orders area', () => {
     await act(async () => second());
     expect(await screen.findByTestId('order-card-2')).toBeTruthy();
 
-    const third = me.push({ status: 500, body: { message: 'Сервер отдыхает' } });
+    const third = me.push({ status: 503, body: { message: 'Сервер отдыхает' } });
     await pull();
     expect(screen.getByTestId('order-card-2')).toBeTruthy();
     await act(async () => third());

@@ -163,6 +163,60 @@ describe('account API client', () => {
     expect(error).toMatchObject({ message, status });
   });
 
+  it.each([
+    [
+      'an English message',
+      'login',
+      403,
+      'Invalid username or password.',
+      'Не удалось войти. Попробуйте ещё раз.',
+    ],
+    [
+      "WordPress's crash",
+      'register',
+      500,
+      'There has been a critical error on this website.',
+      'Не удалось зарегистрироваться. Попробуйте ещё раз.',
+    ],
+    [
+      'a Russian message of a 500',
+      'me',
+      500,
+      'Сервер упал',
+      'Не удалось загрузить данные профиля. Попробуйте ещё раз.',
+    ],
+    [
+      'a Russian message of a 503',
+      'me',
+      503,
+      'Сервер занят, попробуйте позже',
+      'Сервер занят, попробуйте позже',
+    ],
+    [
+      'an English 404',
+      'order',
+      404,
+      'No route was found.',
+      'Не удалось загрузить заказ. Попробуйте ещё раз.',
+    ],
+  ] as const)('shows Russian only, keeping the code: %s', async (_, op, status, sent, shown) => {
+    routes({
+      'POST /login': { status, body: { code: 'tumbi_x', message: sent } },
+      'POST /register': { status, body: { code: 'tumbi_x', message: sent } },
+      'GET /me': { status, body: { code: 'tumbi_x', message: sent } },
+      'GET /orders/5': { status, body: { code: 'tumbi_x', message: sent } },
+    });
+    const calls = {
+      login: () => authApi.authApi.login('a', 'b'),
+      register: () => authApi.authApi.register('a@b.ru', 'b', 'c'),
+      me: () => authApi.authApi.me('t'),
+      order: () => authApi.authApi.order('t', 5),
+    };
+    const error = await calls[op]().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(authApi.AccountError);
+    expect(error).toMatchObject({ message: shown, status, code: 'tumbi_x' });
+  });
+
   it('turns a lost connection into its own sentence with status 0, never the client’s English', async () => {
     await server.offline();
     const error = await authApi.req('/me', { token: 't' }).catch((e: unknown) => e);

@@ -1,5 +1,5 @@
 import { config } from './config';
-import { errorBody } from './errors';
+import { errorBody, refusalMessage } from './errors';
 import { asText, decodeEntities, isRecord } from './format';
 import { idOf, nameOf } from './records';
 import { exchange, parseJson } from './http';
@@ -99,6 +99,14 @@ const ORDER_NOT_FOUND = 'Заказ не найден';
 /** The answer to "send a code", alike whether or not the e-mail has an account. */
 export const PASSWORD_CODE_SENT = 'Если такой email зарегистрирован, мы отправили код';
 
+const FAILED = {
+  login: 'Не удалось войти. Попробуйте ещё раз.',
+  register: 'Не удалось зарегистрироваться. Попробуйте ещё раз.',
+  me: 'Не удалось загрузить данные профиля. Попробуйте ещё раз.',
+  order: 'Не удалось загрузить заказ. Попробуйте ещё раз.',
+  logout: 'Не удалось выйти. Попробуйте ещё раз.',
+} as const;
+
 /** A request the account server refused; `message` can be shown to the customer as it is. */
 export class AccountError extends Error {
   status: number;
@@ -115,6 +123,8 @@ export class AccountError extends Error {
 
 type ReqOptions = {
   method?: string;
+  /** The operation's sentence, shown in place of a message the customer must not read. */
+  failed?: string;
   body?: Record<string, unknown>;
   token?: string | null;
 };
@@ -123,11 +133,12 @@ type ReqOptions = {
  * One request to the account API. Results in the parsed answer (null for an empty or non-JSON
  * body), which the operations below turn into the app's records; a refusal raises
  * AccountError; so does a failed connection or an answer that does not come in time, with
- * status 0 and the fallback sentence.
+ * status 0 and the fallback sentence. A message in English, or any of a crash, gives way to
+ * `failed`; the code stays as sent.
  */
 export async function req(
   path: string,
-  { method = 'GET', body, token }: ReqOptions = {},
+  { method = 'GET', body, token, failed = ACCOUNT_FALLBACK_MESSAGE }: ReqOptions = {},
 ): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers['X-Tumbi-Token'] = token;
@@ -143,7 +154,7 @@ export async function req(
   const { code, message } = errorBody(data);
   // The shop's sentences reach the app as plain text, decoded as every account text is.
   throw new AccountError(
-    decodeEntities(message).trim() || ACCOUNT_FALLBACK_MESSAGE,
+    refusalMessage(status, decodeEntities(message).trim(), failed, ACCOUNT_FALLBACK_MESSAGE),
     status,
     code ?? '',
   );
@@ -279,22 +290,30 @@ function toMe(value: unknown): MeAnswer | null {
 
 export const authApi = {
   login: async (username: string, password: string) =>
-    toSignIn(await req('/login', { method: 'POST', body: { username, password } })),
+    toSignIn(
+      await req('/login', { method: 'POST', body: { username, password }, failed: FAILED.login }),
+    ),
   register: async (email: string, password: string, name: string) =>
-    toSignIn(await req('/register', { method: 'POST', body: { email, password, name } })),
-  me: async (token: string) => toMe(await req('/me', { token })),
+    toSignIn(
+      await req('/register', {
+        method: 'POST',
+        body: { email, password, name },
+        failed: FAILED.register,
+      }),
+    ),
+  me: async (token: string) => toMe(await req('/me', { token, failed: FAILED.me })),
   /**
    * One of the account's orders. An id that is no positive whole number never reaches the
    * path; an answer that is no order raises AccountError as a lost connection does.
    */
   order: async (token: string, id: number): Promise<AccountOrderDetail> => {
     if (idOf(id) === 0) throw new AccountError(ORDER_NOT_FOUND, 404, 'tumbi_order_not_found');
-    const detail = toOrderDetail(await req(`/orders/${id}`, { token }));
+    const detail = toOrderDetail(await req(`/orders/${id}`, { token, failed: FAILED.order }));
     if (!detail) throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 0);
     return detail;
   },
   logout: async (token: string): Promise<void> => {
-    await req('/logout', { method: 'POST', token });
+    await req('/logout', { method: 'POST', token, failed: FAILED.logout });
   },
   /** Mails a code for a new password; the sentence to show, whatever the e-mail. */
   passwordCode: async (email: string) =>

@@ -308,6 +308,30 @@ describe('htmlToText', () => {
     ['LFs split by spaces are not squeezed', 'a\n \n \n \nb', 'a\n\n\n\nb'],
     ['LFs split by CRs are not squeezed', 'a\r\n\r\n\r\nb', 'a\n\n\nb'],
     ['lines trimmed of Unicode spaces', '\u00A0 a \u3000\n\uFEFFb\u2028\u2029', 'a\nb'],
+    [
+      'hidden elements dropped with their content',
+      '<p>A</p><script>alert("<p>x</p>")</script><style>p{}</style><template><li>t</template>' +
+        '<noscript>Включите JavaScript</noscript><iframe src="x">кадр</iframe><p>B</p>',
+      'A\nB',
+    ],
+    [
+      'hidden elements in any case, with attributes and spaced closers',
+      'A<SCRIPT type="text/javascript">x()</Script >B<Style media="all">c{}</STYLE>C',
+      'ABC',
+    ],
+    [
+      'a hidden element never closed runs to the end',
+      '<p>A</p><p>B</p><script>var x = 1;<p>C</p>',
+      'A\nB',
+    ],
+    ['a hidden opener without its ">" runs to the end', 'A<iframe src=', 'A'],
+    ['a closer of another hidden element does not end one', 'A<style></script>x</style>B', 'AB'],
+    [
+      'names that only begin like hidden ones are tags like any',
+      '<scripts>A</scripts><styled>B</styled><noscripted>C',
+      'ABC',
+    ],
+    ['a lone hidden closer is a tag like any', 'A</script>B', 'AB'],
   ])('%s', (_name, html, expected) => {
     expect(htmlToText(html as never)).toBe(expected);
   });
@@ -342,6 +366,9 @@ describe('htmlToText', () => {
     ['a run of "<br" and spaces', '<br      '.repeat(N / 8), '<br      '.repeat(N / 8).trim()],
     ['a run of LFs', `a${'\n'.repeat(N)}b`, 'a\n\nb'],
     ['a run of "<>"', '<>'.repeat(N), '<>'.repeat(N)],
+    ['a run of "<script "', 'A' + '<script '.repeat(N), 'A'],
+    ['a run of closed scripts', '<script></script>'.repeat(N) + 'A', 'A'],
+    ['a script followed by a run of "</"', '<script>' + '</'.repeat(N), ''],
   ])('%s of 200 000 gives the right text', (_name, html, expected) => {
     expect(htmlToText(html)).toBe(expected);
   });

@@ -1,10 +1,12 @@
 import {
   toCart,
+  toCategories,
   toCheckoutDraft,
   toCheckoutResult,
   toStoreOrder,
   toFavItem,
   toProduct,
+  toProducts,
   toShopFacts,
   toStoredProducts,
   toVariationRecords,
@@ -232,6 +234,54 @@ describe('a product', () => {
       currency_minor_unit: 2,
       currency_thousand_separator: '',
     });
+  });
+});
+
+describe('a list answer', () => {
+  const JUNK = [{ id: 'abc' }, null, 5, { name: {} }];
+  it.each<[string, unknown[], number[]]>([
+    ['nothing but junk', JUNK, []],
+    ['junk around a product', [...JUNK, { id: 7, name: 'Боди' }], [7]],
+    [
+      'an id that is no whole positive number',
+      [
+        { id: 0, name: 'а' },
+        { id: -3, name: 'б' },
+        { id: 2.5, name: 'в' },
+        { id: '12', name: 'г' },
+      ],
+      [12],
+    ],
+    [
+      'a name that is no text or is blank',
+      [
+        { id: 1, name: '' },
+        { id: 2, name: ['x'] },
+        { id: 3, name: 42 },
+      ],
+      [3],
+    ],
+    [
+      'a name that is white space once decoded',
+      [
+        { id: 1, name: ' &nbsp; ' },
+        { id: 2, name: '&amp;' },
+      ],
+      [2],
+    ],
+  ])('keeps only records with an id and a name: %s', (_, list, ids) => {
+    expect(toProducts(list).map((p) => p.id)).toEqual(ids);
+    expect(toCategories(list).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('keeps a cart line that has its key or its name, and drops one with neither', () => {
+    const cart = toCart({
+      items: [{ id: 'abc' }, null, 5, { name: {} }, { key: 'k1' }, { name: 'Платье' }],
+    });
+    expect(cart.items.map(({ key, name }) => [key, name])).toEqual([
+      ['k1', ''],
+      ['', 'Платье'],
+    ]);
   });
 });
 

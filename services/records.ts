@@ -211,8 +211,16 @@ export function toProduct(value: unknown): Product {
   };
 }
 
-/** The records of a list answer; anything that is not a record is left out. */
-export const toProducts = (value: unknown): Product[] => recordsOf(value).map(toProduct);
+/**
+ * A list's entries that name something: a record with a whole positive id and a name that
+ * is more than white space. Anything else (null, a number, `{"id":"abc"}`, `{"name":{}}`) would be
+ * drawn as a blank card, so it is left out here.
+ */
+const named = <T extends { id: number; name: string }>(entries: T[]): T[] =>
+  entries.filter((entry) => entry.id > 0 && entry.name.trim() !== '');
+
+/** The products of a list answer, without the junk ones. */
+export const toProducts = (value: unknown): Product[] => named(recordsOf(value).map(toProduct));
 
 export function toVariationRecords(value: unknown): VariationRecord[] {
   return recordsOf(value)
@@ -236,7 +244,8 @@ function toCategory(raw: Raw): Category {
   };
 }
 
-export const toCategories = (value: unknown): Category[] => recordsOf(value).map(toCategory);
+/** The categories of a list answer, without the junk ones. */
+export const toCategories = (value: unknown): Category[] => named(recordsOf(value).map(toCategory));
 
 function toCartItem(raw: Raw): CartItem {
   return {
@@ -315,7 +324,11 @@ function toPackage(raw: Raw, index: number): ShippingPackage {
 export function toCart(value: unknown): Cart {
   const raw = rec(value);
   return {
-    items: recordsOf(raw.items).map(toCartItem),
+    // A line is in the order and in its total, so it stays while it has its key (to change or
+    // remove it by) or its name (to say what it is); one with neither is a blank row.
+    items: recordsOf(raw.items)
+      .map(toCartItem)
+      .filter((item) => item.key !== '' || item.name !== ''),
     items_count: countOf(raw.items_count),
     totals: toTotals(raw.totals),
     payment_methods: asList(raw.payment_methods).filter((m): m is string => typeof m === 'string'),
