@@ -233,7 +233,9 @@ const styles = StyleSheet.create({
   message: {
     flexGrow: 1,
     flexShrink: 1,
-    flexBasis: 120,
+    // Wide enough for a long word of the message at a large text size beside the action;
+    // when the two do not fit in a row, the action goes under the text.
+    flexBasis: 180,
     flexDirection: 'row',
     alignItems: 'center',
     pointerEvents: 'none',
