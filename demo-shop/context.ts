@@ -52,8 +52,20 @@ export interface DemoShopOptions {
   publicOrigin?: string;
   /** Answer cross-origin requests (for `expo start --web` on another port). Off by default. */
   cors?: boolean;
+  /**
+   * How long a client may take, in ms: to send a request's headers (10 s), its body (30 s),
+   * and how long an idle keep-alive connection stays open (5 s).
+   */
+  clientTimeouts?: { headers?: number; body?: number; idle?: number };
+  /** Open connections allowed from one client address (64) and in all (1 024); past them, a 503. */
+  maxConnections?: { perClient?: number; total?: number };
   /** Largest request body accepted, in bytes (64 KB by default). */
   bodyLimit?: number;
+  /**
+   * Writes one record's file (null: removes it); by default a new file flushed and renamed
+   * over the old. Tests put a failing one here.
+   */
+  writeRecord?: (file: string, text: string | null) => Promise<void>;
   /** Receives one line per start-up fact and per unexpected failure; never request data. */
   log?: (line: string) => void;
 }
@@ -75,6 +87,8 @@ export interface ShopContext {
   hosts: Set<string>;
   /** Set by close(): held and delayed answers are then dropped, not sent. */
   closing: boolean;
+  /** How long a request's body may take to arrive, in ms. */
+  bodyTimeout: number;
   /** A wait that close() cuts short. */
   sleep(ms: number): Promise<void>;
 }

@@ -7,8 +7,13 @@ import path from 'node:path';
 // stock levels that have moved and the back-in-stock requests, one JSON file a record under the data folder, and the
 // cart tokens' signing key beside them. Every write goes to a new file, is flushed to disk, and is renamed over the old one,
 // so a crash at any moment leaves each record whole, old or new. Writes of one record are
-// made one after another, the newest content winning; `settled()` resolves once every write
-// started before it is on disk, so an answer is sent only after what it reports is kept.
+// made one after another, the newest content winning; `put` answers a promise of how that
+// write went, so a request can learn that what it changed is kept (or undo it), and
+// `settled()` resolves once every write started before it is on disk. A write that fails
+// leaves the old record whole and no temporary file behind.
+//
+// At start-up each record is checked against its shape; one that does not fit (or is no JSON)
+// is moved aside into `damaged/` with one log line naming its file, and is not loaded.
 //
 // `memoryData()` is the same interface keeping nothing: the test sessions and `--memory`.
 
@@ -18,12 +23,15 @@ const KINDS: RecordKind[] = ['accounts', 'tokens', 'carts', 'orders', 'stock', '
 export interface DataStore {
   /** True when records are kept on disk (and large fields may be left there). */
   readonly onDisk: boolean;
-  /** Starts writing a record (null: removing it); `settled()` reports how it went. */
-  put(kind: RecordKind, name: string, value: unknown): void;
+  /** Starts writing a record (null: removing it); resolves to the write's failure, or null. */
+  put(kind: RecordKind, name: string, value: unknown): Promise<Error | null>;
   /** A record as last written, or undefined. */
   read(kind: RecordKind, name: string): Promise<unknown>;
-  /** Every record of a kind, read at start-up. */
-  loadAll(kind: RecordKind): unknown[];
+  /**
+   * Every record of a kind, read at start-up: those `fits` refuses (and files that are not
+   * JSON) are moved aside into `damaged/` and logged by file name.
+   */
+  loadAll(kind: RecordKind, fits?: (record: unknown) => boolean): unknown[];
   /** Resolves when every write started so far is on disk; rejects if one of them failed. */
   settled(): Promise<void>;
   /** The cart tokens' signing key, made once and kept. */
@@ -36,7 +44,7 @@ export function memoryData(): DataStore {
   let key: string | null = null;
   return {
     onDisk: false,
-    put() {},
+    put: () => Promise.resolve(null),
     read: async () => undefined,
     loadAll: () => [],
     settled: async () => {},
@@ -58,26 +66,44 @@ async function writeAtomic(file: string, text: string | null): Promise<void> {
     return;
   }
   const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  const handle = await fs.open(tmp, 'w');
   try {
-    await handle.writeFile(text);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    const handle = await fs.open(tmp, 'w');
+    try {
+      await handle.writeFile(text);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(tmp, file);
+  } catch (err) {
+    // A full disk, say: the old record stays as it was, and the half-written copy goes.
+    await fs.rm(tmp, { force: true }).catch(() => {});
+    throw err;
   }
-  await fs.rename(tmp, file);
 }
 
 function writeAtomicSync(file: string, text: string) {
   const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   const fd = fsSync.openSync(tmp, 'w', 0o600);
   try {
-    fsSync.writeFileSync(fd, text);
-    fsSync.fsyncSync(fd);
-  } finally {
-    fsSync.closeSync(fd);
+    try {
+      fsSync.writeFileSync(fd, text);
+      fsSync.fsyncSync(fd);
+    } finally {
+      fsSync.closeSync(fd);
+    }
+    fsSync.renameSync(tmp, file);
+  } catch (err) {
+    fsSync.rmSync(tmp, { force: true });
+    throw err;
   }
-  fsSync.renameSync(tmp, file);
+}
+
+export interface DiskOptions {
+  /** Receives the name of each damaged file set aside; never its contents. */
+  log?: (line: string) => void;
+  /** Writes a file's text; by default the atomic write above (tests put a failing one here). */
+  write?: (file: string, text: string | null) => Promise<void>;
 }
 
 interface Pending {
@@ -86,8 +112,10 @@ interface Pending {
   finish: (err: Error | null) => void;
 }
 
-export function diskData(dir: string): DataStore {
+export function diskData(dir: string, options: DiskOptions = {}): DataStore {
   const root = path.resolve(dir);
+  const log = options.log ?? (() => {});
+  const writeFile = options.write ?? writeAtomic;
   for (const kind of KINDS) fsSync.mkdirSync(path.join(root, kind), { recursive: true });
   // Leftovers of writes a crash cut short: never renamed, so never part of a record.
   for (const kind of KINDS) {
@@ -108,7 +136,7 @@ export function diskData(dir: string): DataStore {
       for (let next = pending.get(file); next; next = pending.get(file)) {
         pending.delete(file);
         try {
-          await writeAtomic(file, next.text);
+          await writeFile(file, next.text);
           next.finish(null);
         } catch (err) {
           next.finish(err instanceof Error ? err : new Error(String(err)));
@@ -119,12 +147,12 @@ export function diskData(dir: string): DataStore {
     }
   }
 
-  function write(file: string, text: string | null) {
+  function write(file: string, text: string | null): Promise<Error | null> {
     const waiting = pending.get(file);
     if (waiting) {
       // Not started yet: the newer content replaces it, and its waiters wait for this one.
       waiting.text = text;
-      return;
+      return waiting.done;
     }
     let finish!: (err: Error | null) => void;
     const done = new Promise<Error | null>((resolve) => (finish = resolve));
@@ -132,12 +160,26 @@ export function diskData(dir: string): DataStore {
     inFlight.add(done);
     void done.then(() => inFlight.delete(done));
     if (!running.has(file)) void drain(file);
+    return done;
+  }
+
+  /** Moves a record that cannot be loaded out of the way, so it is neither loaded nor lost. */
+  function setAside(kind: RecordKind, f: string) {
+    const name = `${kind}/${f}`;
+    try {
+      const aside = path.join(root, 'damaged', kind);
+      fsSync.mkdirSync(aside, { recursive: true });
+      fsSync.renameSync(path.join(root, kind, f), path.join(aside, f));
+      log(`demo shop: damaged record ${name} skipped, moved to damaged/${name}`);
+    } catch {
+      log(`demo shop: damaged record ${name} skipped (could not be moved aside)`);
+    }
   }
 
   return {
     onDisk: true,
     put(kind, name, value) {
-      write(fileOf(kind, name), value === null ? null : JSON.stringify(value));
+      return write(fileOf(kind, name), value === null ? null : JSON.stringify(value));
     },
     async read(kind, name) {
       const text = await fs.readFile(fileOf(kind, name), 'utf8').catch(() => null);
@@ -148,15 +190,19 @@ export function diskData(dir: string): DataStore {
         return undefined;
       }
     },
-    loadAll(kind) {
+    loadAll(kind, fits = () => true) {
       const out: unknown[] = [];
       for (const f of fsSync.readdirSync(path.join(root, kind))) {
         if (!f.endsWith('.json')) continue;
+        let record: unknown;
         try {
-          out.push(JSON.parse(fsSync.readFileSync(path.join(root, kind, f), 'utf8')));
+          record = JSON.parse(fsSync.readFileSync(path.join(root, kind, f), 'utf8'));
         } catch {
-          // Not one of ours: left alone.
+          setAside(kind, f);
+          continue;
         }
+        if (fits(record)) out.push(record);
+        else setAside(kind, f);
       }
       return out;
     },
@@ -176,9 +222,12 @@ export function diskData(dir: string): DataStore {
     clear() {
       for (const kind of KINDS) {
         for (const f of fsSync.readdirSync(path.join(root, kind))) {
-          if (f.endsWith('.json')) write(path.join(root, kind, f), null);
+          if (f.endsWith('.json')) void write(path.join(root, kind, f), null);
         }
       }
     },
   };
 }
+
+/** The default write, for tests whose own writer fails some writes and passes the rest on. */
+export const writeAtomicForTests = writeAtomic;

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
 import { firstHeader, sendJson, type ShopContext } from './context';
-import { BodyTooLarge, HttpError, readBody } from './http';
+import { BodyCutOff, BodyTooLarge, HttpError, readBody } from './http';
 import type { Reply } from './store/request';
 
 // What a request must pass before a route sees it: a Host the shop answers to, an address
@@ -99,13 +99,27 @@ function tooLarge(): Reply {
   };
 }
 
-/** The body as text, or null once a body past `limit` bytes has been answered with a 413. */
+/**
+ * The body as text, or null once it has been answered: a 413 past `limit` bytes, a 408 when
+ * it takes longer than the body timeout, nothing when the client went away.
+ */
 export async function readText(
   ctx: ShopContext,
   req: IncomingMessage,
   res: ServerResponse,
   limit: number,
 ): Promise<string | null> {
+  // A body that is slow to come (a client stalling on purpose) is given up on, and its
+  // connection closed, so it holds no connection longer than the limit.
+  const timer = setTimeout(() => {
+    if (res.headersSent || res.destroyed) return;
+    sendJson(ctx, req, res, {
+      status: 408,
+      body: new HttpError(408, 'rest_request_timeout', 'Запрос не получен целиком.').body(),
+      headers: { Connection: 'close' },
+    });
+    req.destroy();
+  }, ctx.bodyTimeout);
   try {
     return (await readBody(req, limit)).toString('utf8');
   } catch (err) {
@@ -114,6 +128,10 @@ export async function readText(
       sendJson(ctx, req, res, tooLarge());
       return null;
     }
+    // Nobody is left to answer.
+    if (err instanceof BodyCutOff) return null;
     throw err;
+  } finally {
+    clearTimeout(timer);
   }
 }

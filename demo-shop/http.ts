@@ -50,6 +50,8 @@ export function wpJson(value: unknown): string {
 export class BodyTooLarge extends Error {}
 
 /** Reads the whole body; rejects with BodyTooLarge past `limit` bytes (and drains the rest). */
+export class BodyCutOff extends Error {}
+
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -66,11 +68,17 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(chunk);
     });
+    let ended = false;
     req.on('end', () => {
+      ended = true;
       if (!over) resolve(Buffer.concat(chunks));
     });
     req.on('error', (err) => {
       if (!over) reject(err);
+    });
+    // Cut off before its end (the client gone, a body too slow): no body will come.
+    req.on('close', () => {
+      if (!ended && !over) reject(new BodyCutOff());
     });
   });
 }

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { DataStore } from './dataDir';
-import type { Order } from './state';
+import { fitsOrder } from './shapes';
+import type { Change, Order } from './state';
 
 // The shop's orders, drafts among them (a checkout's order before it is placed, status
 // "checkout-draft", as WooCommerce keeps it). With a data folder the whole order (addresses,
@@ -99,8 +100,7 @@ export class OrderBook {
     private readonly data: DataStore,
     load = true,
   ) {
-    for (const rec of load ? data.loadAll('orders') : []) {
-      if (!isOrder(rec)) continue;
+    for (const rec of load ? (data.loadAll('orders', fitsOrder) as Order[]) : []) {
       this.summaries.set(rec.id, summaryOf(rec));
       this.nextId = Math.max(this.nextId, rec.id + 1);
       for (const l of rec.lines) {
@@ -124,17 +124,43 @@ export class OrderBook {
     return this.nextItemId++;
   }
 
-  /** Keeps an order, a new one or a newer state of one already kept. */
-  add(order: Order) {
-    this.summaries.set(order.id, summaryOf(order));
-    if (this.data.onDisk) this.data.put('orders', String(order.id), order);
-    else this.whole.set(order.id, order);
+  /** Keeps an order, a new one or a newer state of one already kept; answers the change. */
+  add(order: Order): Change {
+    return this.change(order.id, order);
   }
 
-  remove(id: number) {
-    if (!this.summaries.delete(id)) return;
-    this.whole.delete(id);
-    if (this.data.onDisk) this.data.put('orders', String(id), null);
+  remove(id: number): Change | null {
+    return this.summaries.has(id) ? this.change(id, null) : null;
+  }
+
+  private change(id: number, order: Order | null): Change {
+    const name = String(id);
+    const summary = this.summaries.get(id);
+    const whole = this.whole.get(id);
+    // The record as it was, read before the new one is written over it (an open file keeps
+    // its content when another is renamed in its place).
+    const before =
+      summary && this.data.onDisk ? this.data.read('orders', name).then((r) => r ?? null) : null;
+    if (order) this.summaries.set(id, summaryOf(order));
+    else this.summaries.delete(id);
+    if (this.data.onDisk) {
+      // Kept on disk only, so memory holds no more than the summary.
+    } else if (order) this.whole.set(id, order);
+    else this.whole.delete(id);
+    return {
+      kind: 'orders',
+      name,
+      write: () =>
+        this.data.onDisk ? this.data.put('orders', name, order) : Promise.resolve(null),
+      removal: order === null,
+      before: this.data.onDisk ? before : null,
+      undo: () => {
+        if (summary) this.summaries.set(id, summary);
+        else this.summaries.delete(id);
+        if (whole) this.whole.set(id, whole);
+        else this.whole.delete(id);
+      },
+    };
   }
 
   /** Every order's summary, drafts included, in the order they were made. */

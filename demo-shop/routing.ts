@@ -6,7 +6,8 @@ import { HttpError, isLoopback, noRoute, readBody } from './http';
 import { isPlaced, sameKey } from './orders';
 import { notFoundPage, paymentPage, policyPage, receivedPage } from './pages';
 import { POLICY_PATHS, SITE_NAME, type PolicyPage } from './shopFacts';
-import type { RecordedRequest, ShopState } from './state';
+import type { RecordKind } from './dataDir';
+import { keeping, type RecordedRequest, type ShopState } from './state';
 import type { Reply } from './store/request';
 import { handleStore, storeRouteName } from './store/routes';
 import { HERO_PATH, isPicture, serveApp, servePicture } from './staticFiles';
@@ -122,14 +123,13 @@ async function handleApi(
   record(ctx, state, route, entry);
   if (await applyFault(ctx, state, route, req, res)) return;
 
-  let reply: Reply;
-  try {
+  const answer = async (): Promise<Reply> => {
     if (isStore) {
-      reply = await handleStore(
+      return await handleStore(
         storeRequest(ctx, state, req, method, apiPath, url.searchParams, bodyText),
       );
     } else if (isAccount) {
-      reply = await handleAccount({
+      return await handleAccount({
         method,
         path: apiPath,
         headers: req.headers,
@@ -140,25 +140,64 @@ async function handleApi(
         mangle: mangler(state),
       });
     } else if (pathname === '/wp-json') {
-      reply = {
+      return {
         status: 200,
         body: { name: SITE_NAME, namespaces: ['wc/store/v1', 'tumbi/v1'] },
       };
-    } else {
-      throw noRoute();
     }
-  } catch (err) {
+    throw noRoute();
+  };
+  // What the answer reports is on disk before it is sent; when a record could not be
+  // written, nothing the request changed is kept, and the customer is asked to try again.
+  const { outcome, failed } = await keeping(state.data, answer);
+  let reply: Reply;
+  if (failed) {
+    reply = storageFailed(route, failed);
+  } else if ('value' in outcome) {
+    reply = outcome.value;
+  } else {
+    const err = outcome.error;
     if (!(err instanceof HttpError)) throw err;
     reply = { status: err.status, body: err.body(), headers: err.headers };
   }
-  // What the answer reports is on disk before it is sent.
-  await state.data.settled();
   entry.status = reply.status;
   if (dropsAfter(req)) {
     cutAnswer(req);
     return;
   }
   sendJson(ctx, req, res, { ...reply, headers: { ...restHeaders(ctx), ...reply.headers } });
+}
+
+/** What was being done, by route, as the customer is told it could not be kept. */
+const NOT_KEPT: Record<string, string> = {
+  checkout: 'Не удалось сохранить заказ. Попробуйте ещё раз.',
+  register: 'Не удалось создать аккаунт. Попробуйте ещё раз.',
+  login: 'Не удалось войти в аккаунт. Попробуйте ещё раз.',
+  logout: 'Не удалось выйти из аккаунта. Попробуйте ещё раз.',
+  'password/reset': 'Не удалось сменить пароль. Попробуйте ещё раз.',
+  'email/confirm': 'Не удалось подтвердить email. Попробуйте ещё раз.',
+  'stock-alerts': 'Не удалось сохранить подписку. Попробуйте ещё раз.',
+};
+
+/** The same by the kind of record that failed, for every other route. */
+const NOT_KEPT_KIND: Record<RecordKind, string> = {
+  orders: 'Не удалось сохранить заказ. Попробуйте ещё раз.',
+  carts: 'Не удалось сохранить корзину. Попробуйте ещё раз.',
+  accounts: 'Не удалось сохранить данные аккаунта. Попробуйте ещё раз.',
+  tokens: 'Не удалось сохранить вход в аккаунт. Попробуйте ещё раз.',
+  stock: 'Не удалось сохранить остатки товара. Попробуйте ещё раз.',
+  alerts: 'Не удалось сохранить подписку. Попробуйте ещё раз.',
+};
+
+export const STORAGE_FAILED = 'tumbi_storage_failed';
+
+function storageFailed(route: string, failed: RecordKind[]): Reply {
+  const message = NOT_KEPT[route] ?? NOT_KEPT_KIND[failed[0]];
+  return {
+    status: 503,
+    body: new HttpError(503, STORAGE_FAILED, message).body(),
+    headers: { 'Retry-After': '5' },
+  };
 }
 
 /** What WordPress sends with every REST answer: no indexing, and where the API is (unless the answer links its pages). */
@@ -198,8 +237,16 @@ async function servePayment(
   if (m[1] === 'order-pay' && method === 'POST') {
     await readBody(req, ctx.bodyLimit).catch(() => Buffer.alloc(0));
     if (order.status === 'pending') {
-      await state.setOrderStatus(order.id, 'processing');
-      await state.data.settled();
+      const { outcome, failed } = await keeping(state.data, () =>
+        state.setOrderStatus(order.id, 'processing'),
+      );
+      if (failed || 'error' in outcome) {
+        send(ctx, req, res, 503, 'Не удалось сохранить оплату. Попробуйте ещё раз.', {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Retry-After': '5',
+        });
+        return true;
+      }
     }
     send(ctx, req, res, 303, '', {
       Location: `/checkout/order-received/${order.id}/?key=${order.key}`,

@@ -32,6 +32,28 @@ export interface DemoShop {
 }
 
 const SWEEP_MS = 60_000;
+const HEADERS_MS = 10_000;
+const BODY_MS = 30_000;
+const IDLE_MS = 5_000;
+const PER_CLIENT = 64;
+/** Well under the file handles a process has (and leaves room for the data folder's). */
+const TOTAL = 1024;
+
+const BUSY_BODY = JSON.stringify({
+  code: 'tumbi_busy',
+  message: 'Сервер перегружен. Попробуйте ещё раз через минуту.',
+  data: { status: 503 },
+});
+/** The answer to a connection past the limits, written before any request is read. */
+const BUSY = [
+  'HTTP/1.1 503 Service Unavailable',
+  'Content-Type: application/json; charset=UTF-8',
+  `Content-Length: ${Buffer.byteLength(BUSY_BODY)}`,
+  'Retry-After: 5',
+  'Connection: close',
+  '',
+  BUSY_BODY,
+].join('\r\n');
 
 function settingsOf(options: DemoShopOptions): Settings {
   return {
@@ -47,9 +69,11 @@ function settingsOf(options: DemoShopOptions): Settings {
 
 export async function createDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const host = options.host ?? '127.0.0.1';
-  const data = options.dataDir ? diskData(options.dataDir) : memoryData();
-  const secret = options.cartTokenSecret ?? data.secret();
   const log = options.log ?? (() => {});
+  const data = options.dataDir
+    ? diskData(options.dataDir, { log, write: options.writeRecord })
+    : memoryData();
+  const secret = options.cartTokenSecret ?? data.secret();
   const ownMailDir = !options.mailDir && !options.dataDir;
   const mailDir = options.mailDir
     ? path.resolve(options.mailDir)
@@ -69,6 +93,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
     listenOrigin: '',
     hosts: new Set(),
     closing: false,
+    bodyTimeout: options.clientTimeouts?.body ?? BODY_MS,
     sleep: (ms) =>
       new Promise<void>((resolve) => {
         const t = setTimeout(() => {
@@ -79,28 +104,66 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       }),
   };
 
-  const server = createServer((req, res) => {
-    handle(ctx, req, res).catch((err: unknown) => {
-      // Only the kind of failure is logged: messages may quote request data.
-      log(`demo shop: unexpected ${err instanceof Error ? err.name : 'failure'} on ${req.method}`);
-      if (!res.headersSent && !res.destroyed) {
-        sendJson(ctx, req, res, {
-          status: 500,
-          body: new HttpError(
-            500,
-            'woocommerce_rest_unknown_server_error',
-            'Произошла ошибка на сервере.',
-          ).body(),
-        });
-      }
+  const headersTimeout = options.clientTimeouts?.headers ?? HEADERS_MS;
+  const perClient = options.maxConnections?.perClient ?? PER_CLIENT;
+  const total = options.maxConnections?.total ?? TOTAL;
+  /** Open connections by client address. */
+  const perAddress = new Map<string, number>();
+  /** Connections answered with the 503 of the limits: their requests are not served. */
+  const refused = new WeakSet<Socket>();
+
+  const server = createServer(
+    {
+      headersTimeout,
+      // The whole request (headers and body); the body has its own timer as well (gate.ts).
+      requestTimeout: headersTimeout + ctx.bodyTimeout,
+      keepAliveTimeout: options.clientTimeouts?.idle ?? IDLE_MS,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, headersTimeout / 2)),
+    },
+    (req, res) => {
+      if (refused.has(req.socket)) return;
+      handle(ctx, req, res).catch((err: unknown) => {
+        // Only the kind of failure is logged: messages may quote request data.
+        log(
+          `demo shop: unexpected ${err instanceof Error ? err.name : 'failure'} on ${req.method}`,
+        );
+        if (!res.headersSent && !res.destroyed) {
+          sendJson(ctx, req, res, {
+            status: 500,
+            body: new HttpError(
+              500,
+              'woocommerce_rest_unknown_server_error',
+              'Произошла ошибка на сервере.',
+            ).body(),
+          });
+        }
+      });
+    },
+  );
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const mine = perAddress.get(address) ?? 0;
+    if (mine >= perClient || sockets.size >= total) {
+      // A flood from one client (or from all) is turned away at once, leaving room for others.
+      refused.add(socket);
+      socket.on('error', () => socket.destroy());
+      socket.end(BUSY, () => socket.destroy());
+      return;
+    }
+    perAddress.set(address, mine + 1);
+    sockets.add(socket);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    // Headers (or a whole request) slower than their limit: a timeout, not a bad request.
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
 
@@ -138,6 +201,7 @@ export async function createDemoShop(options: DemoShopOptions = {}): Promise<Dem
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
+        server.closeAllConnections();
       })
         .then(() => data.settled().catch(() => {}))
         .then(() => {

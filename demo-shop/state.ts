@@ -1,12 +1,14 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import { buildCatalog, type Catalog, type CatalogKind } from './catalog';
-import { memoryData, type DataStore } from './dataDir';
+import { memoryData, type DataStore, type RecordKind } from './dataDir';
 import { LoginLimiter, WindowCounter } from './limits';
 import type { Mailer } from './mail';
 import { sendStockAlerts } from './stockAlerts';
 import { copyCatalog, stockHolder, writeLevel } from './stock';
 import { DRAFT_STATUS, OrderBook } from './orders';
 import type { PasswordHash } from './tokens';
+import { fitsAccount, fitsAlert, fitsCart, fitsStock, fitsToken } from './shapes';
 
 // Everything one shop holds. The default state serves requests without a test session and
 // keeps its accounts, tokens, carts, orders and stock levels in the shop's data folder (when
@@ -155,6 +157,96 @@ export interface RecordedRequest {
   status?: number;
 }
 
+/** One record changed by a request: how its write went, and how to take the change back. */
+export interface Change {
+  kind: RecordKind;
+  name: string;
+  /** Writes the record's new content (null: removes it); answers the failure, or null. */
+  write: () => Promise<Error | null>;
+  /** A removal, made only once every other write of the request has gone through. */
+  removal: boolean;
+  /** Puts the memory back as it was. */
+  undo: () => void;
+  /** The record as it was on disk (null: none), to write back if the write went through. */
+  before: unknown;
+}
+
+interface Tracked {
+  changes: Change[];
+  /** The write of each change that is no removal, started as the change was made. */
+  writes: Map<Change, Promise<Error | null>>;
+}
+
+const tracked = new AsyncLocalStorage<Tracked>();
+
+/**
+ * Writes a change; inside a request it is tracked for `keeping`, and a removal waits until
+ * every other write of the request has gone through, so a failed write never leaves a
+ * record removed.
+ */
+export function noteChange(change: Change) {
+  const t = tracked.getStore();
+  if (!t) {
+    void change.write();
+    return;
+  }
+  t.changes.push(change);
+  // Written at once, so a read later in the request finds it.
+  if (!change.removal) t.writes.set(change, change.write());
+}
+
+/**
+ * Runs a request's work keeping track of the records it changes. When one of their writes
+ * fails, every change is taken back, in memory and on disk, and the kinds of the failed
+ * records are answered; else null. Either way the answer follows only once every write is
+ * settled, so what it reports is kept.
+ */
+export async function keeping<T>(
+  data: DataStore,
+  work: () => Promise<T>,
+): Promise<{ outcome: { value: T } | { error: unknown }; failed: RecordKind[] | null }> {
+  const t: Tracked = { changes: [], writes: new Map() };
+  const { changes } = t;
+  let outcome: { value: T } | { error: unknown };
+  try {
+    outcome = { value: await tracked.run(t, work) };
+  } catch (error) {
+    outcome = { error };
+  }
+  const failed: RecordKind[] = [];
+  const settle = async (list: Change[], results: Promise<Error | null>[]) => {
+    const done = await Promise.all(results);
+    list.forEach((c, i) => {
+      if (done[i] !== null) failed.push(c.kind);
+    });
+  };
+  await settle([...t.writes.keys()], [...t.writes.values()]);
+  if (!failed.length) {
+    // A record removed and then written again by the same request stays.
+    const removals = changes.filter(
+      (c, i) =>
+        c.removal &&
+        !changes.slice(i + 1).some((later) => later.kind === c.kind && later.name === c.name),
+    );
+    await settle(
+      removals,
+      removals.map((c) => c.write()),
+    );
+  }
+  if (!failed.length) return { outcome, failed: null };
+  const restores: Promise<unknown>[] = [];
+  for (const change of [...changes].reverse()) {
+    change.undo();
+    restores.push(
+      Promise.resolve(change.before).then((before) =>
+        data.put(change.kind, change.name, before ?? null),
+      ),
+    );
+  }
+  await Promise.all(restores);
+  return { outcome, failed: [...new Set(failed)] };
+}
+
 export const DEFAULT_PAYMENT_METHODS = ['cod', 'bacs'];
 const DRAFT_LIFETIME_MS = 86_400_000;
 export const ONLINE_METHOD = 'online';
@@ -163,9 +255,6 @@ export interface AccountToken {
   email: string;
   expires: number;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The statuses at which an order's managed stock is taken, and those at which it is given back. */
 const TAKES_STOCK = ['processing', 'on-hold', 'completed'];
@@ -242,22 +331,71 @@ export class ShopState {
     const kind = this.catalogKind;
     let levels = this.stockLevels.get(kind);
     if (!levels) this.stockLevels.set(kind, (levels = new Map()));
+    const kept = levels.has(id) ? levels.get(id) : undefined;
+    const shown = stockHolder(this.catalog, id)?.stock ?? null;
     levels.set(id, stock);
-    this.data.put('stock', `${kind}-${id}`, { kind, id, stock });
+    const name = `${kind}-${id}`;
+    noteChange({
+      kind: 'stock',
+      name,
+      write: () => this.data.put('stock', name, { kind, id, stock }),
+      removal: false,
+      before: kept === undefined ? null : { kind, id, stock: kept },
+      undo: () => {
+        const now = this.stockLevels.get(kind);
+        if (kept === undefined) now?.delete(id);
+        else now?.set(id, kept);
+        if (this.catalogKind === kind && this.stockedCatalog && shown !== null) {
+          writeLevel(this.stockedCatalog, id, shown);
+        }
+      },
+    });
     this.stockedCatalog ??= copyCatalog(this.seedCatalog);
     writeLevel(this.stockedCatalog, id, stock);
     if (!before && stockHolder(this.catalog, id)?.inStock) sendStockAlerts(this, id);
   }
 
+  /** Sets (or, with null, removes) one entry of a map and its record, noting the change. */
+  private keep<V>(
+    map: Map<string, V>,
+    kind: RecordKind,
+    key: string,
+    value: V | null,
+    record: unknown,
+  ) {
+    const had = map.has(key);
+    const old = map.get(key);
+    if (value === null) {
+      if (!had) return;
+      map.delete(key);
+    } else {
+      map.set(key, value);
+    }
+    noteChange({
+      kind,
+      name: key,
+      write: () => this.data.put(kind, key, value === null ? null : record),
+      removal: value === null,
+      before: had ? this.recordOf(kind, key, old as V) : null,
+      undo: () => {
+        if (had) map.set(key, old as V);
+        else map.delete(key);
+      },
+    });
+  }
+
+  /** What the data folder holds for an entry of one of the maps. */
+  private recordOf(kind: RecordKind, key: string, value: unknown): unknown {
+    return kind === 'tokens' ? { digest: key, ...(value as AccountToken) } : value;
+  }
+
   putStockAlert(alert: StockAlert) {
     const key = `${alert.email} ${alert.id}`;
-    this.stockAlerts.set(key, alert);
-    this.data.put('alerts', key, alert);
+    this.keep(this.stockAlerts, 'alerts', key, alert, alert);
   }
 
   dropStockAlert(alert: StockAlert) {
-    const key = `${alert.email} ${alert.id}`;
-    if (this.stockAlerts.delete(key)) this.data.put('alerts', key, null);
+    this.keep(this.stockAlerts, 'alerts', `${alert.email} ${alert.id}`, null, null);
   }
 
   /** Moves the managed stock of the order's lines by their quantities (not counted: unmoved). */
@@ -289,61 +427,56 @@ export class ShopState {
 
   /** What the data folder holds, less what has expired. */
   private load() {
-    for (const a of this.data.loadAll('accounts')) {
-      if (!isObject(a) || typeof a.email !== 'string' || !Number.isInteger(a.id)) continue;
-      if (!isObject(a.password)) continue;
-      const account = a as unknown as Account;
+    for (const a of this.data.loadAll('accounts', fitsAccount)) {
+      const account = a as Account;
       this.accounts.set(account.email.trim().toLowerCase(), account);
       this.nextAccountId = Math.max(this.nextAccountId, account.id + 1);
     }
-    for (const t of this.data.loadAll('tokens')) {
-      if (!isObject(t) || typeof t.digest !== 'string' || typeof t.email !== 'string') continue;
-      if (typeof t.expires !== 'number') continue;
+    for (const t of this.data.loadAll('tokens', fitsToken) as (AccountToken & {
+      digest: string;
+    })[]) {
       this.accountTokens.set(t.digest, { email: t.email, expires: t.expires });
     }
-    for (const r of this.data.loadAll('stock')) {
-      if (!isObject(r) || typeof r.kind !== 'string' || !Number.isInteger(r.id)) continue;
-      if (!Number.isInteger(r.stock)) continue;
+    for (const r of this.data.loadAll('stock', fitsStock) as Record<string, unknown>[]) {
       const kind = r.kind as CatalogKind;
       if (!this.stockLevels.has(kind)) this.stockLevels.set(kind, new Map());
       this.stockLevels.get(kind)?.set(r.id as number, r.stock as number);
     }
     this.useCatalog(this.catalogKind);
-    for (const a of this.data.loadAll('alerts')) {
-      if (!isObject(a) || typeof a.email !== 'string' || !Number.isInteger(a.id)) continue;
-      const alert = { email: a.email, id: a.id as number, created: Number(a.created) || 0 };
+    for (const a of this.data.loadAll('alerts', fitsAlert) as Record<string, unknown>[]) {
+      const alert = {
+        email: a.email as string,
+        id: a.id as number,
+        created: Number(a.created) || 0,
+      };
       this.stockAlerts.set(`${alert.email} ${alert.id}`, alert);
     }
-    for (const c of this.data.loadAll('carts')) {
-      if (!isObject(c) || typeof c.id !== 'string' || !Array.isArray(c.lines)) continue;
-      if (typeof c.expires !== 'number') continue;
-      this.carts.set(c.id, c as unknown as Cart);
-    }
+    for (const c of this.data.loadAll('carts', fitsCart) as Cart[]) this.carts.set(c.id, c);
     this.sweep();
   }
 
   putCart(cart: Cart) {
-    this.carts.set(cart.id, cart);
-    this.data.put('carts', cart.id, cart);
+    this.keep(this.carts, 'carts', cart.id, cart, cart);
   }
 
   dropCart(id: string) {
-    if (this.carts.delete(id)) this.data.put('carts', id, null);
+    this.keep(this.carts, 'carts', id, null, null);
   }
 
   putAccount(account: Account) {
     const lower = account.email.trim().toLowerCase();
-    this.accounts.set(lower, account);
-    this.data.put('accounts', lower, account);
+    this.keep(this.accounts, 'accounts', lower, account, account);
   }
 
   /** Keeps an order (a new one, a draft brought up to date, or one placed). */
   putOrder(order: Order) {
-    this.orders.add(order);
+    const change = this.orders.add(order);
+    if (change) noteChange(change);
   }
 
   dropOrder(id: number) {
-    this.orders.remove(id);
+    const change = this.orders.remove(id);
+    if (change) noteChange(change);
   }
 
   /** Moves an order to another status (its stock with it). */
@@ -353,12 +486,11 @@ export class ShopState {
   }
 
   putToken(digest: string, entry: AccountToken) {
-    this.accountTokens.set(digest, entry);
-    this.data.put('tokens', digest, { digest, ...entry });
+    this.keep(this.accountTokens, 'tokens', digest, entry, { digest, ...entry });
   }
 
   dropToken(digest: string) {
-    if (this.accountTokens.delete(digest)) this.data.put('tokens', digest, null);
+    this.keep(this.accountTokens, 'tokens', digest, null, null);
   }
 
   /** Drops the carts, account tokens and draft orders whose time is up. */

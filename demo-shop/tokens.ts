@@ -92,10 +92,17 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { salt: salt.toString('base64'), hash: key.toString('base64') };
 }
 
+/** Whether the password is the stored one; a stored hash that cannot be read matches none. */
 export async function checkPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const key = await scryptAsync(password, Buffer.from(stored.salt, 'base64'));
-  const want = Buffer.from(stored.hash, 'base64');
-  return key.length === want.length && timingSafeEqual(key, want);
+  const readable =
+    typeof stored === 'object' &&
+    stored !== null &&
+    typeof stored.salt === 'string' &&
+    typeof stored.hash === 'string';
+  // Hashed all the same, so a damaged account costs what any other does.
+  const key = await scryptAsync(password, Buffer.from(readable ? stored.salt : '', 'base64'));
+  const want = readable ? Buffer.from(stored.hash, 'base64') : Buffer.alloc(0);
+  return want.length > 0 && key.length === want.length && timingSafeEqual(key, want);
 }
 
 export function newAccountToken(): string {

@@ -1,5 +1,11 @@
 import type { Page } from 'playwright-core';
-import { enlargeText, expectAxeClean, expectWholeTexts, smallTargets } from './a11y';
+import {
+  broughtIntoView,
+  enlargeText,
+  expectAxeClean,
+  expectWholeTexts,
+  smallTargets,
+} from './a11y';
 import {
   expectNoErrors,
   newSession,
@@ -42,6 +48,11 @@ async function wireProducts(session: Session, query: string): Promise<unknown[]>
 }
 
 const seen = (page: Page, testID: string) => page.getByTestId(testID).first().waitFor();
+
+const HEIGHT_KEY = 'tl_child_height_v1';
+const RECENT_KEY = 'tl_recent_products_v1';
+/** The demo shop's longest names, one of them a variable product on sale (108). */
+const LONG_NAMES = 'include=108,230,101,263,361&orderby=include';
 
 const SCENES: Scene[] = [
   {
@@ -120,6 +131,57 @@ const SCENES: Scene[] = [
     },
   },
   {
+    name: 'product-size-wanted',
+    open: async () => ({ path: '/product/901' }),
+    ready: async (page) => {
+      await page.locator('[data-testid="size-chip-904"][aria-disabled="true"]').waitFor();
+      await page.getByTestId('add-to-cart').click();
+      await seen(page, 'size-wanted');
+      await broughtIntoView(page, 'size-chips');
+    },
+  },
+  {
+    name: 'product-size-kept',
+    open: async () => ({ path: '/product/901', storage: { [HEIGHT_KEY]: '78' } }),
+    ready: async (page) => {
+      await page.locator('[data-testid="size-chip-903"][aria-selected="true"]').waitFor();
+    },
+  },
+  {
+    name: 'product-size-sheet',
+    open: async () => ({ path: '/product/901', storage: { [HEIGHT_KEY]: '78' } }),
+    ready: async (page) => {
+      await page.getByTestId('size-table').click();
+      await seen(page, 'size-sheet-yours');
+      // Up once it has slid in: a dialog then, which holds the focus.
+      await page.locator('[role="dialog"][aria-label="Таблица размеров"]').waitFor();
+    },
+  },
+  {
+    name: 'product-notice-added',
+    open: async () => ({ path: '/product/901', storage: { [HEIGHT_KEY]: '78' } }),
+    ready: async (page) => {
+      await page.locator('[data-testid="size-chip-903"][aria-selected="true"]').waitFor();
+      await page.getByTestId('add-to-cart').click();
+      // Focused, the notice's action holds it on the screen while it is looked at.
+      await page.getByTestId('product-toast-action').focus();
+      await seen(page, 'product-toast-success');
+    },
+  },
+  {
+    name: 'product-notice-failed',
+    open: async (s) => (
+      await fault(s, 'cart/add-item'),
+      { path: '/product/901', storage: { [HEIGHT_KEY]: '78' } }
+    ),
+    ready: async (page) => {
+      await page.locator('[data-testid="size-chip-903"][aria-selected="true"]').waitFor();
+      await page.getByTestId('add-to-cart').click();
+      await page.getByTestId('product-toast-action').focus();
+      await seen(page, 'product-toast-failure');
+    },
+  },
+  {
     name: 'product-sold-out',
     open: async () => ({ path: '/product/911' }),
     ready: (page) => seen(page, 'product-sold-out'),
@@ -146,6 +208,25 @@ const SCENES: Scene[] = [
         .getByTestId(/^product-card-\d+$/)
         .first()
         .waitFor();
+    },
+  },
+  {
+    name: 'favourites-long-names',
+    open: async (s) => ({
+      path: '/favorites',
+      storage: { tl_favorites_v1: JSON.stringify(await wireProducts(s, LONG_NAMES)) },
+    }),
+    ready: (page) => seen(page, 'product-card-108'),
+  },
+  {
+    name: 'home-recent',
+    open: async (s) => ({
+      path: '/',
+      storage: { [RECENT_KEY]: JSON.stringify(await wireProducts(s, LONG_NAMES)) },
+    }),
+    ready: async (page) => {
+      await seen(page, 'recent-card-108');
+      await page.getByTestId('home-recent').scrollIntoViewIfNeeded();
     },
   },
   {

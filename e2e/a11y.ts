@@ -9,6 +9,8 @@
  *   await enlargeText(context)                     before the app opens: every text drawn at
  *                                                  twice its size, as a phone at font scale 2
  *                                                  draws it
+ *   await broughtIntoView(page, testID)            the product screen has scrolled the element
+ *                                                  into view above its buy bar, and come to rest
  *
  * A phone's text size setting has no browser counterpart that the app can read, so
  * `enlargeText` does in the page what the phone's toolkit does: it doubles every font size
@@ -136,19 +138,21 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
       // A wrapped line's box takes in the space it broke at: up to a space's width of it.
       const space = boxes.length > 1 ? Number.parseFloat(cs.fontSize) * 0.35 : 0;
       const right = Math.max(...boxes.map((r) => r.right)) - space;
-      // The first box that clips it (or scrolls), and the box it sits in.
+      // The first box that clips it (or scrolls), and the box it sits in. A text in a clipping
+      // box (a tile) inside a sideways scrolling row is still in that row.
       let inScroller = false;
+      let clipSeen = false;
       for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
         if (scrollsSideways(e)) {
           inScroller = true;
           break;
         }
         const o = getComputedStyle(e);
-        if (o.overflowX === 'hidden' || o.overflowX === 'clip') {
+        if (!clipSeen && (o.overflowX === 'hidden' || o.overflowX === 'clip')) {
+          clipSeen = true;
           const r = e.getBoundingClientRect();
           if (left < r.left - SLACK || right > r.right + SLACK)
             out.push({ text, why: `clipped by its box: ${left}–${right} in ${r.left}–${r.right}` });
-          break;
         }
       }
       const parent = el.parentElement?.getBoundingClientRect();
@@ -336,4 +340,19 @@ export async function smallTargets(page: Page, min = 44): Promise<SmallTarget[]>
     }
     return out;
   }, min);
+}
+
+/**
+ * Waits until the screen has scrolled the element into view above the buy bar and the scroll
+ * has come to rest (its place is the same in two frames running).
+ */
+export async function broughtIntoView(page: Page, testID: string) {
+  await page.waitForFunction((id) => {
+    const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    const bar = document.querySelector('[data-testid="product-buy-bar"]')?.getBoundingClientRect();
+    const w = window as unknown as { lastTop?: number };
+    const last = w.lastTop;
+    w.lastTop = r?.top;
+    return !!r && !!bar && r.top >= 0 && r.bottom <= bar.top && r.top === last;
+  }, testID);
 }

@@ -101,9 +101,12 @@ eachShop('account', (target) => {
     await page.getByTestId(`order-card-${orderId}`).waitFor();
     await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Анна');
 
-    // Signing out asks nothing and forgets the sign-in on the phone.
+    // Signing out asks first, then forgets the sign-in on the phone.
     const loggedOut = app.waitForApi('/tumbi/v1/logout', { status: 200 });
     await page.getByTestId('logout').click();
+    await page.getByText('Выйти из аккаунта?', { exact: true }).waitFor();
+    await app.screenshot('profile-sign-out-confirm');
+    await page.getByTestId('logout-yes').click();
     await loggedOut;
     await page.getByTestId('profile-signed-out').waitFor();
     await expect(storageOf(page, AUTH_KEY)).resolves.toBeNull();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { fixtures } from './fixtures';
+import { sizeAge } from '../services/sizes';
+import { fixtures, plainName } from './fixtures';
 import { expectNoErrors, newSession, openApp, type App } from './harness';
 import { eachShop } from './shops';
 
@@ -116,7 +117,10 @@ eachShop('browse', (target) => {
       .find((a) => a.name === variation.attributes[0].name)!
       .terms!.find((t) => t.slug === value)!;
     const chip = page.getByTestId(`size-chip-${variation.id}`);
-    await expect(chip.innerText()).resolves.toBe(term.name);
+    // The size's own line, and under it the age a height size is for.
+    await expect(chip.innerText()).resolves.toBe(
+      [term.name, sizeAge(term.name)].filter(Boolean).join('\n'),
+    );
     await chip.click();
     await expect(selected(page, `size-chip-${variation.id}`)).resolves.toBe('true');
     await shot(app, 'product');
@@ -124,7 +128,7 @@ eachShop('browse', (target) => {
     const added = app.waitForApi('/wc/store/v1/cart/add-item');
     await page.getByTestId('add-to-cart').click();
     expect((await added).request().postDataJSON()).toEqual({ id: variation.id, quantity: 1 });
-    await page.getByText('Добавлено в корзину').waitFor();
+    await page.getByText(`${plainName(product.name)}, ${term.name} — в корзине`).waitFor();
     // Back in the catalogue, the tab bar's cart badge counts the line.
     await page.getByTestId('product-back').click();
     await atPath(page, `/catalog?categoryId=${id}`);
@@ -175,7 +179,7 @@ eachShop('browse', (target) => {
     await page.getByTestId('tab-Fav').click();
     const grid = page.getByTestId('fav-grid');
     await grid.getByTestId(testID).waitFor();
-    await expect(page.getByTestId('fav-subtitle').innerText()).resolves.toBe('1 товаров');
+    await expect(page.getByTestId('fav-subtitle').innerText()).resolves.toBe('1 товар');
     await shot(app, 'fav');
 
     await app.reload();

@@ -12,6 +12,8 @@
  *   simple          a simple product in stock whose stock is not counted, with a picture, not
  *                   on sale (orders of it leave the shop as it was)
  *   onSale          a simple product on sale, in stock, stock not counted
+ *   rangeOnSale     a variable product on sale (`on_sale`) whose sizes differ in price: its
+ *                   price range, and a least regular price above the range's least price
  *   soldOut         the seed's simple product sold out («Шапка-ушанка «Медвежонок»»)
  *   lowStock        the seed's simple product with a low counted stock («Пинетки вязаные…»)
  *   sized           the seed's product whose sizes differ in price, one sold out
@@ -49,6 +51,7 @@ interface StorePrices {
   regular_price: string;
   sale_price: string;
   currency_minor_unit: number;
+  price_range?: { min_amount: string; max_amount: string } | null;
 }
 
 interface StoreProduct {
@@ -63,6 +66,7 @@ interface StoreProduct {
   attributes: { name: string; terms?: { name: string; slug: string }[] }[];
   variations: { id: number; attributes: { name: string; value: string | null }[] }[];
   is_in_stock: boolean;
+  is_on_backorder?: boolean;
   low_stock_remaining: number | null;
   add_to_cart?: { maximum?: number };
 }
@@ -116,6 +120,8 @@ export interface SizeFixture {
   price: number;
   inStock: boolean;
   lowStock: number | null;
+  /** Sold on backorder (in stock, none on hand). */
+  backorder: boolean;
 }
 
 export interface SizedFixture extends ProductFixture {
@@ -123,9 +129,20 @@ export interface SizedFixture extends ProductFixture {
   sizes: SizeFixture[];
 }
 
+/** A variable product on sale whose sizes differ in price: the shop sends a range. */
+export interface RangeOnSaleFixture extends ProductFixture {
+  /** The range's least price, in kopecks (`price` is the same). */
+  minPrice: number;
+  /** The least regular price of its sizes, in kopecks: above `minPrice`. */
+  minRegular: number;
+  /** One of its categories. */
+  categoryId: number;
+}
+
 export interface ShopFixtures {
   simple: ProductFixture;
   onSale: ProductFixture;
+  rangeOnSale: RangeOnSaleFixture;
   soldOut: ProductFixture;
   lowStock: ProductFixture;
   sized: SizedFixture & { first: SizeFixture; other: SizeFixture; soldOutSize: SizeFixture };
@@ -236,6 +253,19 @@ async function resolve(target: ShopTarget): Promise<ShopFixtures> {
     fail('a simple product in stock, its stock not counted, with a picture, not on sale');
   const onSale =
     simpleOnes.find((p) => p.on_sale) ?? fail('a simple product on sale, its stock not counted');
+  const rangeOnSale =
+    products.find((p) => {
+      const range = p.prices.price_range;
+      return (
+        p.type === 'variable' &&
+        p.on_sale &&
+        p.is_in_stock &&
+        !!range &&
+        range.min_amount !== range.max_amount &&
+        Number(p.prices.regular_price) > Number(range.min_amount) &&
+        p.categories.length > 0
+      );
+    }) ?? fail('a variable product on sale with a price range and a higher least regular price');
 
   const soldOutSeed = seedProduct('sold out', (p) => !p.sizes && p.stock === 0);
   const soldOut = byName(soldOutSeed);
@@ -287,6 +317,7 @@ async function resolve(target: ShopTarget): Promise<ShopFixtures> {
         price: f.price,
         inStock: f.inStock,
         lowStock: f.lowStock,
+        backorder: record.is_on_backorder === true,
       };
     });
 
@@ -317,6 +348,15 @@ async function resolve(target: ShopTarget): Promise<ShopFixtures> {
   return {
     simple: productFixture(simple),
     onSale: productFixture(onSale),
+    rangeOnSale: {
+      ...productFixture(rangeOnSale),
+      minPrice: kopecks(
+        rangeOnSale.prices.price_range!.min_amount,
+        rangeOnSale.prices.currency_minor_unit,
+      ),
+      minRegular: kopecks(rangeOnSale.prices.regular_price, rangeOnSale.prices.currency_minor_unit),
+      categoryId: rangeOnSale.categories[0].id,
+    },
     soldOut: productFixture(soldOut),
     lowStock: productFixture(lowStock),
     sized: { ...productFixture(sized), sizes, first, other, soldOutSize },
@@ -539,7 +579,7 @@ export interface SeededAccount {
   password: string;
   name: string;
   token: string;
-  user: { id: number; email: string; display_name: string };
+  user: { id: number; email: string; display_name: string; email_confirmed?: boolean };
   /** Newest first, as the account lists them. */
   orders: SeededOrder[];
 }

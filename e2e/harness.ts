@@ -99,7 +99,8 @@
  *   state()                          carts, accounts, settings, catalogue kind
  *
  * Storage keys the app uses: CART_TOKEN_KEY 'tl_cart_token_v1', AUTH_KEY 'tl_auth_v1' (web
- * builds keep both in localStorage), favourites 'tl_favorites_v1'.
+ * builds keep both in localStorage), favourites 'tl_favorites_v1', the child's height
+ * 'tl_child_height_v1' ("78"), the products opened last 'tl_recent_products_v1'.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -159,7 +160,7 @@ export interface AccountFixture {
   email: string;
   password: string;
   name: string;
-  user: { id: number; email: string; display_name: string };
+  user: { id: number; email: string; display_name: string; email_confirmed?: boolean };
   orders: {
     id: number;
     number: string;
@@ -364,10 +365,13 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
   if (opts.auth) {
     // As the app writes it (services/authRecord.ts): the server's user has more fields than
     // the app keeps, and the app reads a record of any other shape as no sign-in.
-    const { id, email, display_name } = (opts.auth.user ?? {}) as Record<string, unknown>;
+    const { id, email, display_name, email_confirmed } = (opts.auth.user ?? {}) as Record<
+      string,
+      unknown
+    >;
     storage[AUTH_KEY] = JSON.stringify({
       token: opts.auth.token,
-      user: { id, email, display_name },
+      user: { id, email, display_name, email_confirmed: email_confirmed === true },
     });
   }
   if (Object.keys(storage).length) {

@@ -10,7 +10,18 @@ const { wooWanted } = require('./realShop');
 const ROOT = path.resolve(__dirname, '..');
 
 /** The journeys that run on the real shop too. */
-const ANY_SHOP = ['browse', 'stock', 'order', 'delivery', 'account', 'smoke', 'search'];
+const ANY_SHOP = [
+  'browse',
+  'stock',
+  'sizes',
+  'order',
+  'delivery',
+  'account',
+  'smoke',
+  'search',
+  'cart-undo',
+  'account-recovery',
+];
 
 const project = (shop, testMatch) => ({
   rootDir: ROOT,

@@ -238,10 +238,7 @@ demoOnly('placing an order: the shop refuses, asks, or sends to a payment page',
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     expect((await refused).status()).toBe(500);
     // A 5xx says nothing sure: the draft, still a draft, says the order was not placed.
-    await page
-      .getByTestId('checkout-error')
-      .filter({ hasText: 'Заказ не оформлен. Платёжный шлюз не ответил' })
-      .waitFor();
+    await page.getByTestId('checkout-error').filter({ hasText: 'Заказ не оформлен' }).waitFor();
     for (const [testID, text] of Object.entries(SHOWN)) {
       expect(await page.getByTestId(testID).inputValue()).toBe(text);
     }

@@ -1,6 +1,8 @@
 import { expectNoErrors, newSession, openApp } from './harness';
 import {
+  ADDED,
   ALLOWED,
+  chooseSize,
   FAILURES,
   failRoutes,
   failedLoadJourney,
@@ -49,15 +51,19 @@ describe.each(FAILURES)('an action failing with $name', (failure: Failure) => {
     const app = await openApp('/product/101', { session });
     const { page } = app;
     const add = page.getByTestId('add-to-cart');
-    await add.waitFor();
+    await chooseSize(page);
     const restore = await failRoutes(session, ['cart/add-item'], failure);
     await add.click();
     const toast = page.getByTestId('product-toast');
     await toast.getByText(failure.store, { exact: true }).waitFor();
+    // The failure's own kind: its glyph, announced as an alert.
+    await page.getByTestId('product-toast-failure').waitFor();
+    await expect(toast.getAttribute('role')).resolves.toBe('alert');
 
     await restore();
     await add.click();
-    await toast.getByText('Добавлено в корзину', { exact: true }).waitFor();
+    await toast.getByText(ADDED).waitFor();
+    await page.getByTestId('product-toast-success').waitFor();
     expect((await session.control.state()).carts).toHaveLength(1);
     expectNoErrors(app, ALLOWED);
   });

@@ -9,7 +9,7 @@ import {
   storageOf,
   type App,
 } from './harness';
-import { ALLOWED, STORE_FALLBACK, signedInCustomer } from './reliability-kit';
+import { ADDED, ALLOWED, chooseSize, STORE_FALLBACK, signedInCustomer } from './reliability-kit';
 
 // What a hostile network and a careless phone do to the app: answers that look like success
 // and are not, a stored token that cannot be sent, a cart token that has expired, an answer
@@ -106,11 +106,9 @@ describe('a stored cart token that cannot be sent', () => {
     const session = newSession();
     const app = await openApp('/product/101', { session, storage: { [CART_TOKEN_KEY]: bad } });
     const { page } = app;
+    await chooseSize(page);
     await page.getByTestId('add-to-cart').click();
-    await page
-      .getByTestId('product-toast')
-      .getByText('Добавлено в корзину', { exact: true })
-      .waitFor();
+    await page.getByTestId('product-toast').getByText(ADDED).waitFor();
     expect((await session.control.state()).carts).toHaveLength(1);
     expect(await storedCartToken(app)).toMatch(/^[\x21-\x7e]{1,4096}$/);
     expectNoErrors(app, ALLOWED);
@@ -123,16 +121,13 @@ describe('a cart token the shop no longer knows', () => {
     const { token } = await session.control.seed('cart-with-lines');
     const app = await openApp('/product/101', { session, cartToken: token });
     const { page } = app;
-    await page.getByTestId('add-to-cart').waitFor();
+    await chooseSize(page);
     // Two days later the token has run out; the shop answers the first change with 401.
     await session.control.advanceClock(49 * 3600);
     const refused = app.waitForApi('/wc/store/v1/cart/add-item', { status: 401 });
     await page.getByTestId('add-to-cart').click();
     await refused;
-    await page
-      .getByTestId('product-toast')
-      .getByText('Добавлено в корзину', { exact: true })
-      .waitFor();
+    await page.getByTestId('product-toast').getByText(ADDED).waitFor();
     const adds = app.apiRequests.filter((r) => r.path.endsWith('/cart/add-item'));
     expect(adds).toHaveLength(2);
     expect(adds[1].headers['cart-token']).not.toBe(token);

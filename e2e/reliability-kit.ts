@@ -11,10 +11,25 @@ import {
 // Shared pieces of the reliability journeys: the ways an answer can fail, and arranging a
 // signed-in customer without going through the sign-in screen.
 
+/** The notice of an add that went through ("Боди …, 62 см — в корзине"). */
+export const ADDED = /— в корзине$/;
+
+/**
+ * On the product screen, once it is drawn: the first size in stock is tapped when the product
+ * has sizes (none is chosen for the customer while two or more could be).
+ */
+export async function chooseSize(page: Page): Promise<void> {
+  await page.getByTestId('add-to-cart').waitFor();
+  if ((await page.getByTestId('size-block').count()) === 0) return;
+  await page.locator('[data-testid^="size-chip-"]:not([aria-disabled="true"])').first().click();
+  await page.locator('[data-testid^="size-chip-"][aria-selected="true"]').waitFor();
+}
+
+// A 503 is the one 5xx whose Russian message the client shows as it stands.
 export const STORE_ERROR_BODY = {
   code: 'woocommerce_rest_unknown_server_error',
   message: 'Произошла ошибка на сервере.',
-  data: { status: 500 },
+  data: { status: 503 },
 };
 /** The Store API client's sentence for an answer without a usable message. */
 export const STORE_FALLBACK = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
@@ -31,8 +46,8 @@ export interface Failure {
 
 export const FAILURES: Failure[] = [
   {
-    name: "a 500 with the Store API's error body",
-    fault: { status: 500, body: STORE_ERROR_BODY },
+    name: "a 503 with the Store API's error body",
+    fault: { status: 503, body: STORE_ERROR_BODY },
     store: STORE_ERROR_BODY.message,
     account: STORE_ERROR_BODY.message,
   },

@@ -12,7 +12,7 @@ import {
   type App,
   type Session,
 } from './harness';
-import { ALLOWED, FAILURES, failRoutes } from './reliability-kit';
+import { ADDED, ALLOWED, chooseSize, FAILURES, failRoutes } from './reliability-kit';
 
 // What the customer keeps through bad networks and bad answers: the cart, the favourites, the
 // sign-in and the order form; and what never leaks: tokens, the password, the e-mail.
@@ -146,8 +146,9 @@ describe('a restart of the app', () => {
 
     await page.goto(app.url('/product/101'));
     const name = (await page.getByTestId('product-name').textContent()) ?? '';
+    await chooseSize(page);
     await page.getByTestId('add-to-cart').click();
-    await page.getByTestId('product-toast').getByText('Добавлено в корзину').waitFor();
+    await page.getByTestId('product-toast').getByText(ADDED).waitFor();
     await page.getByTestId('product-heart').click();
     expect(
       await until(
@@ -194,8 +195,9 @@ describe('an expired cart token', () => {
     ).not.toBe(token);
 
     await page.goto(app.url('/product/101'));
+    await chooseSize(page);
     await page.getByTestId('add-to-cart').click();
-    await page.getByTestId('product-toast').getByText('Добавлено в корзину').waitFor();
+    await page.getByTestId('product-toast').getByText(ADDED).waitFor();
     await page.goto(app.url('/cart'));
     await page.locator('[data-testid^="cart-line-"]').first().waitFor();
     expectNoErrors(app);
@@ -222,9 +224,14 @@ describe.each(FAILURES)('a checkout failing with $name', (failure) => {
     for (const [id, text] of Object.entries(FORM)) await page.getByTestId(id).fill(text);
     await page.getByTestId('pay-bacs').click();
 
-    const restore = await failRoutes(session, ['checkout'], failure);
+    // The post fails; the cart's draft, read before it, then tells the order was not placed.
+    // (A dropped answer is cut mid-way: a connection closed before any reply is one the
+    // browser sends again by itself.)
+    const fault = failure.fault.drop ? { ...failure.fault, cut: true } : failure.fault;
+    await session.control.fault({ route: 'checkout', method: 'POST', times: 50, ...fault });
+    const restore = () => session.control.clearFaults();
     await page.getByTestId('checkout-submit').click();
-    await page.getByTestId('checkout-error').getByText(failure.store, { exact: true }).waitFor();
+    await page.getByTestId('checkout-error').filter({ hasText: 'Заказ не оформлен' }).waitFor();
     for (const [id, text] of Object.entries(FORM)) {
       expect(await page.getByTestId(id).inputValue()).toBe(text);
     }
@@ -234,15 +241,15 @@ describe.each(FAILURES)('a checkout failing with $name', (failure) => {
     await restore();
     // A slow answer leaves the second tap of the double tap plenty of time to land.
     await session.control.fault({ route: 'checkout', method: 'POST', delay: 400 });
-    const sentBefore = app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout').length;
+    const posts = () =>
+      app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout' && r.method === 'POST');
+    const sentBefore = posts().length;
     await page.getByTestId('checkout-submit').dblclick();
     await page.getByTestId('success-screen').waitFor();
     const orders = await session.control.orders();
     expect(orders).toHaveLength(1);
     expect(orders[0].payment_method).toBe('bacs');
-    expect(app.apiRequests.filter((r) => r.path === '/wc/store/v1/checkout')).toHaveLength(
-      sentBefore + 1,
-    );
+    expect(posts()).toHaveLength(sentBefore + 1);
     expectNoErrors(app, ALLOWED);
   });
 });
@@ -295,8 +302,9 @@ describe('secrets', () => {
       await page.getByTestId('login-screen').waitFor({ state: 'detached' });
 
       await page.goto(app.url('/product/101'));
+      await chooseSize(page);
       await page.getByTestId('add-to-cart').click();
-      await page.getByTestId('product-toast').getByText('Добавлено в корзину').waitFor();
+      await page.getByTestId('product-toast').getByText(ADDED).waitFor();
       await page.goto(app.url('/checkout'));
       await page.getByTestId('checkout-total').waitFor();
       for (const [id, text] of Object.entries({ ...FORM, 'field-email': email })) {

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { sizeAge } from '../services/sizes';
 import { fixtures, money } from './fixtures';
 import { expectNoErrors, fillFields, newSession, openApp, openCheckout } from './harness';
 import { demoOnly, eachShop } from './shops';
@@ -42,10 +43,12 @@ eachShop('stock', (target) => {
     const app = await openApp(`/product/${sized.id}`, { target });
     const { page } = app;
     await page.getByTestId('product-name').waitFor();
-    // Once the sizes' records are in, the sold-out size is struck out and the first size in
-    // stock is chosen at its own price.
+    // Once the sizes' records are in, the sold-out size is struck out; several are left, so
+    // none is chosen for the customer. The first size in stock, tapped, has its own price.
     await attributeIs(page, `size-chip-${soldOutSize.id}`, 'aria-disabled', 'true');
-    await expect(chip(page, first.id).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(chip(page, first.id).getAttribute('aria-selected')).resolves.toBe('false');
+    await chip(page, first.id).click();
+    await attributeIs(page, `size-chip-${first.id}`, 'aria-selected', 'true');
     await expect(priceTags(page)).resolves.toEqual([money(first.price), money(first.price)]);
     expect(await page.getByTestId('product-low-stock').count()).toBe(first.lowStock ? 1 : 0);
 
@@ -61,7 +64,7 @@ eachShop('stock', (target) => {
     const added = app.waitForApi(ADD, { status: 201 });
     await page.getByTestId('add-to-cart').click();
     expect((await added).request().postDataJSON()).toEqual({ id: other.id, quantity: 1 });
-    await page.getByText('Добавлено в корзину').waitFor();
+    await page.getByText(`${sized.name}, ${other.label} — в корзине`).waitFor();
 
     // The cart holds the size at the price the product screen showed.
     await page.goto(app.url('/cart'));
@@ -80,8 +83,10 @@ eachShop('stock', (target) => {
     const gone = chip(page, soldOutSize.id);
     await attributeIs(page, `size-chip-${soldOutSize.id}`, 'aria-disabled', 'true');
     await expect(gone.getAttribute('aria-label')).resolves.toBe(
-      `${soldOutSize.label}, нет в наличии`,
+      `${soldOutSize.label}, ${sizeAge(soldOutSize.label)}, нет в наличии`,
     );
+    await chip(page, first.id).click();
+    await attributeIs(page, `size-chip-${first.id}`, 'aria-selected', 'true');
     // A tap on it, forced past the browser's own refusal, leaves the choice where it was.
     await gone.click({ force: true });
     await expect(gone.getAttribute('aria-selected')).resolves.toBe('false');

@@ -17,6 +17,7 @@ let CartScreen: typeof CartScreenModule.CartScreen;
 
 type Line = {
   key: string;
+  id?: unknown;
   name?: unknown;
   quantity?: unknown;
   images?: unknown;
@@ -133,7 +134,29 @@ describe('what the cart screen shows', () => {
       expect(screen.getByTestId(`line-nopic-${key}`)).toBeTruthy();
       expect(screen.queryByTestId(`line-size-${key}`)).toBeNull();
     }
-    expect(screen.getByTestId('cart-count')).toHaveTextContent('Товаров: 4');
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('Товары (4)');
+  });
+
+  it('counts the goods with their sum, and says what the lines on sale save', async () => {
+    const sale = { price: '99900', regular_price: '129900', ...RUB2 };
+    await showCart(
+      cart([line('a', 2, { prices: sale }), line('b', 1)], {
+        total_items: '329700',
+        total_price: '329700',
+        total_discount: '0',
+        ...RUB2,
+      }),
+    );
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('Товары (3)');
+    expect(screen.getByTestId('cart-goods')).toHaveTextContent('3 297,00 ₽');
+    expect(screen.getByTestId('cart-savings')).toHaveTextContent('Вы экономите 600,00 ₽');
+  });
+
+  it('says nothing of savings when no line is on sale', async () => {
+    await showCart(
+      cart([line('a', 1, { prices: { price: '129900', regular_price: '129900', ...RUB2 } })]),
+    );
+    expect(screen.queryByTestId('cart-savings')).toBeNull();
   });
 
   it.each([
@@ -222,7 +245,7 @@ describe('what the cart screen shows', () => {
     expect(within(screen.getByTestId('cart-line-y')).getByText('42')).toBeTruthy();
     expect(screen.getByText('без ключа')).toBeTruthy();
     expect(screen.getByTestId('cart-total')).toHaveTextContent('0 ₽');
-    expect(screen.getByTestId('cart-count')).toHaveTextContent('Товаров: 0');
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('Товары (0)');
   });
 });
 
@@ -356,6 +379,50 @@ describe('changing the cart', () => {
       'POST /cart/update-item {"key":"a","quantity":2}',
       'POST /cart/remove-item {"key":"b"}',
     ]);
+  });
+
+  describe('"Вернуть" after a removal', () => {
+    // Made when a case runs: a line's picture lives on the test server.
+    const a = () => line('a', 2, { id: 101 });
+    const b = () => line('b', 1, { id: 202 });
+
+    it.each([
+      ['the trash button', 'remove-a', b, 'POST /cart/remove-item {"key":"a"}', a],
+      ['"−" at quantity 1', 'qty-minus-b', a, 'POST /cart/remove-item {"key":"b"}', b],
+    ])(
+      '%s: "Удалено", and "Вернуть" puts the line back in its quantity',
+      async (_, control, kept, removal, removed) => {
+        const gone = removed();
+        await showCart(cart([a(), b()]));
+        routes({
+          'POST /cart/remove-item': { body: cart([kept()]) },
+          'POST /cart/add-item': { status: 201, body: cart([a(), b()]) },
+        });
+        fireEvent.press(screen.getByTestId(control));
+        const toast = await screen.findByTestId('cart-toast');
+        expect(within(toast).getByText('Удалено')).toBeTruthy();
+        expect(screen.queryByTestId(`cart-line-${gone.key}`)).toBeNull();
+
+        fireEvent.press(within(toast).getByRole('button', { name: 'Вернуть' }));
+        await waitFor(() => expect(screen.getByTestId(`cart-line-${gone.key}`)).toBeTruthy());
+        expect(screen.getByTestId(`qty-${gone.key}`)).toHaveTextContent(String(gone.quantity));
+        // The notice goes with its use, so a second tap cannot add the line twice.
+        expect(screen.queryByTestId('cart-toast')).toBeNull();
+        expect(sent()).toEqual([
+          removal,
+          `POST /cart/add-item {"id":${String(gone.id)},"quantity":${String(gone.quantity)}}`,
+        ]);
+      },
+    );
+
+    it('offers nothing when the removal failed', async () => {
+      await showCart(cart([a()]));
+      routes({ 'POST /cart/remove-item': { status: 500, body: { message: 'Ошибка сервера' } } });
+      fireEvent.press(screen.getByTestId('remove-a'));
+      await screen.findByTestId('cart-error');
+      expect(screen.queryByTestId('cart-toast')).toBeNull();
+      expect(screen.getByTestId('cart-line-a')).toBeTruthy();
+    });
   });
 
   it('removes the last line with the trash button and then shows the empty panel', async () => {

@@ -1,10 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 import { Image, PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
-import { deliveryCost, freeDeliveryLeft, hasDiscount, offeredRates } from '../services/cartTotals';
+import {
+  deliveryCost,
+  freeDeliveryLeft,
+  hasDiscount,
+  offeredRates,
+  savings,
+} from '../services/cartTotals';
 import { fmtMoney, spokenMoney } from '../services/format';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
@@ -17,6 +24,10 @@ import { FitText } from '../ui/FitText';
 import { IconButton } from '../ui/IconButton';
 import { QuantityButton } from '../ui/QuantityButton';
 import { RateChoice } from '../ui/RateChoice';
+import { Toast, useToast } from '../ui/Toast';
+
+/** How long a removed line can be put back. */
+const UNDO_MS = 5000;
 
 export function CartScreen() {
   const navigation = useNavigation<TabNav<'Cart'>>();
@@ -27,6 +38,20 @@ export function CartScreen() {
   const hasLines = items.length > 0;
   const delivery = deliveryCost(totals, shipping);
   const rates = offeredRates(shipping);
+  const saved = savings(items, totals);
+  const { toast, succeed } = useToast();
+  const [footerHeight, setFooterHeight] = useState(0);
+
+  // A removed line can be put back as it was, its product or size in its quantity, for as
+  // long as the notice shows.
+  const removeLine = async (item: CartItem) => {
+    const { ok } = await remove(item.key);
+    if (!ok) return;
+    const { id, quantity } = item;
+    if (id > 0 && quantity > 0)
+      succeed('Удалено', { title: 'Вернуть', onPress: () => void cart.add(id, quantity) }, UNDO_MS);
+    else succeed('Удалено');
+  };
 
   // Keys come from the server; a missing or repeated one must not collapse two rows.
   const rowKeys = listKeys(
@@ -53,9 +78,9 @@ export function CartScreen() {
             <CartLine
               key={rowKeys[index]}
               item={item}
-              onMinus={(key, qty) => void setQty(key, qty - 1)}
+              onMinus={(key, qty) => void (qty > 1 ? setQty(key, qty - 1) : removeLine(item))}
               onPlus={(key, qty) => void setQty(key, qty + 1)}
-              onRemove={(key) => void remove(key)}
+              onRemove={() => void removeLine(item)}
             />
           ))}
           {rates.length > 0 ? (
@@ -77,17 +102,25 @@ export function CartScreen() {
             </Text>
           ) : null}
         </ScrollView>
-        <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+        <View
+          style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}
+          onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
+        >
           <View style={styles.footerRow}>
             <Text testID="cart-count" style={styles.muted}>
-              Товаров: {count}
+              Товары ({count})
             </Text>
-            {totals && hasDiscount(totals) ? (
-              <FitText testID="cart-discount" boxStyle={styles.totalBox} style={styles.discount}>
+            <FitText testID="cart-goods" boxStyle={styles.totalBox} style={styles.shipping}>
+              {totals ? fmtMoney(totals.total_items, totals) : fmtMoney('0')}
+            </FitText>
+          </View>
+          {totals && hasDiscount(totals) ? (
+            <View style={styles.footerRow}>
+              <FitText testID="cart-discount" boxStyle={styles.discountBox} style={styles.discount}>
                 {`Скидка: ${fmtMoney(totals.total_discount, totals)}`}
               </FitText>
-            ) : null}
-          </View>
+            </View>
+          ) : null}
           {delivery ? (
             <View testID="cart-shipping" style={styles.footerRow}>
               <Text style={styles.muted}>Доставка</Text>
@@ -106,6 +139,11 @@ export function CartScreen() {
               {totals ? fmtMoney(totals.total_price, totals) : fmtMoney('0')}
             </FitText>
           </View>
+          {saved ? (
+            <Text testID="cart-savings" style={styles.savings}>
+              {saved}
+            </Text>
+          ) : null}
           <Btn
             testID="checkout-button"
             title="Оформить заказ"
@@ -116,6 +154,11 @@ export function CartScreen() {
           />
         </View>
       </CartGate>
+      <Toast
+        toast={toast}
+        bottom={hasLines ? footerHeight + 12 : 24 + insets.bottom}
+        testID="cart-toast"
+      />
     </View>
   );
 }
@@ -274,6 +317,14 @@ const styles = StyleSheet.create({
   discount: { color: INK.green, fontSize: 14, fontWeight: '700', textAlign: 'right' },
   shipping: { color: C.text, fontSize: 14, fontWeight: '700', textAlign: 'right' },
   totalBox: { marginLeft: 12, justifyContent: 'flex-end' },
+  discountBox: { marginLeft: 'auto', justifyContent: 'flex-end' },
+  savings: {
+    color: INK.green,
+    fontSize: 14,
+    fontWeight: '700',
+    textAlign: 'right',
+    marginBottom: 8,
+  },
   total: { color: C.text, fontSize: 24, fontWeight: '800', textAlign: 'right' },
   checkout: { marginTop: 4 },
 });

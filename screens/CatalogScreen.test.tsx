@@ -210,7 +210,7 @@ describe('CatalogScreen', () => {
   it.each([
     [
       'an error with nothing held: the panel, whose retry loads page 1',
-      { status: 500, body: { message: 'Магазин закрыт' } },
+      { status: 503, body: { message: 'Магазин закрыт' } },
       'Магазин закрыт',
     ],
     [
@@ -227,7 +227,7 @@ describe('CatalogScreen', () => {
     server.handle(shop(() => reply));
     show();
     expect(await screen.findByText(text)).toBeTruthy();
-    if (reply.status === 500 || reply.body === 'null') {
+    if (reply.status === 503 || reply.body === 'null') {
       server.handle(shop(() => ({ body: page(1, 1) })));
       fireEvent.press(screen.getByTestId('catalog-error-retry'));
       expect(await screen.findByTestId('product-card-1')).toBeTruthy();

@@ -215,3 +215,10 @@ it('stays as it was when the phone cannot open an address', async () => {
   await waitFor(() => expect(tried).toEqual(['tel:+78120000000', 'mailto:hello@shop.example']));
   expect(screen.getByTestId('contacts-screen')).toBeTruthy();
 });
+
+it('has the kit’s back button, which leads to the screen beneath', async () => {
+  const { nav } = await open();
+  fireEvent.press(screen.getByTestId('contacts-back'));
+  await waitFor(() => expect(nav.stack()).toEqual(['Tabs']));
+  expect(screen.getByTestId('route-Home')).toBeTruthy();
+});

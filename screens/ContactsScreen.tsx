@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { C, INK, R, shadow } from '../ui/theme';
+import { useNavigation } from '@react-navigation/native';
 import { useCart } from '../services/cart';
 import { offeredRates } from '../services/cartTotals';
 import {
@@ -17,6 +18,7 @@ import {
 import { openQuietly } from '../services/openQuietly';
 import { useShopFacts } from '../services/shopFacts';
 import type { ShippingRate, ShopFacts } from '../services/types';
+import { BackButton } from '../ui/BackButton';
 import { ContactButtons } from '../ui/ContactButtons';
 import { ContactCard } from '../ui/ContactCard';
 import { LogoBlock } from '../ui/LogoBlock';
@@ -122,6 +124,9 @@ export function ContactsScreen() {
   const { methods, shipping } = useCart();
   const rows = contactRows(facts, methods, offeredRates(shipping));
   const seller = sellerLines(facts);
+  const navigation = useNavigation();
+  // An installed web app has no system back; by address there is nothing beneath.
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Tabs'));
   return (
     <ScrollView
       testID="contacts-screen"
@@ -131,6 +136,7 @@ export function ContactsScreen() {
         { paddingTop: insets.top + 8, paddingBottom: Math.max(insets.bottom, 24) + 32 },
       ]}
     >
+      <BackButton onPress={goBack} testID="contacts-back" style={styles.back} />
       <LogoBlock stacked blob={56} size={24} gap={8} tone="muted" sloganSize={13} />
       <Text style={styles.greeting}>
         Мы всегда на связи и с радостью ответим на все ваши вопросы!
@@ -168,6 +174,7 @@ export function ContactsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 16 },
+  back: { alignSelf: 'flex-start', marginBottom: 4 },
   greeting: {
     marginTop: 16,
     marginBottom: 18,

@@ -51,7 +51,7 @@ describe('FavScreen', () => {
 
   it('lists the stored favourites in order under their number', async () => {
     await show(SAVED);
-    expect(screen.getByTestId('fav-subtitle').props.children).toBe('2 товаров');
+    expect(screen.getByTestId('fav-subtitle').props.children).toBe('2 товара');
     const grid = screen.getByTestId('fav-grid');
     expect(grid.props.data.map((item: { id: number }) => item.id)).toEqual([7, 3]);
     expect(screen.getByText('Пижама «Ёжик»')).toBeTruthy();
@@ -59,9 +59,9 @@ describe('FavScreen', () => {
     expect(screen.getByTestId('product-card-3-placeholder')).toBeTruthy();
   });
 
-  it('says 1 товаров for one favourite, and a tap opens its product', async () => {
+  it('says 1 товар for one favourite, and a tap opens its product', async () => {
     const { nav } = await show([SAVED[1]]);
-    expect(screen.getByTestId('fav-subtitle').props.children).toBe('1 товаров');
+    expect(screen.getByTestId('fav-subtitle').props.children).toBe('1 товар');
     fireEvent.press(screen.getByTestId('product-card-3'));
     await waitFor(() => expect(nav.current()).toEqual({ name: 'Product', params: { id: 3 } }));
   });
@@ -70,7 +70,7 @@ describe('FavScreen', () => {
     const { kv } = await show(SAVED);
     fireEvent.press(screen.getByTestId('product-card-7-heart'));
     expect(screen.queryByTestId('product-card-7')).toBeNull();
-    expect(screen.getByTestId('fav-subtitle').props.children).toBe('1 товаров');
+    expect(screen.getByTestId('fav-subtitle').props.children).toBe('1 товар');
     fireEvent.press(screen.getByTestId('product-card-3-heart'));
     expect(screen.getByText('Пока ничего не добавлено')).toBeTruthy();
     await waitFor(() => expect(kv.data.get(FAVORITES_KEY)).toBe('[]'));

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav } from './routes';
 import { C } from '../ui/theme';
 import { useFav } from '../services/favorites';
+import { goodsCount } from '../services/format';
 import type { FavItem } from '../services/types';
 import { CatalogButton } from '../ui/CatalogButton';
 import { EmptyState } from '../ui/EmptyState';
@@ -26,7 +27,7 @@ export function FavScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="fav-screen">
       <TabTitle
         title="Избранное"
-        subtitle={items.length > 0 ? `${items.length} товаров` : 'Любимые вещи ребёнка'}
+        subtitle={items.length > 0 ? goodsCount(items.length) : 'Любимые вещи ребёнка'}
         subtitleTestID="fav-subtitle"
         style={styles.header}
       />

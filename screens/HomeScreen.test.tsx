@@ -32,14 +32,17 @@ function shop({ categories, products }: Shop) {
   };
 }
 
-const failing = (): Reply => ({ status: 500, body: { message: 'Сервер отдыхает' } });
+const failing = (): Reply => ({ status: 503, body: { message: 'Сервер отдыхает' } });
 const count = (path: string) =>
   server.requests.filter((r) => r.path.split('?')[0] === `${API}${path}`).length;
+
+let kv: ReturnType<typeof import('../test/memoryStore').memoryStore>;
 
 beforeAll(() => {
   const { setPlatform } = require('../services/platform/platform');
   const { memoryStore } = require('../test/memoryStore');
-  setPlatform({ secure: memoryStore(), kv: memoryStore() });
+  kv = memoryStore();
+  setPlatform({ secure: memoryStore(), kv });
   ({ renderScreen } = require('../test/renderScreen'));
   ({ HomeScreen } = require('./HomeScreen'));
 });
@@ -56,6 +59,42 @@ describe('HomeScreen', () => {
   // Inside the block, so that it runs before the testing library unmounts the screen.
   afterEach(async () => {
     await waitFor(() => expect(stores?.cart.ready).toBe(true));
+  });
+
+  // Nothing opened, unless a test says otherwise.
+  beforeEach(async () => {
+    kv.data.clear();
+    await require('../services/recentProducts').recentProducts.reload();
+  });
+
+  it('shows "Вы смотрели" from what the device kept, asking the shop nothing more', async () => {
+    const recent = require('../services/recentProducts');
+    kv.data.set(
+      recent.RECENT_KEY,
+      JSON.stringify([
+        {
+          id: 501,
+          name: 'Комбинезон «Снежок»',
+          prices: { price: '499000', currency_minor_unit: 2 },
+        },
+        { id: 300, name: 'Носки', on_sale: true },
+      ]),
+    );
+    await recent.recentProducts.reload();
+    server.handle(shop({}));
+    const { nav } = show();
+    expect(await screen.findByText('Вы смотрели')).toBeTruthy();
+    expect(screen.getByTestId('recent-card-501')).toHaveProp(
+      'accessibilityLabel',
+      'Комбинезон «Снежок», 4 990 рублей',
+    );
+    expect(screen.getByTestId('recent-card-300-badge')).toBeTruthy();
+    await waitFor(() => expect(count('/products')).toBe(2));
+    expect(server.requests.some((r) => /\/products\/\d/.test(r.path))).toBe(false);
+    // The screen has drawn what comes after its first frame before it is left.
+    await screen.findByTestId('home-info');
+    fireEvent.press(screen.getByTestId('recent-card-501'));
+    await waitFor(() => expect(nav.current()).toEqual({ name: 'Product', params: { id: 501 } }));
   });
 
   it('shows the busy indicator first, then the content of two loads started together', async () => {
@@ -76,6 +115,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Боди «Мишка»')).toBeTruthy();
     expect(screen.getByTestId('product-card-103')).toBeTruthy();
     expect(screen.getByText('Все товары')).toBeTruthy();
+    // Nothing opened yet: no "Вы смотрели".
+    expect(screen.queryByText('Вы смотрели')).toBeNull();
     expect(screen.getByText('Мы шьём одежду, в которой дети чувствуют себя героями.')).toBeTruthy();
   });
 
@@ -134,20 +175,29 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-error')).toBeNull();
   });
 
-  it('draws malformed records without failing, with unique keys', async () => {
+  it('draws malformed records without failing, leaving out junk, with unique keys', async () => {
     server.handle(
       shop({
         categories: () => ({
           body: [null, { id: 5, name: 42 }, { id: 5, name: ['x'] }, { name: 'Без номера' }],
         }),
-        products: () => ({ body: [{ id: 1 }, { id: 1, name: null }, 'мусор', { prices: 7 }] }),
+        products: () => ({
+          body: [
+            { id: 1, name: 'Боди' },
+            { id: 1, name: 'Боди' },
+            { id: 2 },
+            'мусор',
+            { prices: 7 },
+          ],
+        }),
       }),
     );
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     show();
     expect(await screen.findByText('42')).toBeTruthy();
-    expect(screen.getByText('Без номера')).toBeTruthy();
+    expect(screen.queryByText('Без номера')).toBeNull();
     expect(screen.getAllByTestId('product-card-1')).toHaveLength(2);
+    expect(screen.queryByTestId('product-card-2')).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

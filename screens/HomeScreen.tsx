@@ -10,6 +10,7 @@ import { config } from '../services/config';
 import { C, INK, R, SLOGAN, shadow } from '../ui/theme';
 import { usePainted } from '../services/afterPaint';
 import { useAuth } from '../services/auth';
+import { useRecentProducts } from '../services/recentProducts';
 import { listKeys } from '../services/keys';
 import type { Category } from '../services/types';
 import { useLoad } from '../services/useLoad';
@@ -20,6 +21,7 @@ import { pullToRefresh } from '../ui/pullToRefresh';
 import { LogoBlock } from '../ui/LogoBlock';
 import { tileColumns, tileWidth } from '../ui/columns';
 import { ProductCard } from '../ui/ProductCard';
+import { RecentProducts } from '../ui/RecentProducts';
 import { RoundButton } from '../ui/RoundButton';
 import { SearchBarButton } from '../ui/SearchBarButton';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -124,6 +126,7 @@ export function HomeScreen() {
   // The tiles follow the window's width (a turned phone, a resized browser).
   const { width: windowWidth } = useWindowDimensions();
   const { user } = useAuth();
+  const recent = useRecentProducts();
   // The answer read ahead, when it came before this first drawing: shown at once, and the
   // first loads (which take that same answer) run silently.
   const [ahead] = useState(homeAnswerKept);
@@ -273,6 +276,13 @@ export function HomeScreen() {
           </ScrollView>
         </View>
       ) : null}
+
+      <RecentProducts
+        products={recent}
+        tileWidth={Math.min(tile, 156)}
+        onOpen={(product) => navigation.navigate('Product', { id: product.id })}
+        style={styles.section}
+      />
 
       <View style={styles.section}>
         <SectionTitle

@@ -7,7 +7,7 @@ import { deferred } from '../test/testHttpServer';
 import { accountRoutes, setupTestServer } from '../test/setupTestServer';
 
 const BASE = '/wp-json/tumbi/v1';
-const anna = { id: 7, email: 'anna@example.com', display_name: 'Анна' };
+const anna = { id: 7, email: 'anna@example.com', display_name: 'Анна', email_confirmed: false };
 
 const server = setupTestServer({ resetPlatform: true });
 let login: typeof LoginModule;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { INK } from '../ui/theme';
 import { deferred, type Reply, type Seen } from '../test/testHttpServer';
@@ -128,10 +128,13 @@ async function show(id: unknown) {
   return result;
 }
 
+let kv: ReturnType<typeof import('../test/memoryStore').memoryStore>;
+
 beforeAll(() => {
   const { setPlatform } = require('../services/platform/platform');
   const { memoryStore } = require('../test/memoryStore');
-  setPlatform({ secure: memoryStore(), kv: memoryStore() });
+  kv = memoryStore();
+  setPlatform({ secure: memoryStore(), kv });
   ({ renderScreen } = require('../test/renderScreen'));
   screenModule = require('./ProductScreen');
 });
@@ -153,13 +156,19 @@ describe('ProductScreen', () => {
       textDecorationLine: 'line-through',
       color: INK.muted,
     });
-    // Sizes: the title, chip labels by term name, the first one chosen.
+    // Sizes: the title, chip labels by term name with the age beside, none chosen of two.
     const sizes = within(screen.getByTestId('size-block'));
     expect(sizes.getByText('Размер')).toBeTruthy();
     expect(sizes.getByText('98 см')).toBeTruthy();
+    expect(sizes.getByText('2–3 года')).toBeTruthy();
     expect(sizes.getByText('104 см')).toBeTruthy();
-    expect(screen.getByTestId('size-chip-201').props.accessibilityState.selected).toBe(true);
+    expect(sizes.getByText('3–4 года')).toBeTruthy();
+    expect(screen.getByTestId('size-chip-201').props.accessibilityLabel).toBe('98 см, 2–3 года');
+    expect(screen.getByTestId('size-chip-201').props.accessibilityState.selected).toBe(false);
     expect(screen.getByTestId('size-chip-202').props.accessibilityState.selected).toBe(false);
+    expect(sizes.getByText('Таблица размеров')).toBeTruthy();
+    // On sale: the mark beside the price.
+    expect(screen.getByTestId('product-sale')).toHaveTextContent('Скидка');
     // Characteristics: options, else the terms' names.
     const attrs = within(screen.getByTestId('product-attributes'));
     expect(attrs.getByText('хлопок, эластан')).toBeTruthy();
@@ -183,9 +192,10 @@ describe('ProductScreen', () => {
     expect(
       screen.getByText('Описание уточняется. Вопросы по размерам — по телефону магазина.'),
     ).toBeTruthy();
-    // No prices: no price anywhere, the note still there.
+    // No prices: no price anywhere; no description: no note that points to one.
     expect(screen.queryByText(/₽/)).toBeNull();
-    expect(screen.getByText('Состав и уход — в описании')).toBeTruthy();
+    expect(screen.queryByText('Состав и уход — в описании')).toBeNull();
+    expect(screen.queryByTestId('product-sale')).toBeNull();
   });
 
   it('draws the gallery as wide as the window, before and after it changes', async () => {
@@ -288,10 +298,10 @@ describe('ProductScreen', () => {
     ]);
   });
 
-  it('adds the chosen size with quantity 1, busy until the answer, then the notice', async () => {
+  it('adds the chosen size with quantity 1, busy until the answer, then names it in the notice', async () => {
     const answer = deferred<Reply>();
     server.handle(shop({ add: () => answer.promise }));
-    const { stores } = await show(200);
+    const { stores, nav } = await show(200);
     fireEvent.press(await screen.findByTestId('size-chip-202'));
     expect(screen.getByTestId('size-chip-202').props.accessibilityState.selected).toBe(true);
     fireEvent.press(screen.getByTestId('add-to-cart'));
@@ -300,20 +310,62 @@ describe('ProductScreen', () => {
     expect(screen.queryByText('В корзину')).toBeNull();
     fireEvent.press(screen.getByTestId('add-to-cart'));
     answer.resolve({ status: 201, body: { items: [], items_count: 3 } });
-    expect(await screen.findByText('Добавлено в корзину')).toBeTruthy();
+    expect(await screen.findByText('Комбинезон «Зайка», 104 см — в корзине')).toBeTruthy();
+    expect(screen.getByTestId('product-toast-success')).toBeTruthy();
     expect(adds()).toHaveLength(1);
     expect(stores.cart.count).toBe(3);
     expect(screen.getByText('В корзину')).toBeTruthy();
+    // The notice's way on leads to the cart tab.
+    fireEvent.press(screen.getByRole('button', { name: 'Перейти в корзину' }));
+    await waitFor(() => expect(nav.current()?.name).toBe('Tabs.Cart'));
   });
 
-  it('adds a product without sizes by its own id, and shows a refusal in the notice', async () => {
+  it('without a size chosen of two, "В корзину" sends nothing and asks for a size', async () => {
+    server.handle(shop({}));
+    const { stores } = await show(200);
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    said.mockClear();
+    fireEvent.press(await screen.findByTestId('add-to-cart'));
+    const wanted = await screen.findByTestId('size-wanted');
+    expect(said).toHaveBeenCalledWith('Выберите размер');
+    said.mockRestore();
+    expect(wanted.props.accessibilityRole).toBe('alert');
+    expect(within(wanted).getByText('Выберите размер')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('size-chips').props.style).borderColor).toBe(
+      INK.sale,
+    );
+    expect(stores.cart.loading).toBe(false);
+    expect(adds()).toEqual([]);
+    // A size chosen: the request goes, the message goes.
+    fireEvent.press(screen.getByTestId('size-chip-201'));
+    expect(screen.queryByTestId('size-wanted')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    await waitFor(() => expect(adds()).toEqual([{ id: 201, quantity: 1 }]));
+  });
+
+  it('adds a product without sizes by its own id, and shows a refusal as a failure that can be repeated', async () => {
+    let refuse = true;
     server.handle(
-      shop({ add: () => ({ status: 400, body: { message: 'Нет в наличии &quot;Носки&quot;' } }) }),
+      shop({
+        add: () =>
+          refuse
+            ? { status: 400, body: { message: 'Нет в наличии &quot;Носки&quot;' } }
+            : { status: 201, body: { items: [], items_count: 1 } },
+      }),
     );
     await show(300);
     fireEvent.press(await screen.findByTestId('add-to-cart'));
     expect(await screen.findByText('Нет в наличии "Носки"')).toBeTruthy();
+    expect(screen.getByTestId('product-toast-failure')).toBeTruthy();
+    expect(screen.getByTestId('product-toast').props.accessibilityRole).toBe('alert');
     expect(adds()).toEqual([{ id: 300, quantity: 1 }]);
+    refuse = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Носки — в корзине')).toBeTruthy();
+    expect(adds()).toEqual([
+      { id: 300, quantity: 1 },
+      { id: 300, quantity: 1 },
+    ]);
   });
 
   it.each([
@@ -326,6 +378,7 @@ describe('ProductScreen', () => {
     server.handle((seen) => (hold && seen.path === `${API}/cart` ? held.promise : base(seen)));
     const { stores } = await show(id);
     await screen.findByTestId('add-to-cart');
+    if (id === 200) fireEvent.press(screen.getByTestId('size-chip-201'));
     hold = true;
     act(() => void stores.cart.reload());
     await waitFor(() => expect(stores.cart.loading).toBe(true));
@@ -359,9 +412,9 @@ describe('ProductScreen sizes and stock', () => {
     server.handle(shop({ sizes: () => answer.promise }));
     await show(500);
     expect(await screen.findByText('Комбинезон «Снежок»')).toBeTruthy();
-    // Meanwhile: the product's prices, the first size chosen, every size choosable.
+    // Meanwhile: the product's prices, no size chosen of three, every size choosable.
     expect(tags()).toEqual([['от 4 490,00 ₽'], ['от 4 490,00 ₽']]);
-    expect(chosen()).toEqual([501]);
+    expect(chosen()).toEqual([]);
     expect(chip(501).props.accessibilityState.disabled).toBe(false);
     expect(screen.queryByTestId('product-busy')).toBeNull();
     expect(sizeRequests().map((r) => r.path)).toEqual([
@@ -369,14 +422,17 @@ describe('ProductScreen sizes and stock', () => {
     ]);
 
     answer.resolve({ body: SIZE_RECORDS });
-    // The first size is sold out: struck through, read out as such, and the choice moves on.
-    await waitFor(() => expect(chosen()).toEqual([502]));
-    expect(chip(501).props.accessibilityState.disabled).toBe(true);
-    expect(chip(501).props.accessibilityLabel).toBe('74 см, нет в наличии');
+    // The first size is sold out: struck through and read out as such; two are left, so
+    // still none is chosen until the customer picks one.
+    await waitFor(() => expect(chip(501).props.accessibilityState.disabled).toBe(true));
+    expect(chosen()).toEqual([]);
+    expect(chip(501).props.accessibilityLabel).toBe('74 см, 6–9 мес, нет в наличии');
     expect(StyleSheet.flatten(within(chip(501)).getByText('74 см').props.style)).toMatchObject({
       textDecorationLine: 'line-through',
     });
-    expect(chip(502).props.accessibilityLabel).toBe('80 см');
+    expect(chip(502).props.accessibilityLabel).toBe('80 см, 9–12 мес');
+    fireEvent.press(chip(502));
+    expect(chosen()).toEqual([502]);
     // The chosen size's sale price, its old price struck through, in both tags.
     expect(tags()).toEqual([
       ['4 490,00 ₽', '5 290,00 ₽'],
@@ -494,10 +550,170 @@ describe('ProductScreen sizes and stock', () => {
     // The first product's sizes arrive late and change nothing: an add answered after them
     // finds the second product's size still priced and chosen.
     first.resolve({ body: SIZE_RECORDS });
+    // Its one size is chosen: the only one there is.
     fireEvent.press(screen.getByTestId('add-to-cart'));
-    expect(await screen.findByText('Добавлено в корзину')).toBeTruthy();
+    expect(await screen.findByText('Комбинезон «Снежок», 601 — в корзине')).toBeTruthy();
     expect(adds()).toEqual([{ id: 601, quantity: 1 }]);
     expect(tags()).toEqual([['1 000,00 ₽'], ['1 000,00 ₽']]);
     expect(screen.getByTestId('size-chip-601').props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('ProductScreen: the child’s height, backorder, sale and what is kept', () => {
+  const chip = (id: number) => screen.getByTestId(`size-chip-${id}`);
+  const selected = (id: number) => chip(id).props.accessibilityState.selected === true;
+  let height: typeof import('../services/childHeight');
+  let recent: typeof import('../services/recentProducts');
+
+  beforeAll(() => {
+    height = require('../services/childHeight');
+    recent = require('../services/recentProducts');
+  });
+  beforeEach(async () => {
+    kv.data.clear();
+    await height.childHeight.reload();
+    await recent.recentProducts.reload();
+  });
+
+  it('marks and chooses the size that fits the kept height', async () => {
+    kv.data.set(height.HEIGHT_KEY, '78');
+    await height.childHeight.reload();
+    server.handle(shop({ sizes: () => ({ body: SIZE_RECORDS }) }));
+    await show(500);
+    await waitFor(() => expect(selected(502)).toBe(true));
+    expect(within(chip(502)).getByText('ваш размер')).toBeTruthy();
+    expect(chip(502).props.accessibilityLabel).toBe('80 см, 9–12 мес, ваш размер');
+    expect(within(chip(503)).queryByText('ваш размер')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-to-cart'));
+    await waitFor(() => expect(adds()).toEqual([{ id: 502, quantity: 1 }]));
+  });
+
+  it('marks the fitting size but chooses none when it is sold out', async () => {
+    kv.data.set(height.HEIGHT_KEY, '72');
+    await height.childHeight.reload();
+    server.handle(shop({ sizes: () => ({ body: SIZE_RECORDS }) }));
+    await show(500);
+    await waitFor(() => expect(chip(501).props.accessibilityState.disabled).toBe(true));
+    expect(chip(501).props.accessibilityLabel).toBe('74 см, 6–9 мес, ваш размер, нет в наличии');
+    expect([501, 502, 503].filter(selected)).toEqual([]);
+  });
+
+  it('the table of sizes keeps the height typed, and the size that fits it is chosen', async () => {
+    server.handle(shop({ sizes: () => ({ body: SIZE_RECORDS }) }));
+    await show(500);
+    await waitFor(() => expect(chip(501).props.accessibilityState.disabled).toBe(true));
+    fireEvent.press(chip(503));
+    fireEvent.press(screen.getByRole('button', { name: 'Таблица размеров' }));
+    const sheet = within(await screen.findByTestId('size-sheet'));
+    // A height out of reach is refused, with the reason.
+    fireEvent.changeText(sheet.getByLabelText('Рост ребёнка, см'), '300');
+    fireEvent.press(sheet.getByText('Сохранить'));
+    expect(sheet.getByText('Укажите рост числом от 40 до 170')).toBeTruthy();
+    fireEvent.changeText(sheet.getByLabelText('Рост ребёнка, см'), '77');
+    expect(sheet.getByTestId('size-sheet-yours')).toHaveTextContent('Ваш размер: 80 см, 9–12 мес');
+    expect(sheet.getByTestId('size-sheet-row-80').props.accessibilityLabel).toBe(
+      '80 см, 9–12 мес, ваш размер',
+    );
+    fireEvent.press(sheet.getByText('Сохранить'));
+    await waitFor(() => expect(screen.queryByTestId('size-sheet')).toBeNull());
+    expect(selected(502)).toBe(true);
+    expect(within(chip(502)).getByText('ваш размер')).toBeTruthy();
+    await waitFor(() => expect(kv.data.get(height.HEIGHT_KEY)).toBe('77'));
+    // Emptied and saved, the height is forgotten.
+    fireEvent.press(screen.getByRole('button', { name: 'Таблица размеров' }));
+    const again = within(await screen.findByTestId('size-sheet'));
+    expect(again.getByLabelText('Рост ребёнка, см').props.value).toBe('77');
+    fireEvent.changeText(again.getByLabelText('Рост ребёнка, см'), '');
+    fireEvent.press(again.getByText('Сохранить'));
+    await waitFor(() => expect(kv.data.has(height.HEIGHT_KEY)).toBe(false));
+    expect(within(chip(502)).queryByText('ваш размер')).toBeNull();
+  });
+
+  it('chooses the only size left in stock once the records say so', async () => {
+    server.handle(
+      shop({
+        sizes: () => ({
+          body: SIZE_RECORDS.map((r) => (r.id === 503 ? r : { ...r, is_in_stock: false })),
+        }),
+      }),
+    );
+    await show(500);
+    await waitFor(() => expect(selected(503)).toBe(true));
+  });
+
+  it('a size sold on backorder reads "под заказ" on its chip and on the product', async () => {
+    server.handle(
+      shop({
+        sizes: () => ({
+          body: SIZE_RECORDS.map((r) =>
+            r.id === 503
+              ? {
+                  ...r,
+                  is_on_backorder: true,
+                  stock_availability: { class: 'available-on-backorder' },
+                }
+              : r,
+          ),
+        }),
+      }),
+    );
+    await show(500);
+    await waitFor(() => expect(within(chip(503)).getByText('под заказ')).toBeTruthy());
+    expect(chip(503).props.accessibilityLabel).toBe('86 см, 1–1,5 года, под заказ');
+    expect(screen.queryByTestId('product-backorder')).toBeNull();
+    fireEvent.press(chip(503));
+    expect(screen.getByTestId('product-backorder')).toHaveTextContent('Доступно под заказ');
+  });
+
+  it('a variable product on sale shows the mark and its former range until a size is priced', async () => {
+    const onSale = {
+      ...SIZED,
+      on_sale: true,
+      prices: {
+        price: '449000',
+        regular_price: '499000',
+        sale_price: '449000',
+        price_range: { min_amount: '449000', max_amount: '589000' },
+        ...rub,
+      },
+    };
+    const answer = deferred<Reply>();
+    server.handle(shop({ product: () => ({ body: onSale }), sizes: () => answer.promise }));
+    await show(500);
+    await screen.findByTestId('product-sale');
+    const tag = within(screen.getByTestId('product-price'));
+    expect(StyleSheet.flatten(tag.getByText('от 4 490,00 ₽').props.style).color).toBe(INK.sale);
+    expect(StyleSheet.flatten(tag.getByText('от 4 990,00 ₽').props.style)).toMatchObject({
+      textDecorationLine: 'line-through',
+    });
+    answer.resolve({ body: SIZE_RECORDS });
+    // A size not on sale, chosen: its own price, no mark.
+    await waitFor(() => expect(chip(501).props.accessibilityState.disabled).toBe(true));
+    fireEvent.press(chip(503));
+    expect(within(screen.getByTestId('product-price')).getAllByText(/₽/)).toHaveLength(1);
+    expect(screen.queryByTestId('product-sale')).toBeNull();
+    fireEvent.press(chip(502));
+    expect(screen.getByTestId('product-sale')).toBeTruthy();
+  });
+
+  it('draws the pieces left in a red that holds AA on the page', async () => {
+    server.handle(shop({ product: () => ({ body: { ...PLAIN, low_stock_remaining: 2 } }) }));
+    await show(300);
+    const line = await screen.findByTestId('product-low-stock');
+    expect(StyleSheet.flatten(line.props.style).color).toBe(INK.red);
+  });
+
+  it('keeps the products opened, newest first, for the home screen', async () => {
+    server.handle(shop({}));
+    const { nav } = await show(300);
+    await screen.findByText('Носки');
+    act(() => nav.ref.navigate('Product', { id: 200 }));
+    await screen.findByText('Комбинезон «Зайка»');
+    await waitFor(() =>
+      expect(JSON.parse(kv.data.get(recent.RECENT_KEY) ?? '[]')).toMatchObject([
+        { id: 200, name: 'Комбинезон «Зайка»' },
+        { id: 300, name: 'Носки' },
+      ]),
+    );
   });
 });

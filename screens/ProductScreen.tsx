@@ -3,6 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
+  type LayoutChangeEvent,
   PixelRatio,
   ScrollView,
   StyleSheet,
@@ -17,33 +18,50 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNav, RootStackParamList } from './routes';
 import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
+import { useAuth } from '../services/auth';
 import { useCartActions, useCartLoading } from '../services/cart';
+import { keepChildHeight, useChildHeight } from '../services/childHeight';
+import { priceInfo } from '../services/format';
 import { htmlToText } from '../services/htmlText';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
+import { addedText, ADD_FAILED, CHOOSE_SIZE, TO_CART } from '../services/productNotice';
+import { rememberViewed } from '../services/recentProducts';
 import { wholeId } from '../services/records';
 import {
   cannotBuy,
   defaultSize,
+  fittingSize,
+  hasHeightSizes,
   isSoldOut,
+  needsSize,
+  ON_BACKORDER,
+  onBackorder,
   piecesLeft,
   piecesLeftText,
   shownPrices,
   sizeChipLabel,
+  sizeNotes,
   sizeRecords,
   sizeTitle,
   SOLD_OUT,
+  YOUR_SIZE,
 } from '../services/sizes';
 import type { Product, VariationRecord } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { BackButton } from '../ui/BackButton';
 import { Btn } from '../ui/Btn';
+import { announce } from '../ui/announce';
 import { Chip, CHIP_ROW_ROLE } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
+import { FormError } from '../ui/FormError';
 import { Heart } from '../ui/Heart';
 import { Html } from '../ui/Html';
 import { Price } from '../ui/Price';
+import { SaleBadge } from '../ui/SaleBadge';
+import { SizeSheet, SIZE_TABLE_TITLE } from '../ui/SizeSheet';
 import { Spinner } from '../ui/Spinner';
+import { StockAlert } from '../ui/StockAlert';
 import { Toast, useToast } from '../ui/Toast';
 
 /** A slide of the gallery is as wide as the window and this much higher. */
@@ -52,6 +70,7 @@ const SLIDE_HEIGHT = 1.15;
 type SlideSize = { width: number; height: number };
 
 const NOT_FOUND = 'Товар не найден';
+const BACKORDER_LINE = `Доступно ${ON_BACKORDER}`;
 const NO_DESCRIPTION = 'Описание уточняется. Вопросы по размерам — по телефону магазина.';
 
 /** One picture of the gallery, `size` big; `alt` is what a screen reader says of it. */
@@ -90,8 +109,10 @@ export function ProductScreen() {
   // The gallery follows the window's width (a turned phone, a resized browser).
   const { width } = useWindowDimensions();
   const { add } = useCartActions();
+  const signedInEmail = useAuth().user?.email ?? '';
   const cartLoading = useCartLoading();
-  const { toast, show } = useToast();
+  const { toast, succeed, fail, hold } = useToast();
+  const height = useChildHeight();
   const id = wholeId(route.params?.id);
 
   // Only the answer for the id in force is applied.
@@ -112,15 +133,27 @@ export function ProductScreen() {
   const gallery = useRef<ScrollView>(null);
   const shownPage = useRef(0);
   const slideWidth = useRef(width);
-  // The size the customer tapped; until then the chosen size follows what is known of stock.
+  // The size the customer tapped; until then the chosen size follows what is known of stock
+  // and of the child's kept height.
   const [picked, setPicked] = useState<number | null>(null);
   const [adding, setAdding] = useState(false);
+  // "В корзину" was tapped without a size: the sizes' row says so, until a size is chosen.
+  // Counted, so that each tap says it again.
+  const [sizeWanted, setSizeWanted] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // The buy bar grows with a large text size; the notice floats above it whatever its height.
+  const [barHeight, setBarHeight] = useState(0);
+  const scroll = useRef<ScrollView>(null);
+  const contentTop = useRef(0);
+  const sizesTop = useRef(0);
 
   const load = useCallback(async () => {
     // Answers still on their way belong to the product being replaced.
     resetSizes();
     setPicked(null);
+    setSizeWanted(0);
     const next = await run(id);
+    if (next) rememberViewed(next);
     if (next && next.variations.length > 0) {
       void runSizes(next.variations.map((v) => v.id));
     }
@@ -131,21 +164,60 @@ export function ProductScreen() {
     () => sizeRecords(variations ?? [], sizeAnswer),
     [variations, sizeAnswer],
   );
-  const selected = picked ?? defaultSize(variations ?? [], records);
+  const selected = picked ?? defaultSize(variations ?? [], records, height);
+  const yours = height === null ? null : fittingSize(variations ?? [], height);
   const soldOut = product ? cannotBuy(product, records, selected) : false;
 
   useEffect(() => {
     load();
   }, [load]);
 
-  const addToCart = useCallback(async () => {
+  const pick = useCallback((size: number | null) => {
+    setPicked(size);
+    setSizeWanted(0);
+  }, []);
+
+  /** Puts the chosen size (or the product) into the cart and says how it went. */
+  const send = useCallback(
+    async (itemId: number, text: string) => {
+      setAdding(true);
+      const result = await add(itemId, 1);
+      setAdding(false);
+      if (result.ok) {
+        succeed(text, {
+          title: TO_CART,
+          onPress: () => navigation.navigate('Tabs', { screen: 'Cart' }),
+        });
+      } else {
+        fail(result.error || ADD_FAILED, () => void send(itemId, text));
+      }
+    },
+    [add, succeed, fail, navigation],
+  );
+
+  const addToCart = useCallback(() => {
     if (!product || soldOut) return;
-    setAdding(true);
-    const result = await add(selected ?? product.id, 1);
-    setAdding(false);
-    if (result.ok) show('Добавлено в корзину');
-    else show(result.error || 'Не удалось добавить');
-  }, [add, product, selected, soldOut, show]);
+    if (needsSize(product.variations, selected)) {
+      // Nothing is sent: the sizes' row is brought into view and says what is missing.
+      setSizeWanted((n) => n + 1);
+      scroll.current?.scrollTo({ y: Math.max(contentTop.current + sizesTop.current - 12, 0) });
+      announce(CHOOSE_SIZE);
+      return;
+    }
+    const size = product.variations.find((v) => v.id === selected);
+    void send(selected ?? product.id, addedText(product.name, size?.label));
+  }, [product, selected, soldOut, send]);
+
+  const saveHeight = useCallback(
+    (next: number | null) => {
+      keepChildHeight(next);
+      setSheetOpen(false);
+      // The size that fits the new height is chosen when it is in stock, over one tapped before.
+      const fit = next === null ? null : fittingSize(variations ?? [], next);
+      if (fit !== null && !isSoldOut(records.get(fit))) pick(fit);
+    },
+    [variations, records, pick],
+  );
 
   const goBack = useCallback(() => {
     // Opened by address there is nothing beneath; the shop's front is the way back then.
@@ -195,6 +267,12 @@ export function ProductScreen() {
   const chosen = selected === null ? undefined : records.get(selected);
   const prices = shownPrices(product.prices, chosen);
   const left = piecesLeft(product, chosen);
+  const backorder = onBackorder(product, chosen);
+  // The chosen size's own prices say whether it is on sale; before one is chosen (or priced),
+  // the shop's mark of the product does, its range then shown with the former range.
+  const markOnSale = !chosen?.prices && product.on_sale;
+  const sale = markOnSale || priceInfo(prices).type === 'sale';
+  const wanted = sizeWanted > 0 && selected === null;
   const ratio = PixelRatio.get();
   // A square picture covering a slide 1.15 times higher than wide is drawn that high.
   const drawn = width * SLIDE_HEIGHT;
@@ -208,7 +286,7 @@ export function ProductScreen() {
 
   return (
     <View style={styles.screen} testID="product-screen">
-      <ScrollView contentContainerStyle={{ paddingBottom: 120 + insets.bottom }}>
+      <ScrollView ref={scroll} contentContainerStyle={{ paddingBottom: 120 + insets.bottom }}>
         <View style={styles.gallery}>
           {pictures.length > 0 ? (
             <ScrollView
@@ -256,48 +334,94 @@ export function ProductScreen() {
           </View>
         </View>
 
-        <View style={styles.content}>
+        <View
+          style={styles.content}
+          onLayout={(e: LayoutChangeEvent) => (contentTop.current = e.nativeEvent.layout.y)}
+        >
           <Text style={styles.name} testID="product-name">
             {name}
           </Text>
           {sku ? <Text style={styles.sku}>{`Артикул: ${sku}`}</Text> : null}
           <View style={styles.block}>
-            <Price prices={prices} size={24} kind="product" testID="product-price" />
+            {sale ? <SaleBadge testID="product-sale" style={styles.saleBadge} /> : null}
+            <Price
+              prices={prices}
+              onSale={markOnSale}
+              size={24}
+              kind="product"
+              testID="product-price"
+            />
             {left !== null ? (
               <Text style={styles.lowStock} testID="product-low-stock">
                 {piecesLeftText(left)}
+              </Text>
+            ) : null}
+            {backorder ? (
+              <Text style={styles.backorder} testID="product-backorder">
+                {BACKORDER_LINE}
               </Text>
             ) : null}
           </View>
           {short ? <Text style={styles.short}>{short}</Text> : null}
 
           {product.variations.length > 0 ? (
-            <View style={styles.block} testID="size-block">
+            <View
+              style={styles.block}
+              testID="size-block"
+              onLayout={(e: LayoutChangeEvent) => (sizesTop.current = e.nativeEvent.layout.y)}
+            >
               <Text style={styles.blockTitle}>{sizeTitle(product.variations)}</Text>
+              {wanted ? (
+                <FormError
+                  key={`w${sizeWanted}`}
+                  message={CHOOSE_SIZE}
+                  testID="size-wanted"
+                  style={styles.wanted}
+                />
+              ) : null}
               <View
-                style={styles.chips}
+                style={[styles.chips, wanted ? styles.chipsWanted : null]}
                 accessibilityRole={CHIP_ROW_ROLE}
                 accessibilityLabel={sizeTitle(product.variations)}
+                testID="size-chips"
               >
                 {product.variations.map((variation, index) => {
                   const vid = variation.id || null;
                   const on = vid !== null && vid === selected;
                   const { label } = variation;
                   const record = records.get(variation.id);
+                  const mine = vid !== null && vid === yours;
                   return (
                     <Chip
                       key={chipKeys[index]}
                       label={label}
+                      notes={sizeNotes(label, record, mine).map((text) => ({
+                        text,
+                        tone: text === YOUR_SIZE ? 'accent' : 'muted',
+                      }))}
                       selected={on}
                       disabled={isSoldOut(record)}
-                      accessibilityLabel={sizeChipLabel(label, record)}
-                      onPress={() => setPicked(vid)}
+                      accessibilityLabel={sizeChipLabel(label, record, mine)}
+                      onPress={() => pick(vid)}
                       testID={`size-chip-${variation.id || index}`}
                     />
                   );
                 })}
               </View>
+              {hasHeightSizes(product.variations) ? (
+                <Btn
+                  title={SIZE_TABLE_TITLE}
+                  kind="ghost"
+                  onPress={() => setSheetOpen(true)}
+                  style={styles.tableLink}
+                  testID="size-table"
+                />
+              ) : null}
             </View>
+          ) : null}
+
+          {soldOut ? (
+            <StockAlert id={selected ?? product.id} email={signedInEmail} style={styles.alert} />
           ) : null}
 
           {attributes.length > 0 ? (
@@ -323,10 +447,24 @@ export function ProductScreen() {
         </View>
       </ScrollView>
 
-      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="product-buy-bar">
+      <View
+        style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}
+        onLayout={(e: LayoutChangeEvent) => setBarHeight(e.nativeEvent.layout.height)}
+        testID="product-buy-bar"
+      >
         <View style={styles.barPrice}>
-          <Price prices={prices} size={20} kind="product" testID="product-bar-price" />
-          <Text style={styles.barNote}>Состав и уход — в описании</Text>
+          <Price
+            prices={prices}
+            onSale={markOnSale}
+            size={20}
+            kind="product"
+            testID="product-bar-price"
+          />
+          {hasDescription ? (
+            <Text style={styles.barNote} testID="product-bar-note">
+              Состав и уход — в описании
+            </Text>
+          ) : null}
         </View>
         {soldOut ? (
           <Btn
@@ -347,13 +485,27 @@ export function ProductScreen() {
           />
         )}
       </View>
-      <Toast toast={toast} bottom={100 + insets.bottom} testID="product-toast" />
+      <Toast
+        toast={toast}
+        bottom={Math.max(100 + insets.bottom, barHeight + 8)}
+        onHold={hold}
+        testID="product-toast"
+      />
+      {hasHeightSizes(product.variations) ? (
+        <SizeSheet
+          visible={sheetOpen}
+          height={height}
+          onSave={saveHeight}
+          onClose={() => setSheetOpen(false)}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
+  alert: { marginTop: 16 },
   center: { justifyContent: 'center' },
   fill: { flex: 1, justifyContent: 'center' },
   gallery: { backgroundColor: C.soft },
@@ -377,8 +529,20 @@ const styles = StyleSheet.create({
   block: { marginTop: 16 },
   blockTitle: { color: C.text, fontSize: 17, fontWeight: '800', marginBottom: 10 },
   short: { color: INK.muted, fontSize: 14, lineHeight: 20, marginTop: 12 },
-  lowStock: { color: C.red, fontSize: 13, fontWeight: '700', marginTop: 6 },
+  lowStock: { color: INK.red, fontSize: 13, fontWeight: '700', marginTop: 6 },
+  backorder: { color: C.text, fontSize: 13, fontWeight: '700', marginTop: 6 },
+  saleBadge: { marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The row that asks for a size is ringed in the error colour.
+  chipsWanted: {
+    borderWidth: 2,
+    borderColor: INK.sale,
+    borderRadius: 16,
+    padding: 6,
+    margin: -8,
+  },
+  wanted: { marginBottom: 10 },
+  tableLink: { alignSelf: 'flex-start', marginTop: 4, paddingHorizontal: 0 },
   attrRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -117,6 +117,15 @@ describe('what the screen shows', () => {
     expect(meRequests()).toHaveLength(0);
   });
 
+  it('has the kit’s back button, leading to the home screen beneath', async () => {
+    routes({ 'POST /login': () => ({ body: { token: 'tok-1', user: anna } }) });
+    const { nav } = await signedInHere();
+    await screen.findByTestId('profile-signed-in');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(nav.stack()).toEqual(['Tabs']));
+    expect(nav.current()?.name).toBe('Tabs.Home');
+  });
+
   it('loads again on every focus: after the sign-in screen closes with a new user', async () => {
     routes({
       'POST /login': () => ({ body: { token: 'tok-9', user: anna } }),
@@ -161,7 +170,7 @@ describe('the orders area', () => {
     await act(async () => second());
     expect(await screen.findByTestId('order-card-2')).toBeTruthy();
 
-    const third = me.push({ status: 500, body: { message: 'Сервер отдыхает' } });
+    const third = me.push({ status: 503, body: { message: 'Сервер отдыхает' } });
     await pull();
     expect(screen.getByTestId('order-card-2')).toBeTruthy();
     await act(async () => third());
@@ -202,6 +211,7 @@ describe('the orders area', () => {
     await waitFor(() => expect(annaCalls).toBe(2));
 
     fireEvent.press(screen.getByTestId('logout'));
+    fireEvent.press(screen.getByTestId('logout-yes'));
     await screen.findByTestId('profile-signed-out');
     await act(async () => {
       await stores.auth.login(boris.email, 'secret2');
@@ -326,7 +336,14 @@ describe('account card', () => {
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Покупатель');
     expect(screen.getByTestId('profile-email')).toHaveTextContent('gleb@example.com');
 
+    // "Выйти" asks first; "Отмена" keeps the sign-in and sends nothing.
     fireEvent.press(screen.getByTestId('logout'));
+    expect(screen.getByText('Выйти из аккаунта?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('logout-cancel'));
+    expect(screen.queryByText('Выйти из аккаунта?')).toBeNull();
+    expect(server.requests.some((r) => r.path === `${BASE}/logout`)).toBe(false);
+    fireEvent.press(screen.getByTestId('logout'));
+    fireEvent.press(screen.getByTestId('logout-yes'));
     expect(await screen.findByTestId('profile-signed-out')).toBeTruthy();
     const logout = server.requests.find((r) => r.path === `${BASE}/logout`);
     expect(logout?.headers['x-tumbi-token']).toBe('tok-8');

@@ -4,7 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../services/config';
 import { C, INK, R, shadow, TOUCH } from '../ui/theme';
-import { useAuth } from '../services/auth';
+import { useAuth, useAuthActions } from '../services/auth';
+import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
+import { errorMessage } from '../services/errors';
+import { checkCode, typedCode } from '../services/signInForm';
 import { avatarLetter, displayName, orderStatusLabel } from '../services/accountText';
 import type { AccountOrder } from '../services/authApi';
 import { unbreakable } from '../services/format';
@@ -12,10 +15,13 @@ import { listKeys } from '../services/keys';
 import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
 import { CatalogButton } from '../ui/CatalogButton';
+import { ConfirmButton } from '../ui/ConfirmButton';
 import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
+import { Field } from '../ui/Field';
 import { pullToRefresh } from '../ui/pullToRefresh';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { Spinner } from '../ui/Spinner';
 
 /** Shown when the account server answers the order request with success but no record. */
@@ -42,6 +48,9 @@ export function ProfileScreen() {
   );
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
+  // An installed web app has no system back: the screen has its own. Opened by address there
+  // is nothing beneath; the shop's front is the way back then.
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Tabs'));
 
   // Loads of the same sign-in overlap, each applying its answer and each one's end clearing
   // `refreshing`; an answer that arrives after the sign-in changed is not this customer's.
@@ -94,11 +103,9 @@ export function ProfileScreen() {
 
   if (!user) {
     return (
-      <View testID="profile-screen" style={[styles.root, { paddingTop: insets.top + 16 }]}>
+      <View testID="profile-screen" style={[styles.root, { paddingTop: insets.top + 8 }]}>
         <View testID="profile-signed-out" style={styles.flex}>
-          <Text style={styles.title} accessibilityRole="header">
-            Профиль
-          </Text>
+          <ScreenHeader onBack={goBack} title="Профиль" backTestID="profile-back" />
           <EmptyState
             icon="person-circle-outline"
             title="Вы не авторизованы"
@@ -134,14 +141,12 @@ export function ProfileScreen() {
         testID="profile-signed-in"
         style={styles.flex}
         contentContainerStyle={{
-          paddingTop: insets.top + 16,
+          paddingTop: insets.top + 8,
           paddingBottom: Math.max(insets.bottom, 24) + 32,
         }}
         refreshControl={pullToRefresh(refreshing, loadOrders)}
       >
-        <Text style={styles.title} accessibilityRole="header">
-          Профиль
-        </Text>
+        <ScreenHeader onBack={goBack} title="Профиль" backTestID="profile-back" />
 
         <View style={styles.card}>
           <View style={styles.accountRow}>
@@ -161,16 +166,19 @@ export function ProfileScreen() {
               ) : null}
             </View>
           </View>
-          <Btn
+          <ConfirmButton
             testID="logout"
             title="Выйти"
+            question="Выйти из аккаунта?"
             icon="log-out-outline"
             kind="ghost"
             loading={signingOut}
             style={styles.logout}
-            onPress={signOut}
+            onConfirm={signOut}
           />
         </View>
+
+        {user.email_confirmed ? null : <EmailProof email={email} />}
 
         <Text style={styles.heading} accessibilityRole="header">
           Мои заказы
@@ -193,6 +201,93 @@ export function ProfileScreen() {
           <ContactButtons testID="profile" height={44} style={styles.contactButtons} />
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * Asks for the mailed code that proves the account's e-mail. Once proven, the account's
+ * record says so, and the orders load again with the guest orders of that e-mail.
+ */
+function EmailProof({ email }: { email: string }) {
+  const { confirmEmail, sendEmailCode } = useAuthActions();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [busy, setBusy] = useState<'confirm' | 'resend' | null>(null);
+
+  const act = async (what: 'confirm' | 'resend', work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(what);
+    setError(null);
+    setNotice(null);
+    try {
+      await work();
+    } catch (e) {
+      setError(errorMessage(e, ACCOUNT_FALLBACK_MESSAGE));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const confirm = () => {
+    const problem = checkCode(code);
+    if (problem) {
+      setError(problem.message);
+      return;
+    }
+    void act('confirm', async () => {
+      await confirmEmail(typedCode(code));
+    });
+  };
+
+  const resend = () =>
+    act('resend', async () => {
+      await sendEmailCode();
+      setNotice('Код отправлен ещё раз');
+    });
+
+  return (
+    <View testID="email-proof" style={[styles.card, styles.proof]}>
+      <Text testID="email-proof-text" style={styles.proofText}>
+        {`Подтвердите email: код отправлен на ${email}`}
+      </Text>
+      <Field
+        testID="email-proof-code"
+        label="Код из письма"
+        placeholder="6 цифр"
+        value={code}
+        onChangeText={setCode}
+        error={error}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        maxLength={12}
+        onSubmitEditing={confirm}
+      />
+      {notice ? (
+        <Text
+          testID="email-proof-notice"
+          style={styles.proofNotice}
+          accessibilityLiveRegion="polite"
+        >
+          {notice}
+        </Text>
+      ) : null}
+      <Btn
+        testID="email-proof-confirm"
+        title="Подтвердить"
+        onPress={confirm}
+        loading={busy === 'confirm'}
+      />
+      <Btn
+        testID="email-proof-resend"
+        title="Отправить ещё раз"
+        kind="ghost"
+        onPress={() => void resend()}
+        loading={busy === 'resend'}
+        style={styles.proofResend}
+      />
     </View>
   );
 }
@@ -283,13 +378,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
   flex: { flex: 1 },
   fullSpinner: { flex: 1, justifyContent: 'center' },
-  title: {
-    fontSize: 28,
-    fontWeight: '800',
-    color: C.text,
-    paddingHorizontal: 16,
-    marginBottom: 14,
-  },
   heading: {
     fontSize: 20,
     fontWeight: '800',
@@ -321,6 +409,10 @@ const styles = StyleSheet.create({
   email: { color: INK.muted, fontSize: 14, marginTop: 2 },
   logout: { minHeight: TOUCH, marginTop: 14, borderWidth: 1, borderColor: C.line },
   ordersPanel: { paddingVertical: 28 },
+  proof: { marginTop: 16 },
+  proofText: { color: C.text, fontSize: 15, lineHeight: 21, fontWeight: '700', marginBottom: 12 },
+  proofNotice: { color: INK.muted, fontSize: 14, marginBottom: 10 },
+  proofResend: { marginTop: 8 },
   catalogButton: { marginTop: 20, paddingHorizontal: 24 },
   orderCard: { marginBottom: 12, borderRadius: R.m },
   orderHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -381,8 +381,8 @@ describe('the request frame', () => {
     [
       'a message with HTML references, decoded',
       400,
-      '{"code":"woocommerce_rest_product_out_of_stock","message":"You cannot add &quot;Боди &#8211; 74 см&quot; to the cart because the product is out of stock."}',
-      'You cannot add "Боди – 74 см" to the cart because the product is out of stock.',
+      '{"code":"woocommerce_rest_product_out_of_stock","message":"Нельзя добавить &quot;Боди &#8211; 74 см&quot; в корзину: товара нет в наличии."}',
+      'Нельзя добавить "Боди – 74 см" в корзину: товара нет в наличии.',
       'woocommerce_rest_product_out_of_stock',
     ],
     [
@@ -402,6 +402,117 @@ describe('the request frame', () => {
     const parsed = body === '' || body.startsWith('<') ? null : JSON.parse(body);
     expect(error).toMatchObject({ message, status, code, data: parsed });
   });
+
+  const CRASH = 'There has been a critical error on this website.';
+  const SAVE_FAILED = 'Не удалось сохранить заказ. Попробуйте ещё раз.';
+  it.each([
+    [
+      "WooCommerce's crash in a 500",
+      'checkout',
+      500,
+      'internal_server_error',
+      CRASH,
+      'Не удалось оформить заказ. Попробуйте ещё раз.',
+    ],
+    [
+      'a Russian message of a 500',
+      'checkout',
+      500,
+      'x',
+      'Сервер упал',
+      'Не удалось оформить заказ. Попробуйте ещё раз.',
+    ],
+    [
+      "the shop's own storage failure, a 503 in Russian",
+      'checkout',
+      503,
+      'tumbi_storage',
+      SAVE_FAILED,
+      SAVE_FAILED,
+    ],
+    [
+      'an English message of a 503',
+      'getCart',
+      503,
+      'x',
+      'Service Unavailable',
+      'Не удалось загрузить корзину. Попробуйте ещё раз.',
+    ],
+    [
+      'an English 400',
+      'addToCart',
+      400,
+      'woocommerce_rest_cart_invalid_product',
+      'This product cannot be added to the cart.',
+      'Не удалось добавить товар в корзину. Попробуйте ещё раз.',
+    ],
+    [
+      'an English 400 quoting a Russian name',
+      'addToCart',
+      400,
+      'woocommerce_rest_product_out_of_stock',
+      'You cannot add "Боди" to the cart because the product is out of stock.',
+      'Не удалось добавить товар в корзину. Попробуйте ещё раз.',
+    ],
+    [
+      'a Russian 400, kept',
+      'addToCart',
+      400,
+      'woocommerce_rest_product_out_of_stock',
+      'Нельзя добавить «Baby Body» в корзину: товара нет в наличии.',
+      'Нельзя добавить «Baby Body» в корзину: товара нет в наличии.',
+    ],
+    [
+      'an English 409',
+      'updateItem',
+      409,
+      'woocommerce_rest_cart_invalid_key',
+      'Cart item no longer exists or is invalid.',
+      'Не удалось изменить количество. Попробуйте ещё раз.',
+    ],
+    [
+      'an English 404',
+      'removeItem',
+      404,
+      'woocommerce_rest_cart_invalid_key',
+      'Cart item no longer exists.',
+      'Не удалось удалить товар. Попробуйте ещё раз.',
+    ],
+    [
+      'an English 500',
+      'getProducts',
+      500,
+      'x',
+      'Fatal error',
+      'Не удалось загрузить товары. Попробуйте ещё раз.',
+    ],
+    [
+      'an English 404 of a product',
+      'getProduct',
+      404,
+      'woocommerce_rest_product_invalid_id',
+      'Invalid ID.',
+      'Не удалось загрузить товар. Попробуйте ещё раз.',
+    ],
+  ] as const)(
+    'shows the customer Russian only: %s',
+    async (_name, op, status, code, sent, shown) => {
+      serve = (_s, res) => answer(res, status, { code, message: sent, data: { status } });
+      const calls: Record<typeof op, () => Promise<unknown>> = {
+        checkout: () => client.api.checkout(checkoutBody() as CheckoutRequest),
+        getCart: () => client.api.getCart(),
+        addToCart: () => client.api.addToCart(7),
+        updateItem: () => client.api.updateItem('k', 2),
+        removeItem: () => client.api.removeItem('k'),
+        getProducts: () => client.api.getProducts(),
+        getProduct: () => client.api.getProduct(7),
+      };
+      const error = await calls[op]().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(client.ApiError);
+      // The code stays as sent, for the app's own logic.
+      expect(error).toMatchObject({ message: shown, status, code });
+    },
+  );
 
   it('turns a refused connection into the fallback sentence with status 0', async () => {
     const probe = createServer();
@@ -636,7 +747,7 @@ describe('reads started ahead of their screen', () => {
       answer(
         a.res,
         200,
-        a.seen.url.includes('categories') ? [{ id: 3, name: 'Пижамы' }] : [{ id: 7 }],
+        a.seen.url.includes('categories') ? [{ id: 3, name: 'Пижамы' }] : [{ id: 7, name: 'Боди' }],
       );
     }
     expect(seen.map((s) => s.url).sort()).toEqual([CATEGORIES, PRODUCTS]);
@@ -660,11 +771,11 @@ describe('reads started ahead of their screen', () => {
   it('keep a failure for the screen that takes it, and the next read asks again', async () => {
     serve = (s, res) => hold({ seen: s, res });
     client.readAhead(() => [client.api.getProducts(HOME)]);
-    answer((await nextHeld()).res, 500, { code: 'x', message: 'Сервер отдыхает' });
+    answer((await nextHeld()).res, 503, { code: 'x', message: 'Сервер отдыхает' });
     // Nobody has taken the failure yet: it is held, not thrown.
     await new Promise((r) => setImmediate(r));
     await expect(client.api.getProducts(HOME)).rejects.toMatchObject({
-      status: 500,
+      status: 503,
       message: 'Сервер отдыхает',
     });
     serve = defaultServe;
@@ -727,7 +838,7 @@ describe('answers the page read early', () => {
     const url = `${origin}${BASE_PATH}${PATH}`;
     const cats = `${origin}${BASE_PATH}/products/categories?per_page=50`;
     early({
-      [url]: page(200, [{ id: 7 }], { 'Cart-Token': 'early-token' }),
+      [url]: page(200, [{ id: 7, name: 'Боди' }], { 'Cart-Token': 'early-token' }),
       [cats]: page(503, { code: 'x', message: 'Магазин на обеде' }),
     });
     await expect(

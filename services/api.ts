@@ -2,7 +2,7 @@
 // Module state lives for the whole process: the cart token that ties this phone to its cart,
 // and the one shared read of the stored token.
 import { config } from './config';
-import { errorBody } from './errors';
+import { errorBody, refusalMessage } from './errors';
 import { exchange, parseJson, plausibleToken } from './http';
 import { decodeEntities, isRecord } from './format';
 import { platform } from './platform/platform';
@@ -32,6 +32,20 @@ export const CART_TOKEN_KEY = 'tl_cart_token_v1';
 
 const FALLBACK_MESSAGE = 'Не удалось выполнить запрос. Проверьте интернет-соединение.';
 const PRODUCT_NOT_FOUND = 'Товар не найден';
+
+// What each operation says when the shop's own words cannot be shown (see refusalMessage).
+const FAILED = {
+  products: 'Не удалось загрузить товары. Попробуйте ещё раз.',
+  product: 'Не удалось загрузить товар. Попробуйте ещё раз.',
+  categories: 'Не удалось загрузить категории. Попробуйте ещё раз.',
+  cart: 'Не удалось загрузить корзину. Попробуйте ещё раз.',
+  add: 'Не удалось добавить товар в корзину. Попробуйте ещё раз.',
+  update: 'Не удалось изменить количество. Попробуйте ещё раз.',
+  remove: 'Не удалось удалить товар. Попробуйте ещё раз.',
+  shipping: 'Не удалось выбрать способ доставки. Попробуйте ещё раз.',
+  checkout: 'Не удалось оформить заказ. Попробуйте ещё раз.',
+  order: 'Не удалось загрузить заказ. Попробуйте ещё раз.',
+} as const;
 
 /** A refused answer. `message` is a sentence fit to show the customer as it stands. */
 export class ApiError extends Error {
@@ -150,13 +164,24 @@ const STALE_TOKEN_CODES = new Set([
  * into the app's records. A refused answer fails with an ApiError carrying the shop's
  * message; a failed connection (no answer, a body broken off, or no answer within the time
  * limit) with an ApiError of status 0 and the fallback sentence, since the HTTP client's own
- * words are technical English.
+ * words are technical English. `failed` is the operation's sentence, shown in place of a
+ * message the customer must not read (English, or a crash's); the code stays as sent.
  */
-export async function request(
+export function request(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
-  resent = false,
+  failed: string = FALLBACK_MESSAGE,
+): Promise<unknown> {
+  return send(method, path, body, failed, false);
+}
+
+async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  body: unknown,
+  failed: string,
+  resent: boolean,
 ): Promise<unknown> {
   const reading = loadToken();
   if (!tokenRead) await reading;
@@ -203,10 +228,15 @@ export async function request(
     plausibleToken(fresh) &&
     fresh !== sent
   ) {
-    return request(method, path, body, true);
+    return send(method, path, body, failed, true);
   }
-  const message = refusal.message || refusal.listed || FALLBACK_MESSAGE;
-  throw new ApiError(decodeEntities(message), status, refusal.code, data);
+  const own = decodeEntities(refusal.message || refusal.listed);
+  throw new ApiError(
+    refusalMessage(status, own, failed, FALLBACK_MESSAGE),
+    status,
+    refusal.code,
+    data,
+  );
 }
 
 /** A success that is not what the route answers (a sign-in page, a cut-off body) is a failure. */
@@ -220,6 +250,23 @@ const asProductAnswer = (data: unknown) =>
   isRecord(data) && idOf(data.id) > 0 ? data : malformed(data);
 const asCartAnswer = (data: unknown) =>
   isRecord(data) && Array.isArray(data.items) ? data : malformed(data);
+
+/**
+ * The records of a list answer. A list that held entries, every one of them junk (no id, no
+ * name), is no answer: the screen shows its failure and retry, never blank cards.
+ */
+function listOf<T>(data: unknown, records: (list: unknown[]) => T[]): T[] {
+  const list = asListAnswer(data);
+  const out = records(list);
+  return list.length > 0 && out.length === 0 ? malformed(data) : out;
+}
+
+/** A cart answer; one whose lines are all junk is no answer, as a list of junk is. */
+function cartOf(data: unknown): Cart {
+  const raw = asCartAnswer(data);
+  const cart = toCart(raw);
+  return (raw.items as unknown[]).length > 0 && cart.items.length === 0 ? malformed(data) : cart;
+}
 
 type QueryValue = string | number | boolean | null | undefined;
 
@@ -264,9 +311,13 @@ const ahead = new Map<string, Promise<unknown>>();
 const takenThisTurn = new Map<string, Promise<unknown>>();
 let readingAhead = false;
 
-function catalogueRead<T>(path: string, records: (answer: unknown) => T): Promise<T> {
+function catalogueRead<T>(
+  path: string,
+  failed: string,
+  records: (answer: unknown) => T,
+): Promise<T> {
   if (readingAhead) {
-    const read = request('GET', path).then(records);
+    const read = request('GET', path, undefined, failed).then(records);
     ahead.set(path, read);
     return read;
   }
@@ -279,7 +330,7 @@ function catalogueRead<T>(path: string, records: (answer: unknown) => T): Promis
       queueMicrotask(() => takenThisTurn.delete(path));
     }
   }
-  return (read as Promise<T> | undefined) ?? request('GET', path).then(records);
+  return (read as Promise<T> | undefined) ?? request('GET', path, undefined, failed).then(records);
 }
 
 /**
@@ -303,8 +354,8 @@ export function readAhead(reads: () => Promise<unknown>[]): void {
 export const api = {
   /** Products; the caller's pairs follow `per_page` (24 unless the caller gives one). */
   async getProducts(params?: Record<string, QueryValue>): Promise<Product[]> {
-    return catalogueRead(`/products${qs({ per_page: 24, ...params })}`, (answer) =>
-      toProducts(asListAnswer(answer)),
+    return catalogueRead(`/products${qs({ per_page: 24, ...params })}`, FAILED.products, (answer) =>
+      listOf(answer, toProducts),
     );
   },
 
@@ -313,7 +364,9 @@ export const api = {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
       throw new ApiError(PRODUCT_NOT_FOUND, 0, null, null);
     }
-    return toProduct(asProductAnswer(await request('GET', `/products/${id}`)));
+    return toProduct(
+      asProductAnswer(await request('GET', `/products/${id}`, undefined, FAILED.product)),
+    );
   },
 
   /** The sizes of a variable product as records of their own: price and stock per size. */
@@ -321,39 +374,43 @@ export const api = {
     const include = ids.filter((id) => idOf(id) > 0).join(',');
     if (include === '') return [];
     const query = qs({ type: 'variation', include, per_page: 100 });
-    return toVariationRecords(asListAnswer(await request('GET', `/products${query}`)));
+    return toVariationRecords(
+      asListAnswer(await request('GET', `/products${query}`, undefined, FAILED.products)),
+    );
   },
 
   async getCategories(): Promise<Category[]> {
-    return catalogueRead(`/products/categories${qs({ per_page: 50 })}`, (answer) =>
-      toCategories(asListAnswer(answer)),
+    return catalogueRead(
+      `/products/categories${qs({ per_page: 50 })}`,
+      FAILED.categories,
+      (answer) => listOf(answer, toCategories),
     );
   },
 
   async getCart(): Promise<Cart> {
-    return toCart(asCartAnswer(await request('GET', '/cart')));
+    return cartOf(await request('GET', '/cart', undefined, FAILED.cart));
   },
 
   async addToCart(id: number, quantity = 1): Promise<Cart> {
-    return toCart(asCartAnswer(await request('POST', '/cart/add-item', { id, quantity })));
+    return cartOf(await request('POST', '/cart/add-item', { id, quantity }, FAILED.add));
   },
 
   async updateItem(key: string, quantity: number): Promise<Cart> {
-    return toCart(asCartAnswer(await request('POST', '/cart/update-item', { key, quantity })));
+    return cartOf(await request('POST', '/cart/update-item', { key, quantity }, FAILED.update));
   },
 
   async removeItem(key: string): Promise<Cart> {
-    return toCart(asCartAnswer(await request('POST', '/cart/remove-item', { key })));
+    return cartOf(await request('POST', '/cart/remove-item', { key }, FAILED.remove));
   },
 
   /** Chooses the delivery way of one package of the cart. */
   async selectShippingRate(packageId: number, rateId: string): Promise<Cart> {
     const body = { package_id: packageId, rate_id: rateId };
-    return toCart(asCartAnswer(await request('POST', '/cart/select-shipping-rate', body)));
+    return cartOf(await request('POST', '/cart/select-shipping-rate', body, FAILED.shipping));
   },
 
   async checkout(body: CheckoutRequest): Promise<CheckoutResult> {
-    const result = toCheckoutResult(await request('POST', '/checkout', body));
+    const result = toCheckoutResult(await request('POST', '/checkout', body, FAILED.checkout));
     // Only an order number says the shop took the order; a success without one (a Wi-Fi
     // sign-in page, an empty answer) must never read as "Заказ принят".
     if (result === null) return malformed(null);
@@ -365,7 +422,10 @@ export const api = {
    * checkout is posted, so that a lost answer can be told apart from an order not placed.
    */
   async getCheckoutDraft(): Promise<CheckoutDraft> {
-    return toCheckoutDraft(await request('GET', '/checkout')) ?? malformed(null);
+    return (
+      toCheckoutDraft(await request('GET', '/checkout', undefined, FAILED.checkout)) ??
+      malformed(null)
+    );
   },
 
   /**
@@ -375,7 +435,7 @@ export const api = {
   async getOrder(id: number, key: string, email: string): Promise<StoreOrder> {
     if (idOf(id) === 0) throw new ApiError(FALLBACK_MESSAGE, 0, null, null);
     const path = `/order/${id}${qs({ key, billing_email: email })}`;
-    return toStoreOrder(await request('GET', path)) ?? malformed(null);
+    return toStoreOrder(await request('GET', path, undefined, FAILED.order)) ?? malformed(null);
   },
 
   clearToken,

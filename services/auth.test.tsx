@@ -7,7 +7,7 @@ import { ACCOUNT_BASE, routeTable, setupTestServer, type Route } from '../test/s
 import { deferred, type Reply } from '../test/testHttpServer';
 
 const FALLBACK = 'Ошибка соединения. Попробуйте ещё раз.';
-const anna = { id: 3, email: 'anna@example.com', display_name: 'Аня' };
+const anna = { id: 3, email: 'anna@example.com', display_name: 'Аня', email_confirmed: false };
 const storedText = JSON.stringify({ token: 't-old', user: anna });
 
 const server = setupTestServer({ resetPlatform: true });
@@ -79,6 +79,77 @@ describe('account API client', () => {
     expect([me.body, logout.body]).toEqual(['', '']);
   });
 
+  it('asks for codes, a new password, the e-mail’s proof and a back-in-stock mail as the routes expect', async () => {
+    const proven = { ...anna, email_confirmed: true };
+    routes({
+      'POST /password/code': { body: { ok: true, message: 'Мы отправили код' } },
+      'POST /password/reset': { body: { token: 't-new', user: proven } },
+      'POST /email/code': { body: { ok: true } },
+      'POST /email/confirm': { body: { user: { ...proven, display_name: 'Том &amp; Джерри' } } },
+      'POST /stock-alerts': { body: { ok: true } },
+    });
+    const api = authApi.authApi;
+    expect(await api.passwordCode('anna@example.com')).toBe('Мы отправили код');
+    expect(await api.passwordReset('anna@example.com', '012345', 'новый-пароль')).toEqual({
+      token: 't-new',
+      user: proven,
+    });
+    expect(await api.emailCode('t1')).toBeUndefined();
+    expect(await api.emailConfirm('t1', '654321')).toEqual({
+      ...proven,
+      display_name: 'Том & Джерри',
+    });
+    expect(await api.stockAlert('anna@example.com', 41)).toBeUndefined();
+
+    const sent = server.requests.map((r) => [
+      r.method,
+      r.path.slice(ACCOUNT_BASE.length),
+      r.headers['x-tumbi-token'],
+      r.body,
+    ]);
+    expect(sent).toEqual([
+      ['POST', '/password/code', undefined, '{"email":"anna@example.com"}'],
+      [
+        'POST',
+        '/password/reset',
+        undefined,
+        '{"email":"anna@example.com","code":"012345","password":"новый-пароль"}',
+      ],
+      ['POST', '/email/code', 't1', ''],
+      ['POST', '/email/confirm', 't1', '{"code":"654321"}'],
+      ['POST', '/stock-alerts', undefined, '{"email":"anna@example.com","id":41}'],
+    ]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no sentence', { body: { ok: true } }, 'Если такой email зарегистрирован, мы отправили код'],
+    ['an empty body', { body: '' }, 'Если такой email зарегистрирован, мы отправили код'],
+    ['an entity in its sentence', { body: { message: 'Код &mdash; в почте' } }, 'Код — в почте'],
+  ])('shows the code’s sentence of an answer with %s', async (_, reply, shown) => {
+    routes({ 'POST /password/code': reply });
+    expect(await authApi.authApi.passwordCode('a@example.com')).toBe(shown);
+  });
+
+  it('hands on the shop’s refusal of a code, its status and code with it', async () => {
+    routes({
+      'POST /password/reset': {
+        status: 400,
+        body: { code: 'tumbi_bad_code', message: 'Неверный или устаревший код. Запросите новый.' },
+      },
+      'POST /email/confirm': { body: { ok: true } },
+    });
+    const error = await authApi.authApi
+      .passwordReset('a@example.com', '000000', 'пароль')
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      message: 'Неверный или устаревший код. Запросите новый.',
+      status: 400,
+      code: 'tumbi_bad_code',
+    });
+    // A success without the account's record proves nothing the app could keep.
+    expect(await authApi.authApi.emailConfirm('t1', '123456')).toBeNull();
+  });
+
   it.each([
     ['a message', 422, { message: 'Неверный пароль' }, 'Неверный пароль'],
     ['an empty message', 400, { message: '' }, FALLBACK],
@@ -90,6 +161,60 @@ describe('account API client', () => {
     const error = await authApi.authApi.login('a', 'b').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(authApi.AccountError);
     expect(error).toMatchObject({ message, status });
+  });
+
+  it.each([
+    [
+      'an English message',
+      'login',
+      403,
+      'Invalid username or password.',
+      'Не удалось войти. Попробуйте ещё раз.',
+    ],
+    [
+      "WordPress's crash",
+      'register',
+      500,
+      'There has been a critical error on this website.',
+      'Не удалось зарегистрироваться. Попробуйте ещё раз.',
+    ],
+    [
+      'a Russian message of a 500',
+      'me',
+      500,
+      'Сервер упал',
+      'Не удалось загрузить данные профиля. Попробуйте ещё раз.',
+    ],
+    [
+      'a Russian message of a 503',
+      'me',
+      503,
+      'Сервер занят, попробуйте позже',
+      'Сервер занят, попробуйте позже',
+    ],
+    [
+      'an English 404',
+      'order',
+      404,
+      'No route was found.',
+      'Не удалось загрузить заказ. Попробуйте ещё раз.',
+    ],
+  ] as const)('shows Russian only, keeping the code: %s', async (_, op, status, sent, shown) => {
+    routes({
+      'POST /login': { status, body: { code: 'tumbi_x', message: sent } },
+      'POST /register': { status, body: { code: 'tumbi_x', message: sent } },
+      'GET /me': { status, body: { code: 'tumbi_x', message: sent } },
+      'GET /orders/5': { status, body: { code: 'tumbi_x', message: sent } },
+    });
+    const calls = {
+      login: () => authApi.authApi.login('a', 'b'),
+      register: () => authApi.authApi.register('a@b.ru', 'b', 'c'),
+      me: () => authApi.authApi.me('t'),
+      order: () => authApi.authApi.order('t', 5),
+    };
+    const error = await calls[op]().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(authApi.AccountError);
+    expect(error).toMatchObject({ message: shown, status, code: 'tumbi_x' });
   });
 
   it('turns a lost connection into its own sentence with status 0, never the client’s English', async () => {
@@ -122,10 +247,25 @@ describe('account store restore', () => {
     ['a refusal with 401', { status: 401, body: { message: 'нет' } }, false],
     [
       'the account API refusing with 403',
-      { status: 403, body: { code: 'x', message: 'нет' } },
+      { status: 403, body: { code: 'tumbi_staff_account', message: 'Войдите на сайте магазина' } },
       false,
     ],
+    [
+      'a security plugin refusing with a JSON 403 of its own',
+      { status: 403, body: { code: 'rest_forbidden', message: 'Sorry' } },
+      true,
+    ],
+    [
+      'a JSON 403 whose code only contains the API’s prefix',
+      { status: 403, body: { code: 'waf_tumbi_block', message: 'blocked' } },
+      true,
+    ],
     ['a 403 page of something in between', { status: 403, body: '<html>Forbidden</html>' }, true],
+    [
+      'a limit of the account API',
+      { status: 429, body: { code: 'tumbi_too_many_attempts', message: 'Слишком много' } },
+      true,
+    ],
     ['an empty answer', { body: '' }, true],
     ['an empty record', { body: {} }, true],
     ['a Wi-Fi sign-in page', { body: '<html><form>Войти в сеть</form></html>' }, true],
@@ -189,7 +329,12 @@ describe('account store restore', () => {
 
     await act(async () => answer.resolve({ status: 401, body: '' }));
     await waitFor(() => expect(result.current.ready).toBe(true));
-    expect(result.current.user).toEqual({ id: 0, email: 'b@example.com', display_name: '' });
+    expect(result.current.user).toEqual({
+      id: 0,
+      email: 'b@example.com',
+      display_name: '',
+      email_confirmed: false,
+    });
     expect(await heldToken(result.current)).toBe('t-new');
     expect(JSON.parse(secure.data.get('tl_auth_v1') ?? 'null').token).toBe('t-new');
   });
@@ -237,6 +382,26 @@ describe('account store operations', () => {
     expect(result.current.user).toBeNull();
     expect(await heldToken(result.current)).toBeNull();
     expect(secure.data.size).toBe(0);
+  });
+
+  it('signs in with a new password, and keeps the proven record once the e-mail is confirmed', async () => {
+    const proven = { ...anna, email_confirmed: true };
+    routes({
+      'POST /password/reset': { body: { token: 't-reset', user: anna } },
+      'POST /email/confirm': { body: { user: proven } },
+    });
+    const { result, secure } = start();
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    await act(() => result.current.resetPassword('anna@example.com', '123456', 'новый'));
+    expect(result.current.user).toEqual(anna);
+    expect(await heldToken(result.current)).toBe('t-reset');
+
+    const { session } = result.current;
+    await act(() => result.current.confirmEmail('654321'));
+    expect(result.current.session).toBe(session);
+    expect(server.requests[1].headers['x-tumbi-token']).toBe('t-reset');
+    expect(result.current.user).toEqual(proven);
+    expect(secure.data.get('tl_auth_v1')).toBe(JSON.stringify({ token: 't-reset', user: proven }));
   });
 
   it('signs out with the current token, and locally even without a connection', async () => {

@@ -23,16 +23,25 @@ export type AuthActions = {
   logout(): Promise<void>;
   /** The signed-in customer's record and orders, asked with the sign-in of this moment. */
   me(): Promise<MeAnswer | null>;
+  /** Mails a code for a new password; the sentence to show, alike for every e-mail. */
+  sendPasswordCode(email: string): Promise<string>;
+  /** Sets a new password with the mailed code and signs in with it. */
+  resetPassword(email: string, code: string, password: string): Promise<AccountUser>;
+  /** Mails the code that proves the signed-in account's e-mail again. */
+  sendEmailCode(): Promise<void>;
+  /** Proves the signed-in account's e-mail with the mailed code; keeps the fresh record. */
+  confirmEmail(code: string): Promise<AccountUser>;
 };
 
 export type AuthContextValue = AuthState & AuthActions;
 
 /**
  * Whether the account API itself has refused the token: any 401, or a 403 carrying the API's
- * own refusal. A 403 page of a proxy or a firewall in between is no word on the sign-in.
+ * own code (`tumbi_…`). A 403 of a proxy, a firewall or a security plugin in between, even
+ * one with a JSON code of its own, is no word on the sign-in.
  */
-function refusesToken(e: AccountError): boolean {
-  return e.status === 401 || (e.status === 403 && e.code !== '');
+export function refusesToken(e: AccountError): boolean {
+  return e.status === 401 || (e.status === 403 && e.code.startsWith('tumbi_'));
 }
 
 /**
@@ -105,6 +114,26 @@ function createAuthStore(dispatch: Dispatch<AuthEvent>) {
       await persist(null);
     },
     me: () => authApi.me(token ?? ''),
+    sendPasswordCode: (email) => authApi.passwordCode(email),
+    resetPassword: async (email, code, password) =>
+      signIn(await authApi.passwordReset(email, code, password)),
+    sendEmailCode: () => authApi.emailCode(token ?? ''),
+    confirmEmail: async (code) => {
+      const held = token ?? '';
+      const user = await authApi.emailConfirm(held, code);
+      if (!user) throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 200);
+      // Kept only while the sign-in it proved is still the one in force; the same sign-in,
+      // so no new session: what it loaded stays, and readers of `user` load again.
+      if (token === held && held !== '') {
+        dispatch({ type: 'confirmed', user });
+        try {
+          await platform.secure.setItem(AUTH_KEY, authRecordText({ token: held, user }));
+        } catch {
+          // The proof stays in force in memory; `me` brings it again at the next start.
+        }
+      }
+      return user;
+    },
   };
 
   return { actions, restore };

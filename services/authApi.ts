@@ -1,6 +1,6 @@
 import { config } from './config';
-import { errorBody } from './errors';
-import { asText, isRecord } from './format';
+import { errorBody, refusalMessage } from './errors';
+import { asText, decodeEntities, isRecord } from './format';
 import { idOf, nameOf } from './records';
 import { exchange, parseJson } from './http';
 
@@ -15,6 +15,8 @@ export type AccountUser = {
   email: string;
   /** Decoded and cut as product names are; '' when the account has none. */
   display_name: string;
+  /** Whether the customer has proven the e-mail with the mailed code; false unless told. */
+  email_confirmed: boolean;
 };
 
 /** An order of the customer's list, as the server formats it. */
@@ -94,6 +96,17 @@ export type MeAnswer = { user: AccountUser | null; orders: AccountOrder[] };
 export const ACCOUNT_FALLBACK_MESSAGE = 'Ошибка соединения. Попробуйте ещё раз.';
 const ORDER_NOT_FOUND = 'Заказ не найден';
 
+/** The answer to "send a code", alike whether or not the e-mail has an account. */
+export const PASSWORD_CODE_SENT = 'Если такой email зарегистрирован, мы отправили код';
+
+const FAILED = {
+  login: 'Не удалось войти. Попробуйте ещё раз.',
+  register: 'Не удалось зарегистрироваться. Попробуйте ещё раз.',
+  me: 'Не удалось загрузить данные профиля. Попробуйте ещё раз.',
+  order: 'Не удалось загрузить заказ. Попробуйте ещё раз.',
+  logout: 'Не удалось выйти. Попробуйте ещё раз.',
+} as const;
+
 /** A request the account server refused; `message` can be shown to the customer as it is. */
 export class AccountError extends Error {
   status: number;
@@ -110,6 +123,8 @@ export class AccountError extends Error {
 
 type ReqOptions = {
   method?: string;
+  /** The operation's sentence, shown in place of a message the customer must not read. */
+  failed?: string;
   body?: Record<string, unknown>;
   token?: string | null;
 };
@@ -118,11 +133,12 @@ type ReqOptions = {
  * One request to the account API. Results in the parsed answer (null for an empty or non-JSON
  * body), which the operations below turn into the app's records; a refusal raises
  * AccountError; so does a failed connection or an answer that does not come in time, with
- * status 0 and the fallback sentence.
+ * status 0 and the fallback sentence. A message in English, or any of a crash, gives way to
+ * `failed`; the code stays as sent.
  */
 export async function req(
   path: string,
-  { method = 'GET', body, token }: ReqOptions = {},
+  { method = 'GET', body, token, failed = ACCOUNT_FALLBACK_MESSAGE }: ReqOptions = {},
 ): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers['X-Tumbi-Token'] = token;
@@ -136,7 +152,12 @@ export async function req(
   const data = parseJson(text);
   if (status >= 200 && status <= 299) return data;
   const { code, message } = errorBody(data);
-  throw new AccountError(message || ACCOUNT_FALLBACK_MESSAGE, status, code ?? '');
+  // The shop's sentences reach the app as plain text, decoded as every account text is.
+  throw new AccountError(
+    refusalMessage(status, decodeEntities(message).trim(), failed, ACCOUNT_FALLBACK_MESSAGE),
+    status,
+    code ?? '',
+  );
 }
 
 /**
@@ -149,6 +170,8 @@ export function toUser(value: unknown): AccountUser | null {
     id: idOf(value.id),
     email: nameOf(value.email).trim(),
     display_name: nameOf(value.display_name).trim(),
+    // Only the server's own true proves it: anything else leaves the proof still to come.
+    email_confirmed: value.email_confirmed === true,
   };
 }
 
@@ -234,6 +257,17 @@ export function toOrderDetail(value: unknown): AccountOrderDetail | null {
   };
 }
 
+/** The account's record of an answer `{user}`, or null when it holds none. */
+function toUserOf(value: unknown): AccountUser | null {
+  return isRecord(value) ? toUser(value.user) : null;
+}
+
+/** The sentence of an answer `{message}`, or the shop's usual one when it brings none. */
+function toSentMessage(value: unknown): string {
+  const message = isRecord(value) ? decodeEntities(value.message).trim() : '';
+  return message || PASSWORD_CODE_SENT;
+}
+
 function toSignIn(value: unknown): SignInAnswer {
   const raw = isRecord(value) ? value : {};
   return { token: asText(raw.token), user: toUser(raw.user) };
@@ -256,21 +290,46 @@ function toMe(value: unknown): MeAnswer | null {
 
 export const authApi = {
   login: async (username: string, password: string) =>
-    toSignIn(await req('/login', { method: 'POST', body: { username, password } })),
+    toSignIn(
+      await req('/login', { method: 'POST', body: { username, password }, failed: FAILED.login }),
+    ),
   register: async (email: string, password: string, name: string) =>
-    toSignIn(await req('/register', { method: 'POST', body: { email, password, name } })),
-  me: async (token: string) => toMe(await req('/me', { token })),
+    toSignIn(
+      await req('/register', {
+        method: 'POST',
+        body: { email, password, name },
+        failed: FAILED.register,
+      }),
+    ),
+  me: async (token: string) => toMe(await req('/me', { token, failed: FAILED.me })),
   /**
    * One of the account's orders. An id that is no positive whole number never reaches the
    * path; an answer that is no order raises AccountError as a lost connection does.
    */
   order: async (token: string, id: number): Promise<AccountOrderDetail> => {
     if (idOf(id) === 0) throw new AccountError(ORDER_NOT_FOUND, 404, 'tumbi_order_not_found');
-    const detail = toOrderDetail(await req(`/orders/${id}`, { token }));
+    const detail = toOrderDetail(await req(`/orders/${id}`, { token, failed: FAILED.order }));
     if (!detail) throw new AccountError(ACCOUNT_FALLBACK_MESSAGE, 0);
     return detail;
   },
   logout: async (token: string): Promise<void> => {
-    await req('/logout', { method: 'POST', token });
+    await req('/logout', { method: 'POST', token, failed: FAILED.logout });
+  },
+  /** Mails a code for a new password; the sentence to show, whatever the e-mail. */
+  passwordCode: async (email: string) =>
+    toSentMessage(await req('/password/code', { method: 'POST', body: { email } })),
+  /** Sets a new password with the mailed code, and signs in with it. */
+  passwordReset: async (email: string, code: string, password: string) =>
+    toSignIn(await req('/password/reset', { method: 'POST', body: { email, code, password } })),
+  /** Mails the code that proves the account's e-mail again. */
+  emailCode: async (token: string): Promise<void> => {
+    await req('/email/code', { method: 'POST', token });
+  },
+  /** Proves the account's e-mail with the mailed code; the account's fresh record. */
+  emailConfirm: async (token: string, code: string) =>
+    toUserOf(await req('/email/confirm', { method: 'POST', body: { code }, token })),
+  /** Asks for one mail when a product without sizes, or a size, is back in stock. */
+  stockAlert: async (email: string, id: number): Promise<void> => {
+    await req('/stock-alerts', { method: 'POST', body: { email, id } });
   },
 };

@@ -4,16 +4,22 @@ import { plausibleToken } from './http';
 import { NAME_LIMIT } from './records';
 
 // The sign-in as the protected store keeps it: the account token and the customer's record
-// of three fields, nothing else of the server's answers.
+// of four fields, nothing else of the server's answers. A record of the three fields an
+// earlier version kept (no `email_confirmed`) still reads as the sign-in, with the e-mail
+// not yet proven: `me` tells the truth at the next start.
 
 /** Protected credential store key of the sign-in (an AuthRecord as JSON). */
 export const AUTH_KEY = 'tl_auth_v1';
 
-/** The text stored for a sign-in: `token`, then the record's three fields, in this order. */
+/** The text stored for a sign-in: `token`, then the record's four fields, in this order. */
 export function authRecordText({ token, user }: AuthRecord): string {
-  const { id, email, display_name } = user;
-  return JSON.stringify({ token, user: { id, email, display_name } });
+  const { id, email, display_name, email_confirmed } = user;
+  return JSON.stringify({ token, user: { id, email, display_name, email_confirmed } });
 }
+
+/** The stored customer's fields: as written now, and as the earlier version wrote them. */
+const USER_FIELDS = ['id', 'email', 'display_name', 'email_confirmed'] as const;
+const EARLIER_USER_FIELDS = ['id', 'email', 'display_name'] as const;
 
 /** Whether a record has exactly these fields, in any order. */
 function hasFields(value: Record<string, unknown>, fields: readonly string[]): boolean {
@@ -21,17 +27,23 @@ function hasFields(value: Record<string, unknown>, fields: readonly string[]): b
   return own.length === fields.length && fields.every((f) => own.includes(f));
 }
 
-/** The stored customer, only in the shape `authRecordText` writes; texts kept within bounds. */
+/**
+ * The stored customer, only in the shape `authRecordText` writes (or the earlier one of three
+ * fields); texts kept within bounds.
+ */
 function storedUser(value: unknown): AccountUser | null {
-  if (!isRecord(value) || !hasFields(value, ['id', 'email', 'display_name'])) return null;
-  const { id, email, display_name } = value;
+  if (!isRecord(value)) return null;
+  if (!hasFields(value, USER_FIELDS) && !hasFields(value, EARLIER_USER_FIELDS)) return null;
+  const { id, email, display_name, email_confirmed = false } = value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
   if (typeof email !== 'string' || typeof display_name !== 'string') return null;
+  if (typeof email_confirmed !== 'boolean') return null;
   // Already decoded when stored: decoding again would change a name that shows "&amp;".
   return {
     id,
     email: clipText(email, NAME_LIMIT),
     display_name: clipText(display_name, NAME_LIMIT),
+    email_confirmed,
   };
 }
 

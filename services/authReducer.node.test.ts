@@ -1,8 +1,18 @@
 import type { AccountUser } from './authApi';
 import { authReducer, initialAuthState, type AuthEvent, type AuthState } from './authReducer';
 
-const anna: AccountUser = { id: 3, email: 'anna@example.com', display_name: 'Аня' };
-const boris: AccountUser = { id: 4, email: 'boris@example.com', display_name: 'Борис' };
+const anna: AccountUser = {
+  id: 3,
+  email: 'anna@example.com',
+  display_name: 'Аня',
+  email_confirmed: false,
+};
+const boris: AccountUser = {
+  id: 4,
+  email: 'boris@example.com',
+  display_name: 'Борис',
+  email_confirmed: true,
+};
 const run = (events: AuthEvent[], from: AuthState = initialAuthState) =>
   events.reduce(authReducer, from);
 

@@ -9,7 +9,12 @@ const line: CartItem = {
   images: [],
   variation: [],
   totals: { line_total: '259800' },
-  prices: { currency_minor_unit: 2, currency_thousand_separator: ' ' },
+  prices: {
+    price: '129900',
+    regular_price: '129900',
+    currency_minor_unit: 2,
+    currency_thousand_separator: ' ',
+  },
 };
 const totals: CartTotals = {
   total_price: '259800',

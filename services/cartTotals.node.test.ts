@@ -1,5 +1,5 @@
-import { freeDeliveryLeft } from './cartTotals';
-import type { CartTotals } from './types';
+import { freeDeliveryLeft, savings } from './cartTotals';
+import type { CartItem, CartTotals } from './types';
 
 const totals = (items: number, discount = 0, minor = 2): CartTotals => ({
   total_items: String(items),
@@ -56,5 +56,41 @@ describe('what is left to free delivery', () => {
     expect(freeDeliveryLeft(cart, shop)?.match(/\u00A0/g)?.length ?? 0).toBe(
       text ? text.split('осталось ')[1].split(' ').length - 1 : 0,
     );
+  });
+});
+
+describe('what the lines on sale save', () => {
+  const RUB = { currency_minor_unit: 2, currency_thousand_separator: ' ' };
+  const line = (price: string, regular: string, quantity: number, minor = 2): CartItem => ({
+    key: `${price}-${regular}-${quantity}`,
+    id: 1,
+    name: 'Боди',
+    quantity,
+    images: [],
+    variation: [],
+    totals: { line_total: '0' },
+    prices: {
+      price,
+      regular_price: regular,
+      currency_minor_unit: minor,
+      currency_thousand_separator: ' ',
+    },
+  });
+  const said = (amount: string) => `Вы экономите ${amount.replace(/ /g, '\u00A0')}`;
+
+  it.each<[string, CartItem[], string | null]>([
+    ['one line on sale, times its quantity', [line('99900', '129900', 2)], said('600,00 ₽')],
+    [
+      'lines on sale summed, a full-price line left out',
+      [line('99900', '129900', 1), line('50000', '50000', 3), line('150000', '250000', 1)],
+      said('1 300,00 ₽'),
+    ],
+    ['nothing on sale', [line('129900', '129900', 2)], null],
+    ['a regular price below the price saves nothing', [line('129900', '99900', 1)], null],
+    ['prices missing', [line('', '', 1), line('99900', '', 1)], null],
+    ['no lines', [], null],
+    ['a line priced in whole roubles', [line('999', '1299', 1, 0)], said('300,00 ₽')],
+  ])('%s', (_, items, expected) => {
+    expect(savings(items, RUB)).toBe(expected);
   });
 });

@@ -1,11 +1,34 @@
 import { fmtMoney, leadingInt, unbreakable } from './format';
-import type { CartTotals, Currency, ShippingPackage, ShippingRate } from './types';
+import type { CartItem, CartTotals, Currency, ShippingPackage, ShippingRate } from './types';
 
 // How the cart's totals and its delivery read on the cart and checkout screens.
 
 /** A discount is shown only for an amount whose leading integer is above 0. */
 export function hasDiscount(totals: CartTotals | null): boolean {
   return totals !== null && (leadingInt(totals.total_discount || '0') ?? 0) > 0;
+}
+
+/**
+ * "Вы экономите 600,00 ₽": what the lines on sale save against their prices without the sale
+ * ((regular price − price) × quantity, summed), in the cart's currency; null when nothing is
+ * on sale. A line whose prices are missing or not below the regular one saves nothing.
+ */
+export function savings(items: readonly CartItem[], currency: Currency | null): string | null {
+  const minor = currency?.currency_minor_unit ?? items[0]?.prices.currency_minor_unit ?? 0;
+  let saved = 0;
+  for (const { prices, quantity } of items) {
+    const regular = leadingInt(prices.regular_price);
+    const price = leadingInt(prices.price);
+    if (regular === null || price === null || regular <= price) continue;
+    // A line priced with other minor digits than the cart counts in.
+    saved += (regular - price) * quantity * 10 ** (minor - prices.currency_minor_unit);
+  }
+  if (!(saved > 0)) return null;
+  const amount = fmtMoney(String(Math.round(saved)), {
+    currency_minor_unit: minor,
+    currency_thousand_separator: currency?.currency_thousand_separator ?? '',
+  });
+  return `Вы экономите ${unbreakable(amount)}`;
 }
 
 export const FREE_DELIVERY = 'бесплатно';

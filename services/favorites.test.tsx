@@ -81,7 +81,7 @@ describe('favourites', () => {
     // Only the snapshot fields, in their order; what the product lacked is absent.
     expect(kv.data.get(FAVORITES_KEY)).toBe(
       JSON.stringify([
-        { id: 7, name: 'Шапка', images: [], is_in_stock: false },
+        { id: 7, name: 'Шапка', images: [], is_in_stock: false, on_sale: false },
         {
           id: 5,
           name: 'Платье',
@@ -90,6 +90,7 @@ describe('favourites', () => {
           images: dress.images,
           prices: dress.prices,
           is_in_stock: true,
+          on_sale: false,
         },
       ]),
     );

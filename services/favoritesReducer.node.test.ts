@@ -9,6 +9,7 @@ const item = (id: number, name = `Товар ${id}`): FavItem => ({
   images: [],
   prices: null,
   is_in_stock: true,
+  on_sale: false,
 });
 const ids = (state: FavState) => state.items.map((it) => it.id);
 const run = (state: FavState, events: FavEvent[]) => events.reduce(favReducer, state);

@@ -33,8 +33,8 @@ export const initialFavState: FavState = { items: [], ready: false, loaded: fals
 
 /** What a favourite keeps of a product: the fields a tile draws, as they were when added. */
 function snapshot(product: FavItem): FavItem {
-  const { id, name, slug, permalink, images, prices, is_in_stock } = product;
-  return { id, name, slug, permalink, images, prices, is_in_stock };
+  const { id, name, slug, permalink, images, prices, is_in_stock, on_sale } = product;
+  return { id, name, slug, permalink, images, prices, is_in_stock, on_sale };
 }
 
 export function applyChange(list: FavItem[], change: FavChange): FavItem[] {

@@ -182,6 +182,57 @@ describe('priceInfo', () => {
   ])('%s', (_name, prices, expected) => {
     expect(priceInfo(prices as never)).toEqual(expected);
   });
+
+  // A variable product the shop marks on sale: its range, and the least regular price of its
+  // sizes as the former price (as WooCommerce sends «Звёздочка»: sizes 1 090–1 390 ₽ on sale,
+  // regular from 1 390 ₽).
+  const sized = (min: string, max: string, regular: string) => ({
+    ...cur,
+    price: min,
+    regular_price: regular,
+    sale_price: min,
+    price_range: { min_amount: min, max_amount: max },
+  });
+  it.each([
+    [
+      'a range marked on sale',
+      sized('109000', '139000', '139000'),
+      true,
+      { type: 'sale', text: 'от 1 090,00 ₽', old: 'от 1 390,00 ₽' },
+    ],
+    [
+      'the same range without the mark',
+      sized('109000', '139000', '139000'),
+      false,
+      { type: 'range', text: 'от 1 090,00 ₽' },
+    ],
+    [
+      'a range whose ends print the same, on sale',
+      sized('109000', '109000', '139000'),
+      true,
+      { type: 'sale', text: '1 090,00 ₽', old: '1 390,00 ₽' },
+    ],
+    [
+      'on sale, yet the least regular price is the least price: nothing to strike out',
+      sized('200000', '279000', '200000'),
+      true,
+      { type: 'range', text: 'от 2 000,00 ₽' },
+    ],
+    [
+      'on sale without a regular price',
+      { ...sized('109000', '139000', ''), regular_price: '' },
+      true,
+      { type: 'range', text: 'от 1 090,00 ₽' },
+    ],
+    [
+      'a simple product on sale is a sale either way',
+      { ...cur, price: '129900', regular_price: '159900', sale_price: '129900' },
+      true,
+      { type: 'sale', text: '1 299,00 ₽', old: '1 599,00 ₽' },
+    ],
+  ])('%s', (_name, prices, onSale, expected) => {
+    expect(priceInfo(prices as never, onSale)).toEqual(expected);
+  });
 });
 
 describe('pickImage', () => {
@@ -257,6 +308,30 @@ describe('htmlToText', () => {
     ['LFs split by spaces are not squeezed', 'a\n \n \n \nb', 'a\n\n\n\nb'],
     ['LFs split by CRs are not squeezed', 'a\r\n\r\n\r\nb', 'a\n\n\nb'],
     ['lines trimmed of Unicode spaces', '\u00A0 a \u3000\n\uFEFFb\u2028\u2029', 'a\nb'],
+    [
+      'hidden elements dropped with their content',
+      '<p>A</p><script>alert("<p>x</p>")</script><style>p{}</style><template><li>t</template>' +
+        '<noscript>Включите JavaScript</noscript><iframe src="x">кадр</iframe><p>B</p>',
+      'A\nB',
+    ],
+    [
+      'hidden elements in any case, with attributes and spaced closers',
+      'A<SCRIPT type="text/javascript">x()</Script >B<Style media="all">c{}</STYLE>C',
+      'ABC',
+    ],
+    [
+      'a hidden element never closed runs to the end',
+      '<p>A</p><p>B</p><script>var x = 1;<p>C</p>',
+      'A\nB',
+    ],
+    ['a hidden opener without its ">" runs to the end', 'A<iframe src=', 'A'],
+    ['a closer of another hidden element does not end one', 'A<style></script>x</style>B', 'AB'],
+    [
+      'names that only begin like hidden ones are tags like any',
+      '<scripts>A</scripts><styled>B</styled><noscripted>C',
+      'ABC',
+    ],
+    ['a lone hidden closer is a tag like any', 'A</script>B', 'AB'],
   ])('%s', (_name, html, expected) => {
     expect(htmlToText(html as never)).toBe(expected);
   });
@@ -291,6 +366,9 @@ describe('htmlToText', () => {
     ['a run of "<br" and spaces', '<br      '.repeat(N / 8), '<br      '.repeat(N / 8).trim()],
     ['a run of LFs', `a${'\n'.repeat(N)}b`, 'a\n\nb'],
     ['a run of "<>"', '<>'.repeat(N), '<>'.repeat(N)],
+    ['a run of "<script "', 'A' + '<script '.repeat(N), 'A'],
+    ['a run of closed scripts', '<script></script>'.repeat(N) + 'A', 'A'],
+    ['a script followed by a run of "</"', '<script>' + '</'.repeat(N), ''],
   ])('%s of 200 000 gives the right text', (_name, html, expected) => {
     expect(htmlToText(html)).toBe(expected);
   });
@@ -361,6 +439,17 @@ describe('what screen readers hear', () => {
     [null, ''],
   ])('a price record %#', (prices, spoken) => {
     expect(spokenPrice(prices as never)).toBe(spoken);
+  });
+
+  it('a range on sale is read with its former price', () => {
+    const prices = {
+      price: '109000',
+      regular_price: '139000',
+      sale_price: '109000',
+      currency_minor_unit: 2,
+      price_range: { min_amount: '109000', max_amount: '139000' },
+    };
+    expect(spokenPrice(prices as never, true)).toBe('от 1 090 рублей, было от 1 390 рублей');
   });
 
   it.each([

@@ -192,12 +192,19 @@ export function spokenMoney(text: string): string {
   );
 }
 
-/** How a product's price record is to be shown: nothing, a range, a sale or one price. */
-export function priceInfo(prices: Prices | null | undefined): PriceInfo {
+/**
+ * How a product's price record is to be shown: nothing, a range, a sale or one price.
+ * `onSale` is the shop's own mark (`on_sale`): a variable product with a size on sale comes
+ * with a range and the least regular price of its sizes, and is shown as a sale, "от 1 090 ₽"
+ * beside the former "от 1 390 ₽". Without the mark a range has no former price.
+ */
+export function priceInfo(prices: Prices | null | undefined, onSale = false): PriceInfo {
   // Checked field by field all the same: the rules hold for a malformed record too.
   if (!isRecord(prices)) return { type: 'none' };
   const cur = prices;
   const range = prices.price_range;
+  const sale = prices.sale_price;
+  const regular = prices.regular_price;
   if (
     isRecord(range) &&
     range.min_amount !== undefined &&
@@ -207,10 +214,17 @@ export function priceInfo(prices: Prices | null | undefined): PriceInfo {
   ) {
     const min = fmtMoney(range.min_amount, cur);
     const max = fmtMoney(range.max_amount, cur);
-    return { type: 'range', text: min === max ? min : `от ${min}` };
+    const text = min === max ? min : `от ${min}`;
+    if (onSale === true && present(regular)) {
+      const low = leadingInt(range.min_amount);
+      const r = leadingInt(regular);
+      if (low !== null && r !== null && low < r) {
+        const old = fmtMoney(regular, cur);
+        return { type: 'sale', text, old: min === max ? old : `от ${old}` };
+      }
+    }
+    return { type: 'range', text };
   }
-  const sale = prices.sale_price;
-  const regular = prices.regular_price;
   if (present(sale) && present(regular)) {
     const s = leadingInt(sale);
     const r = leadingInt(regular);
@@ -221,9 +235,12 @@ export function priceInfo(prices: Prices | null | undefined): PriceInfo {
   return { type: 'single', text: fmtMoney(present(prices.price) ? prices.price : regular, cur) };
 }
 
-/** A product's price as a screen reader says it: "1 299 рублей, было 1 599 рублей"; '' for none. */
-export function spokenPrice(prices: Prices | null | undefined): string {
-  const info = priceInfo(prices);
+/**
+ * A product's price as a screen reader says it: "1 299 рублей, было 1 599 рублей"; '' for
+ * none. `onSale` as for `priceInfo`.
+ */
+export function spokenPrice(prices: Prices | null | undefined, onSale = false): string {
+  const info = priceInfo(prices, onSale);
   if (info.type === 'none' || !info.text) return '';
   const now = spokenMoney(info.text);
   return info.old ? `${now}, было ${spokenMoney(info.old)}` : now;

@@ -9,6 +9,52 @@ function lower(c: string | undefined): string {
   return c === undefined ? '' : c.toLowerCase();
 }
 
+// Elements whose content is never text to read: code, styles, inert markup, embedded pages.
+const HIDDEN = ['script', 'style', 'template', 'noscript', 'iframe'];
+
+/** `name` (lower case) at `at`, in any case, ending there: white space, "/", ">" or the end. */
+function nameAt(s: string, at: number, name: string): boolean {
+  for (let k = 0; k < name.length; k++) if (lower(s[at + k]) !== name[k]) return false;
+  const after = s[at + name.length];
+  return after === undefined || after === '/' || after === '>' || WS.test(after);
+}
+
+/** The end of `name`'s closing tag ("</name", any case, up to its ">") from `from`, or -1. */
+function closerEnd(s: string, from: number, name: string): number {
+  let i = s.indexOf('</', from);
+  while (i !== -1) {
+    if (nameAt(s, i + 2, name)) {
+      const close = s.indexOf('>', i + 2 + name.length);
+      return close === -1 ? -1 : close + 1;
+    }
+    i = s.indexOf('</', i + 2);
+  }
+  return -1;
+}
+
+/**
+ * A script, style, template, noscript or iframe element (any case, with attributes) is
+ * dropped whole, content and all; one that is never closed runs to the end.
+ */
+function hiddenElements(s: string): string {
+  let out = '';
+  let from = 0;
+  let i = s.indexOf('<');
+  while (i !== -1) {
+    const name = HIDDEN.find((n) => nameAt(s, i + 1, n));
+    if (name === undefined) {
+      i = s.indexOf('<', i + 1);
+      continue;
+    }
+    out += s.slice(from, i);
+    const end = closerEnd(s, i + 1 + name.length, name);
+    if (end === -1) return out;
+    from = end;
+    i = s.indexOf('<', from);
+  }
+  return out + s.slice(from);
+}
+
 /** "<br>", "<br/>", "<br />" (any case, any white space before the slash) → LF. */
 function breakTags(s: string): string {
   let out = '';
@@ -112,13 +158,14 @@ function squeezeBreaks(s: string): string {
 }
 
 /**
- * An HTML description as plain text with line breaks and "• " bullets; anything that is not
- * a text (none, a number) is taken as its text, as `asText` gives it.
+ * An HTML description as plain text with line breaks and "• " bullets, without the content
+ * of elements that are never shown (scripts, styles…); anything that is not a text (none, a
+ * number) is taken as its text, as `asText` gives it.
  */
 export function htmlToText(html: string | null | undefined): string {
   const s = asText(html);
   if (s === '') return '';
-  let t = breakTags(s);
+  let t = breakTags(hiddenElements(s));
   t = blockClosers(t);
   t = listOpeners(t);
   t = otherTags(t);

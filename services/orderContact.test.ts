@@ -19,7 +19,12 @@ const KEPT: OrderContact = {
   city: 'Москва',
   address: 'Ленина, 1',
 };
-const USER = { id: 7, email: 'anna@example.com', display_name: 'Анна Иванова' };
+const USER = {
+  id: 7,
+  email: 'anna@example.com',
+  display_name: 'Анна Иванова',
+  email_confirmed: true,
+};
 const form = (values: Partial<CheckoutForm> = {}) => ({ ...EMPTY_FORM, ...values });
 
 afterEach(() => resetPlatform());

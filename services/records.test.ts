@@ -1,11 +1,14 @@
 import {
   toCart,
+  toCategories,
   toCheckoutDraft,
   toCheckoutResult,
   toStoreOrder,
   toFavItem,
   toProduct,
+  toProducts,
   toShopFacts,
+  toStoredProducts,
   toVariationRecords,
   wholeId,
 } from './records';
@@ -118,7 +121,32 @@ describe('a product', () => {
       variations: [],
       is_in_stock: true,
       low_stock_remaining: null,
+      on_sale: false,
+      is_on_backorder: false,
     });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['on sale', { on_sale: true }, true, false],
+    ['a text "true" is not the flag', { on_sale: 'true' }, false, false],
+    ['on backorder', { is_on_backorder: true }, false, true],
+    [
+      'the flag wins over the stock line',
+      { is_on_backorder: false, stock_availability: { class: 'available-on-backorder' } },
+      false,
+      false,
+    ],
+    [
+      'no flag: WooCommerce’s stock line',
+      { stock_availability: { text: 'Available on backorder', class: 'available-on-backorder' } },
+      false,
+      true,
+    ],
+    ['no flag: the short class', { stock_availability: { class: 'on-backorder' } }, false, true],
+    ['in stock', { stock_availability: { class: 'in-stock' } }, false, false],
+  ])('reads the sale mark and backorder: %s', (_, raw, onSale, backorder) => {
+    const product = toProduct(raw);
+    expect([product.on_sale, product.is_on_backorder]).toEqual([onSale, backorder]);
   });
 
   it('decodes names, keeps the pictures in place and reads stock', () => {
@@ -209,6 +237,54 @@ describe('a product', () => {
   });
 });
 
+describe('a list answer', () => {
+  const JUNK = [{ id: 'abc' }, null, 5, { name: {} }];
+  it.each<[string, unknown[], number[]]>([
+    ['nothing but junk', JUNK, []],
+    ['junk around a product', [...JUNK, { id: 7, name: 'Боди' }], [7]],
+    [
+      'an id that is no whole positive number',
+      [
+        { id: 0, name: 'а' },
+        { id: -3, name: 'б' },
+        { id: 2.5, name: 'в' },
+        { id: '12', name: 'г' },
+      ],
+      [12],
+    ],
+    [
+      'a name that is no text or is blank',
+      [
+        { id: 1, name: '' },
+        { id: 2, name: ['x'] },
+        { id: 3, name: 42 },
+      ],
+      [3],
+    ],
+    [
+      'a name that is white space once decoded',
+      [
+        { id: 1, name: ' &nbsp; ' },
+        { id: 2, name: '&amp;' },
+      ],
+      [2],
+    ],
+  ])('keeps only records with an id and a name: %s', (_, list, ids) => {
+    expect(toProducts(list).map((p) => p.id)).toEqual(ids);
+    expect(toCategories(list).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('keeps a cart line that has its key or its name, and drops one with neither', () => {
+    const cart = toCart({
+      items: [{ id: 'abc' }, null, 5, { name: {} }, { key: 'k1' }, { name: 'Платье' }],
+    });
+    expect(cart.items.map(({ key, name }) => [key, name])).toEqual([
+      ['k1', ''],
+      ['', 'Платье'],
+    ]);
+  });
+});
+
 describe('a cart', () => {
   const line = { key: 'k1', name: 'Платье', quantity: 2 };
   const totals = { total_price: '259800', total_discount: '0', currency_minor_unit: 2 };
@@ -244,6 +320,27 @@ describe('a cart', () => {
       ],
     });
     expect(cart.items.map((i) => i.variation[0].value)).toEqual(['62 см', '']);
+  });
+
+  it('reads a line’s piece price and its price without the sale, blank when missing', () => {
+    const cart = toCart({
+      items: [
+        {
+          key: 'a',
+          prices: { price: '99900', regular_price: 129900, currency_minor_unit: 2 },
+        },
+        { key: 'b', prices: null },
+      ],
+    });
+    expect(cart.items.map((i) => i.prices)).toEqual([
+      {
+        price: '99900',
+        regular_price: '129900',
+        currency_minor_unit: 2,
+        currency_thousand_separator: '',
+      },
+      { price: '', regular_price: '', currency_minor_unit: 0, currency_thousand_separator: '' },
+    ]);
   });
 
   it('reads the delivery rates, with null shipping totals kept as null', () => {
@@ -311,8 +408,12 @@ it('reads the sizes’ own records, leaving out those without an id', () => {
       { id: 68, parent: 60, prices: { price: '590000' }, is_in_stock: false },
       { parent: 60 },
       'junk',
+      { id: 69, parent: 60, is_on_backorder: true, low_stock_remaining: null },
     ]),
-  ).toEqual([expect.objectContaining({ id: 68, parent: 60, is_in_stock: false })]);
+  ).toEqual([
+    expect.objectContaining({ id: 68, parent: 60, is_in_stock: false, is_on_backorder: false }),
+    expect.objectContaining({ id: 69, is_in_stock: true, is_on_backorder: true }),
+  ]);
 });
 
 it.each([
@@ -507,4 +608,24 @@ describe('the draft and the order route', () => {
   it('reads an answer without an id as no order', () => {
     expect(toStoreOrder({ status: 'processing' })).toBeNull();
   });
+});
+
+it('keeps a stored favourite’s sale mark; one stored before it was kept is not on sale', () => {
+  expect(toFavItem({ id: 5, on_sale: true })?.on_sale).toBe(true);
+  expect(toFavItem({ id: 5 })?.on_sale).toBe(false);
+});
+
+it('reads a stored list of products in order, without repeats or broken ones, up to the limit', () => {
+  const stored = [
+    { id: 3 },
+    { name: 'без id' },
+    'junk',
+    { id: 1 },
+    { id: 3 },
+    { id: 2 },
+    { id: 4 },
+  ];
+  expect(toStoredProducts(stored, 3).map((item) => item.id)).toEqual([3, 1, 2]);
+  expect(toStoredProducts({ id: 3 }, 10)).toEqual([]);
+  expect(toStoredProducts(null, 10)).toEqual([]);
 });

@@ -78,6 +78,19 @@ function optionalCount(value: unknown): number | null {
 /** A flag that only an explicit false (or "false") turns off. */
 const unlessFalse = (value: unknown): boolean => value !== false && value !== 'false';
 
+/** A flag that only an explicit true turns on. */
+const onlyTrue = (value: unknown): boolean => value === true;
+
+/**
+ * Sold on backorder: the shop's flag, or its stock line's class when the flag is missing
+ * (WooCommerce writes "available-on-backorder", some answers "on-backorder").
+ */
+function backorderOf(raw: Raw): boolean {
+  if (typeof raw.is_on_backorder === 'boolean') return raw.is_on_backorder;
+  const stockClass = asText(rec(raw.stock_availability).class);
+  return stockClass === 'available-on-backorder' || stockClass === 'on-backorder';
+}
+
 /** An amount as its text; numbers become their decimal text. */
 const amount = (value: unknown): string => asText(value);
 
@@ -193,11 +206,21 @@ export function toProduct(value: unknown): Product {
     variations: recordsOf(raw.variations).map((v) => toVariation(v, attrs)),
     is_in_stock: unlessFalse(raw.is_in_stock),
     low_stock_remaining: optionalCount(raw.low_stock_remaining),
+    on_sale: onlyTrue(raw.on_sale),
+    is_on_backorder: backorderOf(raw),
   };
 }
 
-/** The records of a list answer; anything that is not a record is left out. */
-export const toProducts = (value: unknown): Product[] => recordsOf(value).map(toProduct);
+/**
+ * A list's entries that name something: a record with a whole positive id and a name that
+ * is more than white space. Anything else (null, a number, `{"id":"abc"}`, `{"name":{}}`) would be
+ * drawn as a blank card, so it is left out here.
+ */
+const named = <T extends { id: number; name: string }>(entries: T[]): T[] =>
+  entries.filter((entry) => entry.id > 0 && entry.name.trim() !== '');
+
+/** The products of a list answer, without the junk ones. */
+export const toProducts = (value: unknown): Product[] => named(recordsOf(value).map(toProduct));
 
 export function toVariationRecords(value: unknown): VariationRecord[] {
   return recordsOf(value)
@@ -207,6 +230,7 @@ export function toVariationRecords(value: unknown): VariationRecord[] {
       prices: toPrices(raw.prices),
       is_in_stock: unlessFalse(raw.is_in_stock),
       low_stock_remaining: optionalCount(raw.low_stock_remaining),
+      is_on_backorder: backorderOf(raw),
     }))
     .filter((v) => v.id > 0);
 }
@@ -220,7 +244,8 @@ function toCategory(raw: Raw): Category {
   };
 }
 
-export const toCategories = (value: unknown): Category[] => recordsOf(value).map(toCategory);
+/** The categories of a list answer, without the junk ones. */
+export const toCategories = (value: unknown): Category[] => named(recordsOf(value).map(toCategory));
 
 function toCartItem(raw: Raw): CartItem {
   return {
@@ -235,8 +260,12 @@ function toCartItem(raw: Raw): CartItem {
       value: v.value ? asText(v.value) : '',
     })),
     totals: { line_total: amount(rec(raw.totals).line_total) },
-    prices: currency(rec(raw.prices)),
+    prices: linePrices(rec(raw.prices)),
   };
+}
+
+function linePrices(raw: Raw): CartItem['prices'] {
+  return { ...currency(raw), price: amount(raw.price), regular_price: amount(raw.regular_price) };
 }
 
 function toTotals(value: unknown): CartTotals | null {
@@ -295,7 +324,11 @@ function toPackage(raw: Raw, index: number): ShippingPackage {
 export function toCart(value: unknown): Cart {
   const raw = rec(value);
   return {
-    items: recordsOf(raw.items).map(toCartItem),
+    // A line is in the order and in its total, so it stays while it has its key (to change or
+    // remove it by) or its name (to say what it is); one with neither is a blank row.
+    items: recordsOf(raw.items)
+      .map(toCartItem)
+      .filter((item) => item.key !== '' || item.name !== ''),
     items_count: countOf(raw.items_count),
     totals: toTotals(raw.totals),
     payment_methods: asList(raw.payment_methods).filter((m): m is string => typeof m === 'string'),
@@ -366,9 +399,28 @@ export function toStoreOrder(value: unknown): StoreOrder | null {
 
 /** A stored favourite read back from the phone; null when it names no product. */
 export function toFavItem(value: unknown): FavItem | null {
-  // Entries stored before stock was kept say nothing, and toProduct reads that as in stock.
-  const { id, name, slug, permalink, images, prices, is_in_stock } = toProduct(value);
-  return id === 0 ? null : { id, name, slug, permalink, images, prices, is_in_stock };
+  // Entries stored before stock was kept say nothing, and toProduct reads that as in stock;
+  // entries stored before the sale mark was kept read as not on sale.
+  const { id, name, slug, permalink, images, prices, is_in_stock, on_sale } = toProduct(value);
+  return id === 0 ? null : { id, name, slug, permalink, images, prices, is_in_stock, on_sale };
+}
+
+/**
+ * A stored list of products (the ones last opened) read back from the phone: each a snapshot
+ * as a favourite is, in the stored order, without those that name no product or repeat one,
+ * and at most `limit` of them.
+ */
+export function toStoredProducts(value: unknown, limit: number): FavItem[] {
+  const out: FavItem[] = [];
+  const seen = new Set<number>();
+  for (const entry of asList(value)) {
+    if (out.length >= limit) break;
+    const item = toFavItem(entry);
+    if (item === null || seen.has(item.id)) continue;
+    seen.add(item.id);
+    out.push(item);
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------

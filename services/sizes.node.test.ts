@@ -2,11 +2,21 @@ import {
   allSizesSoldOut,
   cannotBuy,
   defaultSize,
+  fittingSize,
+  hasHeightSizes,
+  needsSize,
+  onBackorder,
   piecesLeft,
+  readHeight,
+  readHeightSize,
   shownPrices,
+  SIZE_TABLE,
+  sizeAge,
   sizeChipLabel,
+  sizeNotes,
   sizeRecords,
   sizeTitle,
+  tableRowFor,
   type SizeRecords,
 } from './sizes';
 import type { Prices, ProductVariation, VariationRecord } from './types';
@@ -30,9 +40,11 @@ const record = (id: number, fields: Partial<VariationRecord> = {}): VariationRec
   prices: prices(`${id}00`),
   is_in_stock: true,
   low_stock_remaining: null,
+  is_on_backorder: false,
   ...fields,
 });
 const out = (id: number) => record(id, { is_in_stock: false });
+const backorder = (id: number) => record(id, { is_on_backorder: true, low_stock_remaining: 0 });
 
 const SIZES = [size(74), size(80), size(86)];
 const known = (...records: VariationRecord[]): SizeRecords => sizeRecords(SIZES, records);
@@ -43,15 +55,32 @@ it('keeps only the records of the product’s own sizes', () => {
 });
 
 describe('the size chosen until the customer picks one', () => {
-  it.each<[string, ProductVariation[], SizeRecords, number | null]>([
-    ['before the records: the first size', SIZES, known(), 74],
-    ['the first size in stock', SIZES, known(out(74), record(80)), 80],
-    ['a size left out of the answer counts as in stock', SIZES, known(out(74)), 80],
-    ['every size sold out: none', SIZES, known(out(74), out(80), out(86)), null],
-    ['a size without an id cannot be chosen', [size(0), size(80)], new Map(), 80],
-    ['no sizes: none', [], new Map(), null],
-  ])('%s', (_, variations, records, chosen) => {
-    expect(defaultSize(variations, records)).toBe(chosen);
+  it.each<[string, ProductVariation[], SizeRecords, number | null, number | null]>([
+    ['three sizes, no height: none', SIZES, known(), null, null],
+    ['two in stock, no height: none', SIZES, known(out(74)), null, null],
+    ['the only size in stock', SIZES, known(out(74), out(86)), null, 80],
+    ['a size left out of the answer counts as in stock', SIZES, known(out(74), out(80)), null, 86],
+    ['one size at all', [size(80)], known(), null, 80],
+    ['the same size listed twice is one size', [size(80), size(80)], known(), null, 80],
+    ['every size sold out: none', SIZES, known(out(74), out(80), out(86)), null, null],
+    ['a size without an id cannot be chosen', [size(0), size(80)], new Map(), null, 80],
+    ['no sizes: none', [], new Map(), null, null],
+    ['the size that fits the kept height', SIZES, known(), 78, 80],
+    ['a height at a size’s own height', SIZES, known(), 74, 74],
+    ['the fitting size sold out: none of the other two', SIZES, known(out(80)), 78, null],
+    ['the fitting size sold out, one other in stock', SIZES, known(out(80), out(86)), 78, 74],
+    ['a height no size fits', SIZES, known(), 120, null],
+  ])('%s', (_, variations, records, height, chosen) => {
+    expect(defaultSize(variations, records, height)).toBe(chosen);
+  });
+
+  it.each<[string, ProductVariation[], number | null, boolean]>([
+    ['sizes and none chosen', SIZES, null, true],
+    ['a size chosen', SIZES, 80, false],
+    ['no sizes', [], null, false],
+    ['sizes without ids: the product goes in by its own id', [size(0)], null, false],
+  ])('"В корзину" waits for a size: %s', (_, variations, selected, waits) => {
+    expect(needsSize(variations, selected)).toBe(waits);
   });
 });
 
@@ -112,12 +141,145 @@ describe('the pieces left', () => {
   });
 });
 
-it.each<[string, VariationRecord | undefined, string]>([
-  ['in stock', record(74), '74 см'],
-  ['not known yet', undefined, '74 см'],
-  ['sold out', out(74), '74 см, нет в наличии'],
-])('a size chip is read out as the size, and as sold out when it is: %s', (_, chosen, label) => {
-  expect(sizeChipLabel('74 см', chosen)).toBe(label);
+it.each<[string, string, VariationRecord | undefined, boolean, string[], string]>([
+  ['in stock', '74 см', record(74), false, ['6–9 мес'], '74 см, 6–9 мес'],
+  ['not known yet', '74 см', undefined, false, ['6–9 мес'], '74 см, 6–9 мес'],
+  ['sold out', '74 см', out(74), false, ['6–9 мес'], '74 см, 6–9 мес, нет в наличии'],
+  [
+    'the child’s size, on backorder',
+    '98 см',
+    backorder(98),
+    true,
+    ['2–3 года', 'ваш размер', 'под заказ'],
+    '98 см, 2–3 года, ваш размер, под заказ',
+  ],
+  ['not a height size', 'XL', record(1), false, [], 'XL'],
+  ['not a height size, sold out', 'XL', out(1), false, [], 'XL, нет в наличии'],
+])(
+  'a size chip’s notes and what it is read out as: %s',
+  (_, label, chosen, yours, notes, spoken) => {
+    expect(sizeNotes(label, chosen, yours)).toEqual(notes);
+    expect(sizeChipLabel(label, chosen, yours)).toBe(spoken);
+  },
+);
+
+describe('sold on backorder', () => {
+  const variable = { is_in_stock: true, is_on_backorder: false, variations: SIZES };
+  const simple = { is_in_stock: true, is_on_backorder: true, variations: [] };
+  it.each<[string, typeof variable | typeof simple, VariationRecord | undefined, boolean]>([
+    ['the chosen size', variable, backorder(98), true],
+    ['a size with stock', variable, record(74), false],
+    ['a size not known yet', variable, undefined, false],
+    ['a sold-out size the record also calls backorder', variable, out(98), false],
+    ['a product without sizes', simple, undefined, true],
+    ['a product without sizes, sold out', { ...simple, is_in_stock: false }, undefined, false],
+  ])('%s', (_, product, chosen, yes) => {
+    expect(onBackorder(product, chosen)).toBe(yes);
+  });
+});
+
+describe('height sizes', () => {
+  // Russian children's sizes by height and the ages they are for.
+  it.each<[string, string | null]>([
+    ['50', 'до 1 мес'],
+    ['56 см', '0–1 мес'],
+    ['62 см', '1–3 мес'],
+    ['68 см', '3–6 мес'],
+    ['74 см', '6–9 мес'],
+    ['80 см', '9–12 мес'],
+    ['86 см', '1–1,5 года'],
+    ['92 см', '1,5–2 года'],
+    ['98 см', '2–3 года'],
+    ['104 см', '3–4 года'],
+    ['110 см', '4–5 лет'],
+    ['116 см', '5–6 лет'],
+    ['122 см', '6–7 лет'],
+    ['128 см', '7–8 лет'],
+    ['134 см', '8–9 лет'],
+    ['140 см', '9–10 лет'],
+    ['74', '6–9 мес'],
+    ['74см', '6–9 мес'],
+    [' 74 СМ ', '6–9 мес'],
+    ['74-80', '6–12 мес'],
+    ['74 – 80 см', '6–12 мес'],
+    ['80/86', '9 мес – 1,5 года'],
+    ['50-56', 'до 1 мес'],
+    ['98-104', '2–4 года'],
+    ['110-116', '4–6 лет'],
+    ['80-74', null],
+    ['75 см', null],
+    ['146 см', null],
+    ['74 см 2', null],
+    ['XL', null],
+    ['2 года', null],
+    ['', null],
+  ])('%p is for %p', (label, age) => {
+    expect(sizeAge(label)).toBe(age);
+  });
+
+  it('reads a size for two heights as both', () => {
+    expect(readHeightSize('74-80')).toEqual({ from: 74, to: 80 });
+    expect(readHeightSize('74 см')).toEqual({ from: 74, to: 74 });
+  });
+
+  it('tabulates every height size once, smallest first', () => {
+    expect(SIZE_TABLE.map((row) => row.size)).toEqual(
+      [50, 56, 62, 68, 74, 80, 86, 92, 98, 104, 110, 116, 122, 128, 134, 140].map((h) => `${h} см`),
+    );
+  });
+
+  // A child wears the size up to its height: 69–74 cm is 74, 75–80 is 80.
+  const labelled = (label: string, id: number): ProductVariation => ({ id, attributes: [], label });
+  const BABY = ['68 см', '74 см', '80 см', '86 см'].map((label, i) => labelled(label, i + 1));
+  it.each<[string, ProductVariation[], number, number | null]>([
+    ['at a size’s height', BABY, 74, 2],
+    ['a centimetre over', BABY, 75, 3],
+    ['at the next size’s height', BABY, 80, 3],
+    ['the least height of the smallest size', BABY, 63, 1],
+    ['under the smallest size', BABY, 62, null],
+    ['over the largest size', BABY, 87, null],
+    ['a size for two heights', [labelled('74-80', 1), labelled('86-92', 2)], 78, 1],
+    ['of two that fit, the closer', [labelled('74-86', 1), labelled('80 см', 2)], 78, 2],
+    ['sizes that are not height sizes', [labelled('S', 1), labelled('M', 2)], 78, null],
+    ['a size without an id', [labelled('80 см', 0)], 78, null],
+  ])('the size that fits: %s', (_, variations, height, id) => {
+    expect(fittingSize(variations, height)).toBe(id);
+  });
+
+  it.each<[number | null, string | null]>([
+    [null, null],
+    [45, '50 см'],
+    [44, null],
+    [78, '80 см'],
+    [140, '140 см'],
+    [141, null],
+  ])('the table’s row for a child of %p cm: %p', (height, size) => {
+    expect(tableRowFor(height)?.size ?? null).toBe(size);
+  });
+
+  it('knows a product with height sizes', () => {
+    expect(hasHeightSizes(BABY)).toBe(true);
+    expect(hasHeightSizes([labelled('S', 1)])).toBe(false);
+  });
+
+  it.each<[string | null, number | null]>([
+    ['78', 78],
+    [' 78 см ', 78],
+    ['78,5', 79],
+    ['78.4', 78],
+    ['40', 40],
+    ['170', 170],
+    ['39', null],
+    ['171', null],
+    ['', null],
+    [null, null],
+    ['7 8', null],
+    ['-78', null],
+    ['78 лет', null],
+    ['{"height":78}', null],
+  ])('a height typed or kept as %p reads %p', (text, height) => {
+    expect(readHeight(text)).toBe(height);
+  });
 });
 
 describe('the title over the size chips', () => {

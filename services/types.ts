@@ -70,12 +70,19 @@ export type Product = {
   is_in_stock: boolean;
   /** Pieces left when the shop reports a low stock, else null. */
   low_stock_remaining: number | null;
+  /** The shop says it is on sale (a variable product: any of its sizes is). */
+  on_sale: boolean;
+  /** Sold on backorder now: the shop takes orders for it with none on hand. */
+  is_on_backorder: boolean;
 };
 
-/** A favourite: a snapshot of a product taken when it was added; never brought up to date. */
+/**
+ * A product as the device keeps it: a snapshot taken when it was added to the favourites or
+ * opened (the products last seen); never brought up to date. What a tile draws.
+ */
 export type FavItem = Pick<
   Product,
-  'id' | 'name' | 'slug' | 'permalink' | 'images' | 'prices' | 'is_in_stock'
+  'id' | 'name' | 'slug' | 'permalink' | 'images' | 'prices' | 'is_in_stock' | 'on_sale'
 >;
 
 /** One size as a product record of its own (GET /products?type=variation&include=…). */
@@ -85,6 +92,8 @@ export type VariationRecord = {
   prices: Prices | null;
   is_in_stock: boolean;
   low_stock_remaining: number | null;
+  /** Sold on backorder now. */
+  is_on_backorder: boolean;
 };
 
 export type Category = {
@@ -108,8 +117,11 @@ export type CartItem = {
   /** In the cart `value` is the term's display name ("62 см"); '' when blank. */
   variation: { attribute: string; value: string }[];
   totals: { line_total: string };
-  /** The line's currency record, used for its total. */
-  prices: Currency;
+  /**
+   * The line's currency record, used for its total, with the price of one piece as charged
+   * and as it stands without a sale (minor units; '' when the server gave none).
+   */
+  prices: Currency & { price: string; regular_price: string };
 };
 
 export type CartTotals = Currency & {

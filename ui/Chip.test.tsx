@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { C } from './theme';
+import { C, INK } from './theme';
 import { Chip, type ChipKind } from './Chip';
 
 const textStyle = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style);
@@ -43,5 +43,17 @@ describe('Chip', () => {
     render(<Chip label="104 см" accessibilityLabel="104 см, нет в наличии" disabled />);
     expect(screen.getByRole('button', { name: '104 см, нет в наличии' })).toBeDisabled();
     expect(screen.getByText('104 см').props.numberOfLines).toBe(1);
+  });
+
+  it('draws its notes under the label: muted, the accent one in the accent, white when selected', () => {
+    const notes = [{ text: '6–9 мес' }, { text: 'ваш размер', tone: 'accent' as const }];
+    const view = render(<Chip label="74 см" notes={notes} />);
+    expect(textStyle('6–9 мес').color).toBe(INK.muted);
+    expect(textStyle('ваш размер').color).toBe(C.accent);
+    view.rerender(<Chip label="74 см" notes={notes} selected />);
+    expect(textStyle('6–9 мес').color).toBe('#ffffff');
+    expect(textStyle('ваш размер').color).toBe('#ffffff');
+    view.rerender(<Chip kind="accent" label="74 см" notes={notes} />);
+    expect(screen.queryByText('6–9 мес')).toBeNull();
   });
 });

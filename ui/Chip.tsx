@@ -1,8 +1,11 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
-import { C, R, TOUCH, pressedStyle } from './theme';
+import { C, INK, R, TOUCH, pressedStyle } from './theme';
 
 export type ChipKind = 'primary' | 'accent';
+
+/** A short line under a chip's label: "6–9 мес"; "accent" stands out ("ваш размер"). */
+export type ChipNote = { text: string; tone?: 'muted' | 'accent' };
 
 interface ChipProps extends Omit<
   PressableProps,
@@ -21,6 +24,8 @@ interface ChipProps extends Omit<
   selected?: boolean;
   /** Drawn muted with its text struck through, announced as unavailable, and takes no taps. */
   disabled?: boolean;
+  /** Short lines under the label, smaller (a "primary" chip's only). */
+  notes?: readonly ChipNote[];
   /** Read out by screen readers in place of the label. */
   accessibilityLabel?: string;
   /** The caller's margins or width, after the chip's own. */
@@ -40,6 +45,7 @@ export function Chip({
   kind = 'primary',
   selected = false,
   disabled = false,
+  notes,
   accessibilityLabel,
   style,
   testID,
@@ -80,6 +86,24 @@ export function Chip({
         >
           {label}
         </Text>
+        {kind === 'primary'
+          ? notes?.map((note, index) => (
+              <Text
+                key={`n${index}`}
+                numberOfLines={1}
+                style={[
+                  styles.note,
+                  selected
+                    ? styles.textOn
+                    : note.tone === 'accent' && !disabled
+                      ? styles.noteAccent
+                      : styles.noteMuted,
+                ]}
+              >
+                {note.text}
+              </Text>
+            ))
+          : null}
       </View>
     </Pressable>
   );
@@ -92,11 +116,14 @@ const styles = StyleSheet.create({
   textOn: { color: '#ffffff' },
   boxDisabled: { backgroundColor: C.bg, borderColor: C.line },
   textDisabled: { color: C.muted, textDecorationLine: 'line-through' },
+  note: { fontSize: 11, fontWeight: '600', lineHeight: 14 },
+  noteMuted: { color: INK.muted },
+  noteAccent: { color: C.accent, fontWeight: '800' },
 });
 
 const LOOKS = {
   primary: StyleSheet.create({
-    box: { minHeight: 40, minWidth: 52, paddingHorizontal: 16, borderWidth: 1 },
+    box: { minHeight: 40, minWidth: 52, paddingHorizontal: 16, paddingVertical: 4, borderWidth: 1 },
     boxOn: { backgroundColor: C.primary, borderColor: C.primary },
     boxOff: { backgroundColor: C.surface, borderColor: C.line },
     text: { fontSize: 14, fontWeight: '700' },

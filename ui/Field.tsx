@@ -17,7 +17,7 @@ export interface FieldProps extends Omit<
   /** The hint shown while the input is empty. */
   placeholder?: string;
   /** The keyboard; "default" when missing or empty. */
-  keyboardType?: 'default' | 'phone-pad' | 'email-address' | '';
+  keyboardType?: 'default' | 'phone-pad' | 'email-address' | 'number-pad' | '';
   /** Several lines in a taller box (84 at least, 48 for one line). */
   multiline?: boolean;
   /** Error text under the input; the border turns red while it is set. */

@@ -17,11 +17,21 @@ interface PriceProps extends Omit<ViewProps, 'children'> {
    * "product": the product screen's heavier tag, weight 900, the former price 6 smaller and 8 off.
    */
   kind?: PriceKind;
+  /** The shop marks the product on sale: a range then shows its former price too. */
+  onSale?: boolean;
 }
 
 /** A product's price, or its sale price beside the struck-out former one. */
-export function Price({ prices, size = 16, kind = 'tile', style, testID, ...rest }: PriceProps) {
-  const info = priceInfo(prices);
+export function Price({
+  prices,
+  size = 16,
+  kind = 'tile',
+  onSale = false,
+  style,
+  testID,
+  ...rest
+}: PriceProps) {
+  const info = priceInfo(prices, onSale);
   if (info.type === 'none') return null;
   const look = LOOKS[kind] ?? LOOKS.tile;
   return (

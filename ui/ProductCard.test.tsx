@@ -49,8 +49,20 @@ describe('ProductCard', () => {
       { price: '129900', regular_price: '129900', sale_price: '129900', ...rub },
       { text: '1 299,00 ₽', color: C.text, old: null, badge: false },
     ],
+    [
+      'a variable product the shop marks on sale: badge, its range and the former range',
+      {
+        price: '109000',
+        regular_price: '139000',
+        sale_price: '109000',
+        price_range: { min_amount: '109000', max_amount: '139000' },
+        ...rub,
+      },
+      { text: 'от 1 090,00 ₽', color: INK.sale, old: 'от 1 390,00 ₽', badge: true, onSale: true },
+    ],
   ])('%s', async (_name, prices, want) => {
-    await show({ id: 3, name: 'Боди', images: picture, prices });
+    const onSale = 'onSale' in want && want.onSale;
+    await show({ id: 3, name: 'Боди', images: picture, prices, on_sale: onSale });
     expect(textColor(want.text)).toBe(want.color);
     if (want.old) {
       const old = StyleSheet.flatten(screen.getByText(want.old).props.style);
@@ -105,7 +117,7 @@ describe('ProductCard', () => {
   ])('name: %s', async (_name, name, shown) => {
     await show({ id: 7, name, prices: { price: '100' } });
     const node = screen.getByText(shown, { normalizer: (s) => s });
-    expect(node.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+    expect(node.props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail' });
   });
 
   it.each([
@@ -176,6 +188,20 @@ describe('ProductCard', () => {
         },
       },
       'Комбинезон, от 990 рублей',
+    ],
+    [
+      'a long name, whole, and a range on sale',
+      {
+        name: 'Комбинезон трикотажный «Звёздочка» с капюшоном и ушками, розовый в белый горошек',
+        on_sale: true,
+        prices: {
+          price: '109000',
+          regular_price: '139000',
+          price_range: { min_amount: '109000', max_amount: '139000' },
+          ...rub,
+        },
+      },
+      'Комбинезон трикотажный «Звёздочка» с капюшоном и ушками, розовый в белый горошек, от 1 090 рублей, было от 1 390 рублей',
     ],
   ])('reads as one element with its price: %s', async (_name, product, label) => {
     await show({ id: 12, images: picture, ...product });

@@ -10,12 +10,13 @@ import {
 } from 'react-native';
 import type { DimensionValue, PressableProps, StyleProp, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { C, INK, R, pressedTileStyle, shadow } from './theme';
+import { C, R, pressedTileStyle, shadow } from './theme';
 import { asText, priceInfo, SOLD_OUT, spokenPrice } from '../services/format';
 import { pickRendition } from '../services/images';
 import type { FavItem } from '../services/types';
 import { Heart } from './Heart';
 import { Price } from './Price';
+import { SaleBadge } from './SaleBadge';
 
 /** What a tile reads of a product: a Store API Product and a FavItem both fit. */
 type CardProduct = FavItem;
@@ -28,6 +29,7 @@ const NO_PRODUCT: CardProduct = {
   images: [],
   prices: null,
   is_in_stock: true,
+  on_sale: false,
 };
 
 export interface ProductCardProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
@@ -80,7 +82,12 @@ function Card({
   // Worked out again only when the record changes, not on every redraw of the screen around.
   const { name } = item;
   const uri = pickRendition(item.images[0], pictureWidth, PixelRatio.get());
-  const sale = useMemo(() => priceInfo(item.prices).type === 'sale', [item.prices]);
+  const onSale = item.on_sale === true;
+  // The shop's mark, or a sale price below the regular one (a record kept before the mark was).
+  const sale = useMemo(
+    () => onSale || priceInfo(item.prices).type === 'sale',
+    [item.prices, onSale],
+  );
   // Remembered per address, so a new picture gets its own chance to load.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const showPicture = uri !== undefined && uri !== failedUri;
@@ -89,10 +96,10 @@ function Card({
   // One element for a screen reader: "Боди, 1 299 рублей, было 1 599 рублей, нет в наличии".
   const label = useMemo(
     () =>
-      [name || 'Товар', spokenPrice(item.prices), soldOut ? 'нет в наличии' : '']
+      [name || 'Товар', spokenPrice(item.prices, onSale), soldOut ? 'нет в наличии' : '']
         .filter(Boolean)
         .join(', '),
-    [name, item.prices, soldOut],
+    [name, item.prices, onSale, soldOut],
   );
   const alt = item.images[0]?.alt || name || 'Товар';
 
@@ -130,11 +137,7 @@ function Card({
                 color={C.violetSoft}
               />
             )}
-            {sale ? (
-              <View testID={`${id}-badge`} style={styles.badge}>
-                <Text style={styles.badgeText}>Скидка</Text>
-              </View>
-            ) : null}
+            {sale ? <SaleBadge testID={`${id}-badge`} style={styles.badge} /> : null}
             {soldOut ? (
               <View testID={`${id}-sold-out`} style={styles.soldOut}>
                 <Text style={styles.soldOutText}>{SOLD_OUT}</Text>
@@ -142,10 +145,19 @@ function Card({
             ) : null}
           </View>
           <View style={styles.body}>
-            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {/* Three lines: names of one kind share their first words ("Боди с длинным
+                рукавом …"), and what tells them apart comes last. The spoken label keeps the
+                whole name. */}
+            <Text style={styles.name} numberOfLines={3} ellipsizeMode="tail">
               {name}
             </Text>
-            <Price prices={item.prices} size={16} style={styles.price} testID={`${id}-price`} />
+            <Price
+              prices={item.prices}
+              onSale={onSale}
+              size={16}
+              style={styles.price}
+              testID={`${id}-price`}
+            />
           </View>
         </View>
       </Pressable>
@@ -169,17 +181,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    backgroundColor: C.sale,
-    borderRadius: R.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  // White on the sale red is 3.7:1; the dark ink 4.7:1.
-  badgeText: { color: INK.onLight, fontSize: 11, fontWeight: '800' },
+  badge: { position: 'absolute', top: 10, left: 10 },
   // Bottom left, clear of the badge and the heart; wraps rather than leaving the picture.
   soldOut: {
     position: 'absolute',

@@ -16,8 +16,8 @@ export type GridProduct = NonNullable<ProductCardProps['product']>;
  * sizes, every picture's renditions) would grow the memory with every page.
  */
 export function gridRecord(product: GridProduct): GridProduct {
-  const { id, name, slug, permalink, images, prices, is_in_stock } = product;
-  return { id, name, slug, permalink, images: images.slice(0, 1), prices, is_in_stock };
+  const { id, name, slug, permalink, images, prices, is_in_stock, on_sale } = product;
+  return { id, name, slug, permalink, images: images.slice(0, 1), prices, is_in_stock, on_sale };
 }
 
 interface ProductGridProps<T extends GridProduct> extends Omit<

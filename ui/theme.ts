@@ -37,7 +37,15 @@ export const INK = {
   green: '#047857',
   /** Text on the light fills: pink and green buttons, the amber and sale badges. */
   onLight: C.text,
+  /** Warnings such as the pieces left, in place of `C.red` (4.4:1 on the page). */
+  red: '#b91c1c',
 } as const;
+
+/**
+ * The fills of the two kinds of notice, white text on both: a success in the brand's colour
+ * (12.9:1), a failure in a red of its own, apart from the sale red (6.6:1).
+ */
+export const NOTICE = { success: C.primary, failure: '#b42318' } as const;
 
 /** The least width and height of anything a finger taps (Apple and Android both ask 44). */
 export const TOUCH = 44;

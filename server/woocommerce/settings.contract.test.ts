@@ -215,7 +215,7 @@ describe('a web build on another origin, by the plugin’s setting alone', () =>
         );
         await page.getByRole('button', { name: /В корзину/ }).click();
         expect((await added).status()).toBe(201);
-        await page.getByText('Добавлено в корзину').waitFor();
+        await page.getByText('Комбинезон зимний «Снежок», 80 см — в корзине').waitFor();
         expect(refused).toEqual([]);
       } finally {
         await page.close();
