@@ -12,7 +12,7 @@ import {
   type App,
   type Session,
 } from './harness';
-import { ADDED, ALLOWED, chooseSize, FAILURES, failRoutes } from './reliability-kit';
+import { ADDED, ALLOWED, chooseSize, FAILURES } from './reliability-kit';
 
 // What the customer keeps through bad networks and bad answers: the cart, the favourites, the
 // sign-in and the order form; and what never leaks: tokens, the password, the e-mail.
