@@ -80,7 +80,7 @@ eachShop('account', (target) => {
     await page.getByTestId('field-city').fill('Санкт-Петербург');
     await page.getByTestId('field-address').fill('Невский пр., 1');
     await page.getByTestId('pay-cod').click();
-    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200, method: 'POST' });
     await page.getByTestId('checkout-submit').click();
     const orderId = ((await (await placed).json()) as { order_id: number }).order_id;
     await page.getByTestId('success-home').click();

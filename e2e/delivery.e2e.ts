@@ -147,7 +147,7 @@ eachShop('delivery', (target) => {
     await marked(page, pickup.rate_id);
     const total = await shown(page, 'checkout-total');
     await fillFields(page, place ? CONTACT : FORM);
-    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200, method: 'POST' });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await placed;
     await page.getByTestId('success-screen').waitFor();
@@ -282,7 +282,7 @@ eachShop('delivery', (target) => {
       'field-phone': '89001234567',
       'field-email': 'anna@example.com',
     });
-    const placed = app.waitForApi('/wc/store/v1/checkout');
+    const placed = app.waitForApi('/wc/store/v1/checkout', { method: 'POST' });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     const answer = await placed;
     // The shop takes the order with the place's address as the customer's (its refusal
@@ -368,7 +368,7 @@ eachShop('the checkout before an order can be sent', (target) => {
     await errorOf(page, 'field-phone').waitFor({ state: 'detached' });
     await fillFields(page, { 'field-email': 'anna@example.ru' });
     await errorOf(page, 'field-email').waitFor({ state: 'detached' });
-    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200, method: 'POST' });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     const answer = await placed;
     expect(JSON.parse(answer.request().postData() ?? '{}').billing_address.phone).toBe(

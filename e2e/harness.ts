@@ -45,9 +45,10 @@
  *   consoleErrors    console.error texts of the app (the browser's own "Failed to load
  *                    resource" lines for HTTP errors are kept apart in networkErrors)
  *   apiRequests      every /wp-json/… request the page made: {method, url, path, headers, body}
- *   waitForApi(match, {status?, includeSeen?})   resolves with the next answer of a /wp-json
- *                    request whose path after /wp-json matches `match` (a string prefix such as
- *                    '/wc/store/v1/cart' or a RegExp), and status when given. Call it before
+ *   waitForApi(match, {status?, method?, includeSeen?})   resolves with the next answer of a
+ *                    /wp-json request whose path after /wp-json matches `match` (a string prefix
+ *                    such as '/wc/store/v1/cart' or a RegExp), and status and method when given
+ *                    (the checkout reads its draft with a GET before it posts). Call it before
  *                    the action that causes the request. includeSeen: an answer that has
  *                    already arrived counts too. Rejects on timeout.
  *   reload()         reloads the page (same session, same storage)
@@ -308,7 +309,7 @@ export interface App extends Session {
   apiRequests: ApiRequest[];
   waitForApi(
     match: string | RegExp,
-    opts?: { status?: number; timeout?: number; includeSeen?: boolean },
+    opts?: { status?: number; method?: string; timeout?: number; includeSeen?: boolean },
   ): Promise<PwResponse>;
   reload(): Promise<void>;
   screenshot(name: string): Promise<string>;
@@ -446,7 +447,8 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
         return (
           p !== null &&
           matches(p, match) &&
-          (waitOpts.status === undefined || res.status() === waitOpts.status)
+          (waitOpts.status === undefined || res.status() === waitOpts.status) &&
+          (waitOpts.method === undefined || res.request().method() === waitOpts.method)
         );
       };
       if (waitOpts.includeSeen) {

@@ -156,7 +156,7 @@ describe('shell', () => {
     await page.getByTestId('field-phone').fill('+7 900 123-45-67');
     await page.getByTestId('field-city').fill('Казань');
     await page.getByTestId('field-address').fill('ул. Баумана, 1');
-    const placed = app.waitForApi('/wc/store/v1/checkout');
+    const placed = app.waitForApi('/wc/store/v1/checkout', { method: 'POST' });
     await page.getByTestId('checkout-submit').click();
     await placed;
     await page.getByTestId('success-screen').waitFor();

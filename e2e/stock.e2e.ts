@@ -183,7 +183,7 @@ demoOnly('stock moved by orders', (target) => {
       'field-city': 'Москва',
       'field-address': 'ул. Ленина, 1',
     });
-    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200 });
+    const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200, method: 'POST' });
     await page.getByText('Подтвердить заказ', { exact: true }).click();
     await placed;
     await page.getByTestId('success-screen').waitFor();
