@@ -1,4 +1,5 @@
 import { foldText } from './searchText';
+import { parseJson } from './http';
 import { platform } from './platform/platform';
 
 // What the search keeps on the device: the last searches that found something, and the
@@ -52,12 +53,7 @@ async function readList(key: string, limit: number): Promise<string[]> {
   } catch {
     return [];
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(text ?? '[]');
-  } catch {
-    return [];
-  }
+  const value = parseJson(text ?? '');
   if (!Array.isArray(value)) return [];
   return value.filter((s): s is string => typeof s === 'string' && s !== '').slice(0, limit);
 }

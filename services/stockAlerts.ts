@@ -1,4 +1,5 @@
 import { authApi } from './authApi';
+import { parseJson } from './http';
 import { platform } from './platform/platform';
 
 // What the device keeps of "Сообщить о поступлении": the ids (a product without sizes, or a
@@ -14,12 +15,7 @@ export const MAX_STOCK_ALERTS = 100;
 
 /** The ids of a stored text: positive whole numbers only, each once, at most the bound. */
 export function readAlertIds(text: string | null): number[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text ?? '[]');
-  } catch {
-    return [];
-  }
+  const value = parseJson(text ?? '');
   if (!Array.isArray(value)) return [];
   const ids = value.filter((id): id is number => Number.isSafeInteger(id) && id > 0);
   return [...new Set(ids)].slice(0, MAX_STOCK_ALERTS);
