@@ -21,6 +21,7 @@ const ANY_SHOP = [
   'search',
   'cart-undo',
   'account-recovery',
+  'expired-cart',
 ];
 
 const project = (shop, testMatch) => ({

@@ -128,7 +128,10 @@ describe('a cart token the shop no longer knows', () => {
     await page.getByTestId('add-to-cart').click();
     await refused;
     await page.getByTestId('product-toast').getByText(ADDED).waitFor();
-    const adds = app.apiRequests.filter((r) => r.path.endsWith('/cart/add-item'));
+    // The tap's own add, refused and sent again once with the fresh token; the adds after it
+    // bring the forgotten cart's lines back.
+    const all = app.apiRequests.filter((r) => r.path.endsWith('/cart/add-item'));
+    const adds = all.filter((r) => r.body === all[0].body);
     expect(adds).toHaveLength(2);
     expect(adds[1].headers['cart-token']).not.toBe(token);
     expect(await page.getByText(/Nonce/).count()).toBe(0);

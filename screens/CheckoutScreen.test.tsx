@@ -503,6 +503,44 @@ describe('placing the order', () => {
     },
   );
 
+  it.each([
+    [
+      'the order route finds the draft still a draft',
+      {
+        'POST /checkout': {
+          status: 409,
+          body: {
+            code: 'woocommerce_rest_cart_empty',
+            message: 'Невозможно оформить заказ: ваша корзина пуста.',
+            data: { status: 409 },
+          },
+        },
+      },
+    ],
+    ['the shop gives no draft, the cart being gone', { 'GET /checkout': CART_EMPTY }],
+  ] as [string, Record<string, Route>][])(
+    'reads the cart again after a refusal for an empty cart when %s, and says so over the fresh sum',
+    async (_, more) => {
+      let reads = 0;
+      const { nav } = await openCheckout(cart(['cod'], 2), {
+        'GET /cart': () => ({ body: cart(['cod'], ++reads > 1 ? 1 : 2) }),
+        ...more,
+      });
+      expect(text('checkout-total')).toBe('4 980,00 ₽');
+      fill(REQUIRED);
+      fireEvent.press(screen.getByText('Подтвердить заказ'));
+      await waitFor(() => expect(errorBox()).toBe('Корзина обновилась — проверьте товары и сумму'));
+      // Said with the cart as the shop holds it now, never the one before.
+      expect(text('checkout-total')).toBe('2 490,00 ₽');
+      expect(
+        within(screen.getByTestId('checkout-submit')).getByText('Подтвердить заказ'),
+      ).toBeTruthy();
+      expect(screen.queryByText(/пуст/)).toBeNull();
+      expect(nav.current()?.name).toBe('Checkout');
+      expect(checkouts().length).toBeLessThanOrEqual(1);
+    },
+  );
+
   it('confirms an order the answer names when the shop gave no draft to go by', async () => {
     const { nav } = await openCheckout(cart(['cod']), {
       'GET /checkout': { status: 404, body: { code: 'rest_no_route', message: 'Нет пути' } },

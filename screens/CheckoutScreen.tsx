@@ -6,7 +6,7 @@ import type { RootNav } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
 import { api, ApiError } from '../services/api';
 import { useAuth } from '../services/auth';
-import { useCart } from '../services/cart';
+import { CART_RESTORED, useCart } from '../services/cart';
 import { deliveryCost, freeDeliveryLeft, hasDiscount, offeredRates } from '../services/cartTotals';
 import {
   afterChange,
@@ -58,6 +58,7 @@ import { LinkedText } from '../ui/LinkedText';
 import { RadioGroup } from '../ui/RadioGroup';
 import { RateChoice } from '../ui/RateChoice';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { Toast, useToast } from '../ui/Toast';
 
 type FieldRow = { name: FieldName; testID: string } & Pick<
   FieldProps,
@@ -169,6 +170,10 @@ export function CheckoutScreen() {
   // The last order sent whose answer was lost: a later refusal for an empty cart may mean
   // that very order went through.
   const unsure = useRef<Unsure | null>(null);
+  // Set when an order sent without a draft got no sure answer: an empty cart may then be its
+  // doing, and is never taken for a forgotten one.
+  const blind = useRef(false);
+  const { toast, succeed, hold } = useToast();
   const [detail, setDetail] = useState<string | null>(null);
   // Two taps can land before the busy button is drawn: the ref lets exactly one through.
   const sending = useRef(false);
@@ -278,15 +283,21 @@ export function CheckoutScreen() {
     outcome: Outcome,
     sent: Unsure | null,
     request: CheckoutRequest,
+    post: PostResult,
     refusal: unknown,
   ) => {
     // The shop's own words on a failure (a payment gateway that did not answer) go with it.
     setDetail(refusal instanceof ApiError && refusal.code ? refusal.message : null);
     if (outcome.kind === 'ask' && sent) {
       unsure.current = sent;
-      await check(sent);
+      await check(sent, post);
       return;
     }
+    if (outcome.kind === 'emptied') {
+      await renewed(outcome.message);
+      return;
+    }
+    if (outcome.kind === 'unknown' && !sent) blind.current = true;
     // An answer naming the order places it, draft or none.
     if (outcome.kind === 'placed') {
       finish(
@@ -311,8 +322,29 @@ export function CheckoutScreen() {
     if (outcome.kind === 'not-placed' || outcome.kind === 'unknown') setDoubt(outcome);
   };
 
-  /** Asks the order route what became of the order sent, with the e-mail exactly as sent. */
-  const check = async (sent: Unsure) => {
+  /**
+   * The shop holds no cart for the order, and no order of it is in doubt: the cart is read
+   * again (the phone's copy of the lines brought back) and the form says so over the fresh
+   * summary, once the store shows it.
+   */
+  const renewed = async (message: string) => {
+    unsure.current = null;
+    setDoubt(null);
+    setDetail(null);
+    const result = await cart.renew();
+    if (!result.ok) {
+      setError(result.error);
+      return;
+    }
+    setError(message);
+    if (result.restored) succeed(CART_RESTORED);
+  };
+
+  /**
+   * Asks the order route what became of the order sent, with the e-mail exactly as sent;
+   * `post` is what the last post gave.
+   */
+  const check = async (sent: Unsure, post: PostResult = { kind: 'lost' }) => {
     const { draft, request } = sent;
     let answer;
     try {
@@ -322,11 +354,12 @@ export function CheckoutScreen() {
     } catch (e) {
       answer = orderCheckOf({ error: e }, false);
     }
-    const outcome = checkoutOutcome(draft, { kind: 'lost' }, answer);
+    const outcome = checkoutOutcome(draft, post, answer, blind.current);
     if (outcome.kind === 'placed') {
       finish(draft.order_id, null, draft, request, outcome.notice);
       return;
     }
+    if (outcome.kind === 'emptied') await renewed(outcome.message);
     if (outcome.kind === 'not-placed' || outcome.kind === 'unknown') setDoubt(outcome);
   };
 
@@ -342,9 +375,19 @@ export function CheckoutScreen() {
         setError(refusalMessage(e));
         return;
       }
-      if (e instanceof ApiError && e.code === 'woocommerce_rest_cart_empty' && earlier) {
-        // The cart was emptied, maybe by the order whose answer was lost.
-        await check(earlier);
+      if (e instanceof ApiError && e.code === 'woocommerce_rest_cart_empty') {
+        const empty: PostResult = { kind: 'cart-empty' };
+        // The cart was emptied, maybe by the order whose answer was lost; else the shop has
+        // forgotten it (or emptied it), and there is nothing to post.
+        if (earlier) await check(earlier, empty);
+        else
+          await settle(
+            checkoutOutcome(null, empty, undefined, blind.current),
+            null,
+            request,
+            empty,
+            e,
+          );
         return;
       }
       // No draft to go by: an answer lost now leaves the outcome unknown.
@@ -360,7 +403,13 @@ export function CheckoutScreen() {
     // A refusal for an empty cart is asked about the order sent before, when there was one.
     const sent: Unsure | null =
       post.kind === 'cart-empty' && earlier ? earlier : draft ? { draft, request } : null;
-    await settle(checkoutOutcome(sent?.draft ?? null, post), sent, request, refusal);
+    await settle(
+      checkoutOutcome(sent?.draft ?? null, post, undefined, blind.current),
+      sent,
+      request,
+      post,
+      refusal,
+    );
   };
 
   const submit = async () => {
@@ -534,6 +583,7 @@ export function CheckoutScreen() {
           </View>
         </ScrollView>
       </CartGate>
+      <Toast toast={toast} bottom={24 + insets.bottom} onHold={hold} testID="checkout-toast" />
     </View>
   );
 }

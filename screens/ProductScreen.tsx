@@ -19,7 +19,7 @@ import type { RootNav, RootStackParamList } from './routes';
 import { C, INK } from '../ui/theme';
 import { api } from '../services/api';
 import { useAuth } from '../services/auth';
-import { useCartActions, useCartLoading } from '../services/cart';
+import { CART_RESTORED, useCartActions, useCartLoading } from '../services/cart';
 import { keepChildHeight, useChildHeight } from '../services/childHeight';
 import { priceInfo } from '../services/format';
 import { htmlToText } from '../services/htmlText';
@@ -184,7 +184,8 @@ export function ProductScreen() {
       const result = await add(itemId, 1);
       setAdding(false);
       if (result.ok) {
-        succeed(text, {
+        // The shop had forgotten the cart: the lines it held are back, and the notice says so.
+        succeed(result.restored ? `${CART_RESTORED}. ${text}` : text, {
           title: TO_CART,
           onPress: () => navigation.navigate('Tabs', { screen: 'Cart' }),
         });

@@ -7,12 +7,26 @@ import { FRESH_MEMO, pickRate, planRate, type RateMemo } from './deliveryChoice'
 import { errorMessage } from './errors';
 import type { Cart } from './types';
 
-export type CartResult = { ok: true } | { ok: false; error: string };
+/**
+ * What a cart operation came to. `restored`: the shop had forgotten the cart (its token ran
+ * out, or its session was dropped), and lines of the phone's copy were brought back into the
+ * fresh one; the screen says so.
+ */
+export type CartResult = { ok: true; restored?: true } | { ok: false; error: string };
+
+/** What the screens say when lines of a forgotten cart were brought back. */
+export const CART_RESTORED = 'Мы восстановили вашу корзину';
 
 /** What the cart store can do; the same functions for the whole run. */
 export type CartActions = {
   refresh(silent?: boolean): Promise<void>;
   reload(): Promise<void>;
+  /**
+   * Reads the cart again now, showing loading (after a refresh already on its way, never beside
+   * it), bringing back the phone's copy of the lines when the shop has forgotten the cart: what
+   * the checkout calls when the shop refuses the order for an empty cart.
+   */
+  renew(): Promise<CartResult>;
   add(id: number, quantity?: number): Promise<CartResult>;
   setQty(key: string, quantity: number): Promise<CartResult>;
   remove(key: string): Promise<CartResult>;
@@ -29,6 +43,9 @@ export type CartContextValue = CartState & CartActions;
 
 const REFRESH_FALLBACK = 'Ошибка корзины';
 
+/** The answer of a change that brings nothing back. */
+const plain = async (answer: Promise<Cart>) => ({ cart: await answer, restored: false });
+
 /**
  * The cart's operations, made once per store. Every cart request is numbered as it starts;
  * only an answer newer than the cart on show replaces it, so an answer that overtook an older
@@ -40,8 +57,12 @@ const REFRESH_FALLBACK = 'Ошибка корзины';
  * rates call for another selection, the store asks the shop for it, here and only here, so the
  * cart and the checkout screens never ask twice.
  */
+/** A cart answer, and whether lines of the phone's copy were brought back into it. */
+type Read = { cart: Cart; restored: boolean };
+
 function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
-  let refreshing = false;
+  // The refresh on its way, if any.
+  let refreshing: Promise<CartResult> | null = null;
   let rates: RateMemo = FRESH_MEMO;
   // Operations that show loading and have not ended yet.
   let pending = 0;
@@ -50,7 +71,7 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
   let overlapped = false;
 
   async function run(
-    send: () => Promise<Cart>,
+    send: () => Promise<Read>,
     showsLoading: boolean,
     fallback = '',
   ): Promise<CartResult> {
@@ -70,7 +91,7 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
       return busy;
     };
     try {
-      const cart = await send();
+      const { cart, restored } = await send();
       const busy = end();
       if (seq > shown) {
         shown = seq;
@@ -80,7 +101,7 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
       } else if (!busy) {
         dispatch({ type: 'idle' });
       }
-      return { ok: true };
+      return restored ? { ok: true, restored } : { ok: true };
     } catch (e) {
       const busy = end();
       const message = errorMessage(e, fallback);
@@ -103,7 +124,8 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
     const plan = planRate(pack.shipping_rates, rates);
     rates = plan.memo;
     const rateId = plan.select;
-    if (rateId !== null) void run(() => api.selectShippingRate(pack.package_id, rateId), true);
+    if (rateId !== null)
+      void run(() => plain(api.selectShippingRate(pack.package_id, rateId)), true);
   }
 
   /** The customer's own choice of a rate, remembered once the shop has taken it. */
@@ -120,44 +142,75 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
    * refuses (sold out, gone) is left out; a lost connection ends the attempt, and the copy
    * stays for the next read.
    */
-  async function restore(empty: Cart, lines: CopiedLine[]): Promise<Cart> {
-    let cart = empty;
+  async function restore(fresh: Cart, lines: CopiedLine[]): Promise<Read> {
+    let cart = fresh;
+    let restored = false;
     for (const { id, quantity } of lines) {
       try {
         cart = await api.addToCart(id, quantity);
+        restored = true;
       } catch (e) {
         if (!(e instanceof ApiError) || e.status === 0 || e.status >= 500) throw e;
       }
     }
-    return cart;
+    return { cart, restored };
   }
 
   /** The shop's cart; an empty one while the phone's copy holds lines is a forgotten cart. */
-  async function readCart(): Promise<Cart> {
+  async function readCart(): Promise<Read> {
     const cart = await api.getCart();
-    if (cart.items.length > 0) return cart;
+    if (cart.items.length > 0) return { cart, restored: false };
     const lines = await readCopy();
-    return lines.length > 0 ? restore(cart, lines) : cart;
+    return lines.length > 0 ? restore(cart, lines) : { cart, restored: false };
+  }
+
+  /**
+   * Adds `quantity` of `id`. An answer holding that alone, while the phone's copy holds more,
+   * comes from a cart the shop has forgotten (a token run out is sent again with the fresh
+   * one, a dropped session answers with an empty cart): the copy's lines are added to it, the
+   * added one's too, so the cart is what it would have been.
+   */
+  async function addItem(id: number, quantity: number): Promise<Read> {
+    // The copy as it stands before this add, read while the add is on its way.
+    const before = readCopy();
+    const cart = await api.addToCart(id, quantity);
+    const alone =
+      cart.items.every((item) => item.id === id) &&
+      cart.items.reduce((sum, item) => sum + item.quantity, 0) === quantity;
+    if (!alone) return { cart, restored: false };
+    const lines = await before;
+    return lines.length > 0 ? restore(cart, lines) : { cart, restored: false };
+  }
+
+  /** One read of the cart, marked as the refresh on its way until it ends. */
+  function readAgain(silent: boolean): Promise<CartResult> {
+    const read: Promise<CartResult> = run(readCart, !silent, REFRESH_FALLBACK).finally(() => {
+      if (refreshing === read) refreshing = null;
+    });
+    refreshing = read;
+    return read;
   }
 
   async function refresh(silent = false): Promise<void> {
     if (refreshing) return;
-    refreshing = true;
-    try {
-      await run(readCart, !silent, REFRESH_FALLBACK);
-    } finally {
-      refreshing = false;
-    }
+    await readAgain(silent);
+  }
+
+  async function renew(): Promise<CartResult> {
+    // Two reads side by side would both find the cart empty and both bring the copy back.
+    while (refreshing) await refreshing;
+    return readAgain(false);
   }
 
   return {
     refresh,
     reload: () => refresh(false),
-    add: (id, quantity = 1) => run(() => api.addToCart(id, quantity), true),
+    renew,
+    add: (id, quantity = 1) => run(() => addItem(id, quantity), true),
     setQty: (key, quantity) =>
-      run(() => (quantity > 0 ? api.updateItem(key, quantity) : api.removeItem(key)), true),
-    remove: (key) => run(() => api.removeItem(key), true),
-    selectShipping: (packageId, rateId) => run(() => pickShipping(packageId, rateId), true),
+      run(() => plain(quantity > 0 ? api.updateItem(key, quantity) : api.removeItem(key)), true),
+    remove: (key) => run(() => plain(api.removeItem(key)), true),
+    selectShipping: (packageId, rateId) => run(() => plain(pickShipping(packageId, rateId)), true),
     ordered: async () => {
       rates = FRESH_MEMO;
       await writeCopy([]);

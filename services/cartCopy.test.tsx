@@ -108,3 +108,61 @@ describe("the phone's copy of the cart", () => {
     expect(linesOf(damaged.result.current.items)).toEqual(linesOf(damaged.seeded));
   });
 });
+
+describe('a forgotten cart met by a change', () => {
+  // Run out (the token is refused and sent again with a fresh one), or the shop's session
+  // dropped while the token still holds (the shop starts an empty cart under it).
+  const forget: [string, () => Promise<unknown>][] = [
+    ['its token run out', twoDaysLater],
+    ['its session dropped', () => session.control('POST', '/reset')],
+  ];
+
+  it.each(forget)(
+    '"В корзину" with %s brings the lines back, the added one on top',
+    async (_, gone) => {
+      const { result, seeded } = await openWithSeededCart();
+      await gone();
+      const [first] = seeded;
+      let added: Awaited<ReturnType<CartModule.CartActions['add']>> | undefined;
+      await act(async () => {
+        added = await result.current.add(first.id, 1);
+      });
+      expect(added).toEqual({ ok: true, restored: true });
+      const want = linesOf(seeded).map((l) =>
+        l.id === first.id ? { ...l, quantity: l.quantity + 1 } : l,
+      );
+      expect(linesOf(result.current.items)).toEqual(want);
+      // An add to a cart the shop still holds says nothing.
+      await act(async () => {
+        added = await result.current.add(first.id, 1);
+      });
+      expect(added).toEqual({ ok: true });
+    },
+  );
+
+  it('renew brings the lines back once, and says so only when it did', async () => {
+    const { result, seeded } = await openWithSeededCart();
+    expect(await act(() => result.current.renew())).toEqual({ ok: true });
+    await twoDaysLater();
+    expect(await act(() => result.current.renew())).toEqual({ ok: true, restored: true });
+    expect(linesOf(result.current.items)).toEqual(linesOf(seeded));
+
+    await twoDaysLater();
+    // A refresh already on its way is waited for: the copy is brought back once, not twice.
+    let renewed: Awaited<ReturnType<CartModule.CartActions['renew']>> | undefined;
+    await act(async () => {
+      void result.current.refresh(true);
+      renewed = await result.current.renew();
+    });
+    expect(renewed).toEqual({ ok: true });
+    expect(linesOf(result.current.items)).toEqual(linesOf(seeded));
+
+    const empty = await openWithSeededCart();
+    await act(async () => {
+      for (const line of empty.seeded) await empty.result.current.remove(line.key);
+    });
+    await twoDaysLater();
+    expect(await act(() => empty.result.current.renew())).toEqual({ ok: true });
+    expect(empty.result.current.items).toEqual([]);
+  });
+});

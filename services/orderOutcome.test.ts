@@ -30,6 +30,10 @@ const UNKNOWN: Outcome = {
   action: 'Проверить ещё раз',
 };
 const ASK: Outcome = { kind: 'ask', orderId: 1050, key: 'wc_order_k' };
+const EMPTIED: Outcome = {
+  kind: 'emptied',
+  message: 'Корзина обновилась — проверьте товары и сумму',
+};
 
 const status = (s: string, paymentPage = false): OrderCheck => ({
   kind: 'status',
@@ -72,7 +76,13 @@ describe('the outcome of a checkout', () => {
         [`${post.kind}, not yet asked`, DRAFT, post, undefined, ASK],
         [`${post.kind}, the order processing`, DRAFT, post, status('processing'), PLACED_LATE],
         [`${post.kind}, the order on-hold`, DRAFT, post, status('on-hold'), PLACED_LATE],
-        [`${post.kind}, still a draft`, DRAFT, post, status('checkout-draft'), NOT_PLACED],
+        [
+          `${post.kind}, still a draft`,
+          DRAFT,
+          post,
+          status('checkout-draft'),
+          post.kind === 'cart-empty' ? EMPTIED : NOT_PLACED,
+        ],
         [
           `${post.kind}, pending with a payment page`,
           DRAFT,
@@ -80,9 +90,22 @@ describe('the outcome of a checkout', () => {
           status('pending', true),
           PLACED_LATE,
         ],
-        [`${post.kind}, pending without one`, DRAFT, post, status('pending'), NOT_PLACED],
+        [
+          `${post.kind}, pending without one`,
+          DRAFT,
+          post,
+          status('pending'),
+          post.kind === 'cart-empty' ? EMPTIED : NOT_PLACED,
+        ],
         [`${post.kind}, no answer`, DRAFT, post, { kind: 'no-answer' }, UNKNOWN],
-        [`${post.kind}, no draft read before`, null, post, undefined, UNKNOWN],
+        // A cart refused as empty with no draft: forgotten or emptied, no order in doubt.
+        [
+          `${post.kind}, no draft read before`,
+          null,
+          post,
+          undefined,
+          post.kind === 'cart-empty' ? EMPTIED : UNKNOWN,
+        ],
       ],
     ),
     ['a failed payment', DRAFT, { kind: 'lost' }, status('failed'), PLACED_LATE],
@@ -90,6 +113,17 @@ describe('the outcome of a checkout', () => {
     ['a draft without a key', { ...DRAFT, order_key: '' }, { kind: 'timeout' }, undefined, UNKNOWN],
   ])('%s', (_name, draft, post, check, expected) => {
     expect(checkoutOutcome(draft, post, check)).toEqual(expected);
+  });
+
+  it('keeps an empty cart in doubt while an order sent without a draft may have emptied it', () => {
+    expect(checkoutOutcome(null, { kind: 'cart-empty' }, undefined, true)).toEqual(UNKNOWN);
+    // The route's word on a draft decides whatever was sent before.
+    expect(checkoutOutcome(DRAFT, { kind: 'cart-empty' }, status('checkout-draft'), true)).toEqual(
+      EMPTIED,
+    );
+    expect(checkoutOutcome(DRAFT, { kind: 'cart-empty' }, status('processing'), true)).toEqual(
+      PLACED_LATE,
+    );
   });
 
   it.each<[string, unknown, PostResult['kind']]>([

@@ -13,6 +13,8 @@ export const NOT_PLACED = 'Заказ не оформлен';
 export const UNKNOWN_OUTCOME = 'Не удалось узнать, оформлен ли заказ';
 export const RETRY_LABEL = 'Повторить';
 export const CHECK_AGAIN_LABEL = 'Проверить ещё раз';
+/** Said over the summary of the cart read again after a refusal for an empty cart. */
+export const CART_RENEWED = 'Корзина обновилась — проверьте товары и сумму';
 
 /** What `POST /checkout` gave. */
 export type PostResult =
@@ -52,22 +54,33 @@ export type Outcome =
   /** The order route is to be asked about this draft before anything is said. */
   | { kind: 'ask'; orderId: number; key: string }
   /** It cannot be told: the customer asks again later; a new order must not be sent. */
-  | { kind: 'unknown'; message: string; action: string };
+  | { kind: 'unknown'; message: string; action: string }
+  /**
+   * Refused for an empty cart with no order of it in doubt: the shop forgot the cart (its
+   * token ran out, its session was dropped) or emptied it. The cart is read again and shown
+   * as the shop now holds it (with the phone's copy of the lines brought back).
+   */
+  | { kind: 'emptied'; message: string };
 
 /**
  * The outcome of a checkout. Without `check` an unsure post asks for the order route to be
- * read (`ask`); with it, the route's word decides.
+ * read (`ask`); with it, the route's word decides. `blind`: an order was sent before without
+ * a draft to ask about, and its answer said nothing sure, so an empty cart may be its doing.
  */
 export function checkoutOutcome(
   draft: CheckoutDraft | null,
   post: PostResult,
   check?: OrderCheck,
+  blind = false,
 ): Outcome {
   if (post.kind === 'order') {
     return { kind: 'placed', orderId: post.result.order_id, result: post.result, notice: null };
   }
   if (post.kind === 'refused') return { kind: 'refused', message: post.message };
   const unknown: Outcome = { kind: 'unknown', message: UNKNOWN_OUTCOME, action: CHECK_AGAIN_LABEL };
+  const emptied: Outcome = { kind: 'emptied', message: CART_RENEWED };
+  // A cart refused as empty places nothing: with no order in doubt, the cart itself is gone.
+  if (post.kind === 'cart-empty' && !draft) return blind ? unknown : emptied;
   if (!draft || !draft.order_key) return unknown;
   if (!check) return { kind: 'ask', orderId: draft.order_id, key: draft.order_key };
   if (check.kind === 'no-answer') return unknown;
@@ -75,7 +88,11 @@ export function checkoutOutcome(
   // same order again when it is sent again.
   const notYet =
     check.status === 'checkout-draft' || (check.status === 'pending' && !check.paymentPage);
-  if (notYet) return { kind: 'not-placed', message: NOT_PLACED, action: RETRY_LABEL };
+  if (notYet) {
+    return post.kind === 'cart-empty'
+      ? emptied
+      : { kind: 'not-placed', message: NOT_PLACED, action: RETRY_LABEL };
+  }
   if (!check.status) return unknown;
   return { kind: 'placed', orderId: draft.order_id, result: null, notice: PLACED_AFTER_LOSS };
 }
