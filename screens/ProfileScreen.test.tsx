@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { memoryStore } from '../test/memoryStore';
 import { RefreshControl } from 'react-native';
 import type * as ProfileModule from './ProfileScreen';
+import { OrderCard } from '../ui/OrderCard';
 import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
 import type * as ConfigModule from '../services/config';
@@ -309,14 +310,14 @@ describe('order card', () => {
     ['failed', 'Не оплачен', C.amber],
     ['draft-x', 'draft-x', C.amber],
   ])('status %s shows "%s" on %s', (status, label, color) => {
-    render(<profile.OrderCard order={order(4, status)} />);
+    render(<OrderCard order={order(4, status)} />);
     const badge = screen.getByTestId('order-status-4');
     expect(within(badge).getByText(label)).toBeTruthy();
     expect(badge).toHaveStyle({ backgroundColor: color });
   });
 
   it('shows number, date, item count and the total as sent', () => {
-    render(<profile.OrderCard order={{ ...order(4, 'completed'), total: '1 200,50 ₽' }} />);
+    render(<OrderCard order={{ ...order(4, 'completed'), total: '1 200,50 ₽' }} />);
     expect(screen.getByText('Заказ 104')).toBeTruthy();
     expect(screen.getByText('12.03.2025 · 2 тов.')).toBeTruthy();
     expect(screen.getByText('1 200,50 ₽')).toHaveStyle({ color: C.primary });

@@ -220,16 +220,34 @@ function dayOf(date: string): number {
 }
 
 /**
- * The device's orders and the account's as one list, by id with no doubles, newest first
- * (by day, then by id, as the shop numbers its orders one after another).
+ * The device's orders and the account's as one list, no order twice, newest first (by day,
+ * then by id, as the shop numbers its orders one after another). Each of the account's rows
+ * stays as the account sent it (a row repeated or without an id too: the account's list is
+ * shown as it is), with the device's copy beside it where that has the same id; the device's
+ * orders the account does not list join them.
  */
 export function mergeOrders(
   device: readonly DeviceOrder[],
   account: readonly AccountOrder[],
 ): OrderListEntry[] {
-  const byId = new Map<number, OrderListEntry>();
+  const kept = new Map(device.map((o) => [o.id, o]));
+  const listed = new Set<number>();
+  const rows: OrderListEntry[] = account.map((o) => {
+    const copy = o.id !== 0 && !listed.has(o.id) ? (kept.get(o.id) ?? null) : null;
+    if (o.id !== 0) listed.add(o.id);
+    return {
+      id: o.id,
+      number: o.number || copy?.number || String(o.id),
+      date: o.date || (copy ? shopDate(copy.date) : ''),
+      status: o.status,
+      total: o.total || copy?.total || '',
+      items: o.items,
+      device: copy,
+    };
+  });
   for (const o of device) {
-    byId.set(o.id, {
+    if (listed.has(o.id)) continue;
+    rows.push({
       id: o.id,
       number: o.number,
       date: shopDate(o.date),
@@ -239,18 +257,6 @@ export function mergeOrders(
       device: o,
     });
   }
-  for (const o of account) {
-    if (o.id === 0) continue;
-    const kept = byId.get(o.id);
-    byId.set(o.id, {
-      id: o.id,
-      number: o.number || kept?.number || String(o.id),
-      date: o.date || kept?.date || '',
-      status: o.status,
-      total: o.total || kept?.total || '',
-      items: o.items,
-      device: kept?.device ?? null,
-    });
-  }
-  return [...byId.values()].sort((a, b) => dayOf(b.date) - dayOf(a.date) || b.id - a.id);
+  // A stable sort: rows of one day and id keep the account's order.
+  return rows.sort((a, b) => dayOf(b.date) - dayOf(a.date) || b.id - a.id);
 }
