@@ -173,7 +173,7 @@ export function showsBankDetails(paymentId: string, status: string | null): bool
   return status === null || status.replace(/^wc-/, '') === 'on-hold';
 }
 
-/** "Дата: 23.12.2026 в 14:05" of a moment in the shop's time zone, for the kept copy. */
+/** "23.12.2026 в 14:05" of a moment in the shop's time zone: when a kept copy was last told. */
 export function keptAt(iso: string): string {
   const ms = Date.parse(iso);
   if (Number.isNaN(ms)) return '';
