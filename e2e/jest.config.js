@@ -21,6 +21,7 @@ const ANY_SHOP = [
   'search',
   'cart-undo',
   'account-recovery',
+  'orders',
 ];
 
 const project = (shop, testMatch) => ({

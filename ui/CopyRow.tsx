@@ -41,6 +41,8 @@ export function CopyRow({ label, value, line, testID }: CopyRowProps) {
     timer.current = setTimeout(() => setCopied(null), COPIED_MS);
   };
 
+  // The button's name begins with what it shows, as a reader's name must.
+  const shown = copied === null ? 'Копировать' : copied ? 'Скопировано' : 'Не вышло';
   return (
     <View testID={testID} style={styles.row}>
       {line ? (
@@ -62,14 +64,12 @@ export function CopyRow({ label, value, line, testID }: CopyRowProps) {
       {canCopy() ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Скопировать: ${label}`}
+          accessibilityLabel={`${shown}: ${label}`}
           testID={testID ? `${testID}-copy` : undefined}
           onPress={() => void copy()}
           style={({ pressed }) => [styles.button, pressed && pressedStyle]}
         >
-          <Text style={[styles.buttonText, copied === false && styles.failed]}>
-            {copied === null ? 'Копировать' : copied ? 'Скопировано' : 'Не вышло'}
-          </Text>
+          <Text style={[styles.buttonText, copied === false && styles.failed]}>{shown}</Text>
         </Pressable>
       ) : null}
     </View>
