@@ -77,8 +77,17 @@ export function CopyRow({ label, value, line, testID }: CopyRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  texts: { flex: 1, minWidth: 0 },
+  // The button goes under the value where both do not fit (an account's 20 digits on a
+  // narrow phone), so a number is never broken in two.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+    paddingVertical: 6,
+  },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 200, minWidth: 0 },
   label: { color: INK.muted, fontSize: 13 },
   value: { color: C.text, fontSize: 15, fontWeight: '700', marginTop: 2 },
   button: {
