@@ -210,4 +210,41 @@ demoOnly('ordering again what is no longer there', (target) => {
     await app.screenshot('orders-order-offline');
     expectNoErrors(app, { allowConsole: [/Failed to fetch|ERR_/] });
   });
+
+  it('paid on the shop’s page: "Оплатить" opens it again, and back in the app the order reads "Оплачен"', async () => {
+    const session = newSession(target);
+    await session.control.settings({ onlinePayment: true });
+    const { token } = await session.control.seed('cart-with-lines');
+    const app = await openApp('/cart', { target, session, cartToken: token });
+    const { page, context } = app;
+    const pages: string[] = [];
+    context.on('page', (p) => pages.push(p.url()));
+    await page.getByTestId('checkout-button').waitFor();
+    await openCheckout(app);
+    await fillFields(page, FORM);
+    await page.getByTestId('pay-online').click();
+    const popup = context.waitForEvent('page');
+    await page.getByTestId('checkout-submit').click();
+    await (await popup).waitForLoadState();
+    await page.bringToFront();
+    await page.getByTestId('success-payment').filter({ hasText: 'Ожидает оплаты' }).waitFor();
+    const [order] = await session.control.orders();
+
+    const again = context.waitForEvent('page');
+    await page.getByTestId('success-pay').click();
+    await (await again).waitForLoadState();
+    expect(pages).toHaveLength(2);
+    expect(new Set(pages).size).toBe(1);
+
+    // The customer pays there, and comes back: the page becomes visible again.
+    await session.control.setOrderStatus(order.id, 'processing');
+    await page.bringToFront();
+    const read = app.waitForApi(`/wc/store/v1/order/${order.id}`, { method: 'GET' });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect((await read).status()).toBe(200);
+    await page.getByTestId('success-payment').filter({ hasText: 'Оплачен' }).waitFor();
+    await page.getByTestId('success-pay').waitFor({ state: 'detached' });
+    await app.screenshot('orders-success-paid');
+    expectNoErrors(app);
+  });
 });
