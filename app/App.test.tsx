@@ -84,6 +84,9 @@ jest.mock('../screens/ProfileScreen', () => ({
     Войти: (n: never) => (n as Nav).navigate('Login'),
   }),
 }));
+jest.mock('../screens/OrderScreen', () => ({
+  OrderScreen: require('../test/testStandIns').standIn('Order', {}),
+}));
 jest.mock('../screens/ContactsScreen', () => ({
   ContactsScreen: require('../test/testStandIns').standIn('Contacts', {}),
 }));

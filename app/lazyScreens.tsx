@@ -72,6 +72,10 @@ export const ContactsScreen = onDemand(
   () => import('../screens/ContactsScreen'),
   (m) => m.ContactsScreen,
 );
+export const OrderScreen = onDemand(
+  () => import('../screens/OrderScreen'),
+  (m) => m.OrderScreen,
+);
 
 /** Each screen's frame while its code arrives: the kit's spinner on the screen's ground. */
 export function ScreenLoading({ children }: { children: ReactNode }) {

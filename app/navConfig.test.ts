@@ -37,6 +37,7 @@ describe('web addresses', () => {
     ['/login', 'Login', undefined],
     ['/profile', 'Profile', undefined],
     ['/contacts', 'Contacts', undefined],
+    ['/order/1042', 'Order', { id: 1042 }],
   ])('%s opens %s', (path, name, params) => {
     const opened = open(path);
     expect(opened).toMatchObject({ name });
@@ -66,6 +67,24 @@ describe('web addresses', () => {
 
   it.each(['x', '-2', '0', '3.5'])('drops categoryId=%s', (value) => {
     expect(open(`/catalog?categoryId=${value}`)?.params).toEqual({ categoryId: undefined });
+  });
+
+  it('never takes a notice for the cart from an address, nor writes one into it', () => {
+    expect(open('/cart?notice=x&failed=true')?.params).toEqual({
+      notice: undefined,
+      failed: undefined,
+    });
+    const state = {
+      routes: [
+        {
+          name: 'Tabs',
+          state: {
+            routes: [{ name: 'Cart', params: { notice: 'Не всё добавлено', failed: true } }],
+          },
+        },
+      ],
+    };
+    expect(getPathFromState(state, config)).toBe('/cart');
   });
 
   it('never takes a payment page or a pickup place from an address', () => {

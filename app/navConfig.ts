@@ -93,7 +93,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
           Catalog: { path: 'catalog', parse: { categoryId: parseCategoryId } },
           Search: 'search',
           Fav: 'favorites',
-          Cart: 'cart',
+          Cart: {
+            path: 'cart',
+            parse: { notice: dropped, failed: dropped },
+            stringify: {
+              notice: dropped as unknown as (value: unknown) => string,
+              failed: dropped as unknown as (value: unknown) => string,
+            },
+          },
         },
       },
       Product: { path: 'product/:id', parse: { id: parseId } },
@@ -111,6 +118,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Login: 'login',
       Profile: 'profile',
       Contacts: 'contacts',
+      Order: { path: 'order/:id', parse: { id: parseId } },
     },
   },
 };

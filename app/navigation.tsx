@@ -11,6 +11,7 @@ import {
   ContactsScreen,
   FavScreen,
   LoginScreen,
+  OrderScreen,
   ProductScreen,
   ProfileScreen,
   ScreenLoading,
@@ -98,6 +99,7 @@ export function RootStack() {
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="Contacts" component={ContactsScreen} />
+      <Stack.Screen name="Order" component={OrderScreen} />
     </Stack.Navigator>
   );
 }

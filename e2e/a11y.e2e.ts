@@ -351,6 +351,24 @@ const SCENES: Scene[] = [
     },
   },
   {
+    name: 'order',
+    open: async (s) => {
+      const account = await s.control.seed('account-with-orders', { statuses: ['on-hold'] });
+      const { token } = (await (
+        await fetch(`${shopOrigin()}/wp-json/tumbi/v1/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Test-Session': s.id },
+          body: JSON.stringify({ username: account.email, password: account.password }),
+        })
+      ).json()) as { token: string };
+      return { path: `/order/${account.orders[0].id}`, auth: { token, user: account.user } };
+    },
+    ready: async (page) => {
+      await seen(page, 'order-lines');
+      await seen(page, 'order-repeat');
+    },
+  },
+  {
     name: 'contacts',
     open: async () => ({ path: '/contacts' }),
     ready: async (page) => {

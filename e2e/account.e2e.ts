@@ -83,7 +83,7 @@ eachShop('account', (target) => {
     const placed = app.waitForApi('/wc/store/v1/checkout', { status: 200, method: 'POST' });
     await page.getByTestId('checkout-submit').click();
     const orderId = ((await (await placed).json()) as { order_id: number }).order_id;
-    await page.getByTestId('success-home').click();
+    await page.getByTestId('success-continue').click();
 
     // The home header leads to the profile, which lists the order as being processed.
     await page.getByRole('button', { name: 'Профиль', exact: true }).click();

@@ -22,6 +22,7 @@ const ANY_SHOP = [
   'cart-undo',
   'account-recovery',
   'expired-cart',
+  'orders',
 ];
 
 const project = (shop, testMatch) => ({

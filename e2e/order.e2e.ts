@@ -177,7 +177,7 @@ eachShop('placing an order', (target) => {
     }
 
     // Home, with the cart the shop now holds: empty, so no badge.
-    await page.getByText('На главную', { exact: true }).click();
+    await page.getByText('Продолжить покупки', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByTestId('home-screen').first().waitFor();
     await page.getByTestId('tab-icon-Cart-badge').waitFor({ state: 'detached' });

@@ -128,7 +128,7 @@ describe('shell', () => {
     expectNoErrors(app);
   });
 
-  it('after an order, back leads to the cart tab; "На главную" to a new tab screen on Home', async () => {
+  it('after an order, back leads to the cart tab; "Продолжить покупки" to a new tab screen on Home', async () => {
     const app = await openApp('/product/101');
     const { page } = app;
     await page.getByTestId('product-name').waitFor();
@@ -168,10 +168,10 @@ describe('shell', () => {
     await atPath(page, '/cart');
     await expect(page.getByTestId('tab-Cart').getAttribute('aria-selected')).resolves.toBe('true');
 
-    // Forward again, then "На главную": a new tab screen on Home.
+    // Forward again, then "Продолжить покупки": a new tab screen on Home.
     await page.goForward();
     await page.getByTestId('success-screen').waitFor();
-    await page.getByTestId('success-home').click();
+    await page.getByTestId('success-continue').click();
     await atPath(page, '/');
     await expect(page.getByTestId('tab-Home').getAttribute('aria-selected')).resolves.toBe('true');
     expectNoErrors(app);

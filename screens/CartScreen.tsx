@@ -1,8 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Image, PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { TabNav } from './routes';
+import type { TabNav, TabParamList } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
 import { useCart } from '../services/cart';
 import {
@@ -39,8 +39,20 @@ export function CartScreen() {
   const delivery = deliveryCost(totals, shipping);
   const rates = offeredRates(shipping);
   const saved = savings(items, totals);
-  const { toast, succeed } = useToast();
+  const { toast, succeed, fail } = useToast();
   const [footerHeight, setFooterHeight] = useState(0);
+
+  // A notice the cart was opened with ("Повторить заказ" saying what it could not put in) is
+  // said once, then taken off the route.
+  const params = useRoute<RouteProp<TabParamList, 'Cart'>>().params;
+  const notice = params?.notice ?? '';
+  const failed = params?.failed === true;
+  useEffect(() => {
+    if (!notice) return;
+    if (failed) fail(notice);
+    else succeed(notice);
+    navigation.setParams({ notice: undefined, failed: undefined });
+  }, [notice, failed, fail, succeed, navigation]);
 
   // A removed line can be put back as it was, its product or size in its quantity, for as
   // long as the notice shows.

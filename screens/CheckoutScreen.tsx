@@ -263,7 +263,7 @@ export function CheckoutScreen() {
     const summary = summaryOf(orderId, sent, request, place !== null);
     // The draft's key reads the order back; the shop places the draft itself, under its id.
     const key = draft && draft.order_id === orderId ? draft.order_key : '';
-    if (key) void keepDeviceOrder(deviceOrderOf(summary, orderId, key, sent, request));
+    if (key) void keepDeviceOrder(deviceOrderOf(summary, orderId, key, sent, request, place));
     void keepOrderContact(form, kept ?? null);
     void cart.ordered();
     navigation.replace('Success', {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { memoryStore } from '../test/memoryStore';
 import { RefreshControl } from 'react-native';
 import type * as ProfileModule from './ProfileScreen';
+import { OrderCard } from '../ui/OrderCard';
 import type * as PlatformModule from '../services/platform/platform';
 import type * as RenderModule from '../test/renderScreen';
 import type * as ConfigModule from '../services/config';
@@ -309,14 +310,14 @@ describe('order card', () => {
     ['failed', 'Не оплачен', C.amber],
     ['draft-x', 'draft-x', C.amber],
   ])('status %s shows "%s" on %s', (status, label, color) => {
-    render(<profile.OrderCard order={order(4, status)} />);
+    render(<OrderCard order={order(4, status)} />);
     const badge = screen.getByTestId('order-status-4');
     expect(within(badge).getByText(label)).toBeTruthy();
     expect(badge).toHaveStyle({ backgroundColor: color });
   });
 
   it('shows number, date, item count and the total as sent', () => {
-    render(<profile.OrderCard order={{ ...order(4, 'completed'), total: '1 200,50 ₽' }} />);
+    render(<OrderCard order={{ ...order(4, 'completed'), total: '1 200,50 ₽' }} />);
     expect(screen.getByText('Заказ 104')).toBeTruthy();
     expect(screen.getByText('12.03.2025 · 2 тов.')).toBeTruthy();
     expect(screen.getByText('1 200,50 ₽')).toHaveStyle({ color: C.primary });
@@ -367,5 +368,75 @@ describe('account card', () => {
     fireEvent.press(screen.getByText('Написать'));
     await waitFor(() => expect(opened).toEqual([shop.SHOP_PHONE_URI, `mailto:${shop.SHOP_EMAIL}`]));
     expect(screen.getByTestId('profile-signed-in')).toBeTruthy();
+  });
+});
+
+describe('orders placed from this device', () => {
+  const kept = (id: number, date: string, status?: string) => ({
+    id,
+    number: `10${id}`,
+    key: `wc_order_${id}`,
+    email: 'Anna@Example.ru',
+    date,
+    total: '5 220,00 ₽',
+    lines: [{ product_id: 917, variation_id: 0, name: 'Конверт', size: '', quantity: 3 }],
+    delivery: 'Доставка курьером',
+    payment: 'Наличными при получении',
+    status,
+  });
+
+  function openWith(stored: object | null, device: object[]) {
+    const secure = memoryStore({
+      ...(stored ? { [AUTH_KEY]: JSON.stringify(stored) } : {}),
+      tl_orders_v1: JSON.stringify(device),
+    });
+    platform.setPlatform({ secure, kv: memoryStore() });
+    return renderScreen(profile.ProfileScreen, { route: 'Profile' });
+  }
+
+  it('a guest sees them under "Заказы с этого устройства", and a tap opens one', async () => {
+    routes({});
+    const { nav } = openWith(null, [kept(24, '2026-12-25T09:00:00Z', 'on-hold')]);
+    await screen.findByText('Заказы с этого устройства');
+    expect(screen.getByTestId('device-orders-hint')).toHaveTextContent(
+      'Войдите в аккаунт — и заказы будут видны на любом устройстве.',
+    );
+    const card = screen.getByTestId('order-card-24');
+    for (const text of ['Заказ 1024', 'Ожидает', '25.12.2026 · 3 тов.', '5\u00a0220,00\u00a0₽']) {
+      expect(within(card).getByText(text)).toBeTruthy();
+    }
+    expect(card.props.accessibilityLabel).toBe(
+      'Заказ 1024, Ожидает, 25.12.2026 · 3 тов., 5 220,00 ₽',
+    );
+    expect(screen.getByTestId('profile-login')).toBeTruthy();
+    fireEvent.press(card);
+    await waitFor(() => expect(nav.current()).toMatchObject({ name: 'Order', params: { id: 24 } }));
+  });
+
+  it('a guest with none sees the sign-in panel as before', async () => {
+    routes({});
+    openWith(null, []);
+    expect(await screen.findByText('Вы не авторизованы')).toBeTruthy();
+    expect(screen.queryByText('Заказы с этого устройства')).toBeNull();
+  });
+
+  it('signed in: the account’s orders and the device’s in one list, none twice', async () => {
+    routes({
+      'GET /me': () => ({
+        body: { user: anna, orders: [order(24, 'processing'), order(3, 'completed')] },
+      }),
+    });
+    openWith({ token: 'tok-7', user: anna }, [
+      kept(24, '2026-12-25T09:00:00Z'),
+      kept(30, '2026-12-26T09:00:00Z'),
+    ]);
+    await screen.findByTestId('order-card-30');
+    expect(screen.getAllByTestId(/^order-card-/).map((c) => c.props.testID)).toEqual([
+      'order-card-30',
+      'order-card-24',
+      'order-card-3',
+    ]);
+    // The account's word on the order both know.
+    expect(within(screen.getByTestId('order-card-24')).getByText('В обработке')).toBeTruthy();
   });
 });

@@ -8,9 +8,14 @@ import { useAuth, useAuthActions } from '../services/auth';
 import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
 import { errorMessage } from '../services/errors';
 import { checkCode, typedCode } from '../services/signInForm';
-import { avatarLetter, displayName, orderStatusLabel } from '../services/accountText';
+import { avatarLetter, displayName } from '../services/accountText';
 import type { AccountOrder } from '../services/authApi';
-import { unbreakable } from '../services/format';
+import {
+  mergeOrders,
+  readDeviceOrders,
+  type DeviceOrder,
+  type OrderListEntry,
+} from '../services/deviceOrders';
 import { listKeys } from '../services/keys';
 import { useLoad } from '../services/useLoad';
 import { Btn } from '../ui/Btn';
@@ -20,19 +25,13 @@ import { ContactButtons } from '../ui/ContactButtons';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { Field } from '../ui/Field';
+import { OrderCard } from '../ui/OrderCard';
 import { pullToRefresh } from '../ui/pullToRefresh';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Spinner } from '../ui/Spinner';
 
 /** Shown when the account server answers the order request with success but no record. */
 const ORDERS_EMPTY_ANSWER_MESSAGE = 'Не удалось загрузить заказы. Попробуйте ещё раз.';
-
-/** The status badge's fill and ink: dark ink on the light green and amber, white on grey. */
-function orderStatusColor(status: string): { fill: string; ink: string } {
-  if (status === 'completed') return { fill: C.green, ink: INK.onLight };
-  if (status === 'cancelled') return { fill: C.muted, ink: '#ffffff' };
-  return { fill: C.amber, ink: INK.onLight };
-}
 
 export function ProfileScreen() {
   const { ready, user, session, logout, me } = useAuth();
@@ -64,6 +63,18 @@ export function ProfileScreen() {
   const [signingOut, setSigningOut] = useState(false);
 
   const signedIn = !!user;
+  // The orders placed from this device, read again at each focus (one may have been placed
+  // since); null until read.
+  const [device, setDevice] = useState<DeviceOrder[] | null>(null);
+  const readDevice = useCallback(async () => {
+    setDevice(await readDeviceOrders());
+  }, []);
+  const openOrder = useCallback(
+    (id: number) => {
+      if (id > 0) navigation.navigate('Order', { id });
+    },
+    [navigation],
+  );
 
   // Orders belong to the sign-in that loaded them: after a sign-out nothing of them stays on
   // show for whoever signs in next.
@@ -83,6 +94,15 @@ export function ProfileScreen() {
       void loadOrders();
     }, [loadOrders]),
   );
+  useFocusEffect(
+    useCallback(() => {
+      void readDevice();
+    }, [readDevice]),
+  );
+  const refresh = useCallback(() => {
+    void readDevice();
+    void loadOrders();
+  }, [readDevice, loadOrders]);
 
   const signOut = async () => {
     setSigningOut(true);
@@ -97,6 +117,50 @@ export function ProfileScreen() {
     return (
       <View testID="profile-screen" style={styles.root}>
         <Spinner testID="profile-busy" style={styles.fullSpinner} />
+      </View>
+    );
+  }
+
+  if (!user && device && device.length > 0) {
+    const entries = mergeOrders(device, []);
+    return (
+      <View testID="profile-screen" style={styles.root}>
+        <ScrollView
+          testID="profile-signed-out"
+          style={styles.flex}
+          contentContainerStyle={{
+            paddingTop: insets.top + 8,
+            paddingBottom: Math.max(insets.bottom, 24) + 32,
+          }}
+        >
+          <ScreenHeader onBack={goBack} title="Профиль" backTestID="profile-back" />
+          <Text style={styles.heading} accessibilityRole="header">
+            Заказы с этого устройства
+          </Text>
+          <Text testID="device-orders-hint" style={styles.hint}>
+            Войдите в аккаунт — и заказы будут видны на любом устройстве.
+          </Text>
+          <OrderList entries={entries} onOpen={openOrder} />
+          <View style={[styles.card, styles.signInCard]}>
+            <Text style={styles.signInText}>
+              Войдите, чтобы видеть свои заказы, или создайте аккаунт — это полминуты.
+            </Text>
+            <Btn
+              testID="profile-login"
+              title="Войти или создать аккаунт"
+              icon="log-in-outline"
+              onPress={() => navigation.navigate('Login')}
+            />
+            <Btn
+              testID="profile-contacts"
+              title="Контакты магазина"
+              icon="call-outline"
+              kind="ghost"
+              style={styles.panelSecond}
+              onPress={() => navigation.navigate('Contacts')}
+            />
+          </View>
+        </ScrollView>
       </View>
     );
   }
@@ -144,7 +208,7 @@ export function ProfileScreen() {
           paddingTop: insets.top + 8,
           paddingBottom: Math.max(insets.bottom, 24) + 32,
         }}
-        refreshControl={pullToRefresh(refreshing, loadOrders)}
+        refreshControl={pullToRefresh(refreshing, refresh)}
       >
         <ScreenHeader onBack={goBack} title="Профиль" backTestID="profile-back" />
 
@@ -184,7 +248,8 @@ export function ProfileScreen() {
           Мои заказы
         </Text>
         <OrdersArea
-          orders={orders}
+          orders={orders === null ? null : mergeOrders(device ?? [], orders)}
+          onOpen={openOrder}
           refreshing={refreshing}
           message={message}
           onRetry={loadOrders}
@@ -293,13 +358,14 @@ function EmailProof({ email }: { email: string }) {
 }
 
 function OrdersArea(props: {
-  orders: AccountOrder[] | null;
+  orders: OrderListEntry[] | null;
   refreshing: boolean;
   message: string | null;
   onRetry: () => void;
   onCatalog: () => void;
+  onOpen: (id: number) => void;
 }) {
-  const { orders, refreshing, message, onRetry, onCatalog } = props;
+  const { orders, refreshing, message, onRetry, onCatalog, onOpen } = props;
   if (message !== null) {
     return (
       <ErrorState
@@ -325,42 +391,34 @@ function OrdersArea(props: {
       </EmptyState>
     );
   }
+  return <OrderList entries={orders} onOpen={onOpen} />;
+}
+
+/** Kept orders count their articles from their lines. */
+const itemsOf = (entry: OrderListEntry): number | null =>
+  entry.items ?? (entry.device ? entry.device.lines.reduce((n, l) => n + l.quantity, 0) : null);
+
+function OrderList({
+  entries,
+  onOpen,
+}: {
+  entries: OrderListEntry[];
+  onOpen: (id: number) => void;
+}) {
   // Keys stay unique even when the server repeats or leaves out an id.
   const keys = listKeys(
     'id-',
-    orders.map((order) => order.id || ''),
+    entries.map((order) => order.id || ''),
   );
   return (
     <View testID="orders-list">
-      {orders.map((order, index) => (
-        <OrderCard key={keys[index]} order={order} />
+      {entries.map((entry, index) => (
+        <OrderCard
+          key={keys[index]}
+          order={{ ...entry, items: itemsOf(entry) }}
+          onPress={entry.id > 0 ? () => onOpen(entry.id) : undefined}
+        />
       ))}
-    </View>
-  );
-}
-
-export function OrderCard({ order }: { order: AccountOrder }) {
-  const id = order.id || '';
-  const { status } = order;
-  const label = orderStatusLabel(status);
-  const look = orderStatusColor(status);
-  return (
-    <View testID={`order-card-${id}`} style={[styles.card, styles.orderCard]}>
-      <View style={styles.orderHead}>
-        <Text style={styles.orderNumber}>{`Заказ ${order.number}`}</Text>
-        {label ? (
-          <View
-            testID={`order-status-${id}`}
-            style={[styles.badge, { backgroundColor: look.fill }]}
-          >
-            <Text style={[styles.badgeText, { color: look.ink }]}>{label}</Text>
-          </View>
-        ) : null}
-      </View>
-      <Text style={styles.orderMeta} numberOfLines={2}>
-        {`${order.date} · ${order.items} тов.`}
-      </Text>
-      <Text style={styles.orderTotal}>{unbreakable(order.total)}</Text>
     </View>
   );
 }
@@ -414,18 +472,9 @@ const styles = StyleSheet.create({
   proofNotice: { color: INK.muted, fontSize: 14, marginBottom: 10 },
   proofResend: { marginTop: 8 },
   catalogButton: { marginTop: 20, paddingHorizontal: 24 },
-  orderCard: { marginBottom: 12, borderRadius: R.m },
-  orderHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  orderNumber: { flex: 1, color: C.text, fontSize: 16, fontWeight: '800' },
-  badge: {
-    borderRadius: R.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    maxWidth: '55%',
-  },
-  badgeText: { fontSize: 12, fontWeight: '700' },
-  orderMeta: { color: INK.muted, fontSize: 13, marginTop: 6 },
-  orderTotal: { color: C.primary, fontSize: 17, fontWeight: '800', marginTop: 6 },
+  hint: { color: INK.muted, fontSize: 14, lineHeight: 20, paddingHorizontal: 16, marginBottom: 12 },
+  signInCard: { marginTop: 12 },
+  signInText: { color: C.text, fontSize: 15, lineHeight: 21, marginBottom: 14 },
   contactLine: { color: INK.muted, fontSize: 14, lineHeight: 22 },
   contactLabel: { color: C.text, fontWeight: '700' },
   contactButtons: { marginTop: 14 },

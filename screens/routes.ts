@@ -13,7 +13,11 @@ export type TabParamList = {
   /** `focus`: the search field takes the focus (the keyboard comes up), as after a tap on a search bar. */
   Search: { focus?: boolean } | undefined;
   Fav: undefined;
-  Cart: undefined;
+  /**
+   * `notice`: said when the cart opens (what "Повторить заказ" could not put in, say);
+   * `failed` shows it as a failure. Neither goes into a web address.
+   */
+  Cart: { notice?: string; failed?: boolean } | undefined;
 };
 
 /** The routes of the root stack, in order; "Tabs" is the first. */
@@ -37,6 +41,12 @@ export type RootStackParamList = {
   Login: undefined;
   Profile: undefined;
   Contacts: undefined;
+  /**
+   * `id`: the order to show. Its key and e-mail are read from the device by that id, never
+   * from the route, so they never go into a web address. Opened by address it may be
+   * anything: the screen checks it.
+   */
+  Order: { id: number };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -4,6 +4,7 @@ import {
   ACCOUNT_FALLBACK_MESSAGE,
   AccountError,
   authApi,
+  type AccountOrderDetail,
   type AccountUser,
   type AuthRecord,
   type MeAnswer,
@@ -23,6 +24,8 @@ export type AuthActions = {
   logout(): Promise<void>;
   /** The signed-in customer's record and orders, asked with the sign-in of this moment. */
   me(): Promise<MeAnswer | null>;
+  /** One of the signed-in customer's orders, whole; refused (404) for any other order. */
+  order(id: number): Promise<AccountOrderDetail>;
   /** Mails a code for a new password; the sentence to show, alike for every e-mail. */
   sendPasswordCode(email: string): Promise<string>;
   /** Sets a new password with the mailed code and signs in with it. */
@@ -114,6 +117,7 @@ function createAuthStore(dispatch: Dispatch<AuthEvent>) {
       await persist(null);
     },
     me: () => authApi.me(token ?? ''),
+    order: (id) => authApi.order(token ?? '', id),
     sendPasswordCode: (email) => authApi.passwordCode(email),
     resetPassword: async (email, code, password) =>
       signIn(await authApi.passwordReset(email, code, password)),

@@ -2,6 +2,7 @@ import type { AccountOrder } from './authApi';
 import { asText, isRecord } from './format';
 import { platform } from './platform/platform';
 import { idOf, nameOf } from './records';
+import type { PickupPlace } from './types';
 
 // The orders placed from this device, kept in the protected store (an order's key and the
 // billing e-mail read the order back through the Store API's order route, so they are kept
@@ -13,7 +14,10 @@ export const DEVICE_ORDERS_KEY = 'tl_orders_v1';
 export const DEVICE_ORDERS_LIMIT = 50;
 
 export type DeviceOrderLine = {
-  /** The product's id (a size's parent). */
+  /**
+   * The product's id (a size's parent); 0 when not known: a cart line names its size's id
+   * alone, so a size ordered from the cart is kept by `variation_id` only.
+   */
   product_id: number;
   /** The size's id; 0 for a product without sizes. */
   variation_id: number;
@@ -21,6 +25,8 @@ export type DeviceOrderLine = {
   /** The size's name ("74 см"); '' for none. */
   size: string;
   quantity: number;
+  /** The line's total as the confirmation showed it ("2 580 ₽"); kept from this build on. */
+  total?: string;
 };
 
 export type DeviceOrder = {
@@ -39,23 +45,51 @@ export type DeviceOrder = {
   delivery: string;
   /** The payment method's name. */
   payment: string;
+  /** The payment method's id ("cod", "bacs"); kept from this build on. */
+  payment_method?: string;
+  /** The address delivered to, on one line ('' for a pickup); kept from this build on. */
+  address?: string;
+  /** The place a pickup is collected at. */
+  pickup?: PickupPlace;
+  /** The status the shop last gave, without "wc-", and when it was read (ISO 8601). */
+  status?: string;
+  checked?: string;
 };
 
 const text = (value: unknown) => asText(value).trim();
 
+/** A text field kept from a later build on: undefined when the record has none. */
+const later = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value.trim() : undefined;
+
 function toLine(value: unknown): DeviceOrderLine | null {
   if (!isRecord(value)) return null;
-  const productId = idOf(value.product_id);
-  if (productId === 0) return null;
+  let productId = idOf(value.product_id);
+  const variationId = idOf(value.variation_id);
+  if (productId === 0 && variationId === 0) return null;
+  // Earlier builds kept a size's own id as its product's too: that product is not known.
+  if (productId === variationId) productId = 0;
   const quantity = typeof value.quantity === 'number' ? Math.floor(value.quantity) : 0;
   return {
     product_id: productId,
-    variation_id: idOf(value.variation_id),
+    variation_id: variationId,
     name: nameOf(value.name).trim(),
     size: nameOf(value.size).trim(),
     quantity: quantity > 0 ? quantity : 0,
+    total: later(value.total),
   };
 }
+
+function toPlace(value: unknown): PickupPlace | undefined {
+  if (!isRecord(value)) return undefined;
+  const place = { name: text(value.name), address: text(value.address), hours: text(value.hours) };
+  return place.name || place.address ? place : undefined;
+}
+
+const isoOrNone = (value: unknown): string | undefined => {
+  const iso = later(value);
+  return iso && !Number.isNaN(Date.parse(iso)) ? iso : undefined;
+};
 
 /** A kept order read back; null for one without its id, key or a readable date. */
 export function toDeviceOrder(value: unknown): DeviceOrder | null {
@@ -77,6 +111,11 @@ export function toDeviceOrder(value: unknown): DeviceOrder | null {
       .filter((l): l is DeviceOrderLine => l !== null),
     delivery: nameOf(value.delivery).trim(),
     payment: nameOf(value.payment).trim(),
+    payment_method: later(value.payment_method),
+    address: later(value.address),
+    pickup: toPlace(value.pickup),
+    status: later(value.status)?.replace(/^wc-/, ''),
+    checked: isoOrNone(value.checked),
   };
 }
 
@@ -117,6 +156,11 @@ export async function readDeviceOrders(): Promise<DeviceOrder[]> {
   }
 }
 
+/** The kept order of that id, or null. */
+export async function readDeviceOrder(id: number): Promise<DeviceOrder | null> {
+  return (await readDeviceOrders()).find((o) => o.id === id) ?? null;
+}
+
 // Writes go one after another, each reading what the one before left, so two orders kept at
 // once both stay.
 let queue: Promise<unknown> = Promise.resolve();
@@ -146,7 +190,10 @@ export type OrderListEntry = {
   number: string;
   /** The shop's date, "23.12.2026". */
   date: string;
-  /** The account's status; '' for an order known only on this device (read it by its key). */
+  /**
+   * The account's status; for an order known only on this device the one last read by its key
+   * ('' when never read).
+   */
   status: string;
   total: string;
   /** The number of articles; null when only the device's copy tells (then count its lines). */
@@ -173,37 +220,43 @@ function dayOf(date: string): number {
 }
 
 /**
- * The device's orders and the account's as one list, by id with no doubles, newest first
- * (by day, then by id, as the shop numbers its orders one after another).
+ * The device's orders and the account's as one list, no order twice, newest first (by day,
+ * then by id, as the shop numbers its orders one after another). Each of the account's rows
+ * stays as the account sent it (a row repeated or without an id too: the account's list is
+ * shown as it is), with the device's copy beside it where that has the same id; the device's
+ * orders the account does not list join them.
  */
 export function mergeOrders(
   device: readonly DeviceOrder[],
   account: readonly AccountOrder[],
 ): OrderListEntry[] {
-  const byId = new Map<number, OrderListEntry>();
+  const kept = new Map(device.map((o) => [o.id, o]));
+  const listed = new Set<number>();
+  const rows: OrderListEntry[] = account.map((o) => {
+    const copy = o.id !== 0 && !listed.has(o.id) ? (kept.get(o.id) ?? null) : null;
+    if (o.id !== 0) listed.add(o.id);
+    return {
+      id: o.id,
+      number: o.number || copy?.number || String(o.id),
+      date: o.date || (copy ? shopDate(copy.date) : ''),
+      status: o.status,
+      total: o.total || copy?.total || '',
+      items: o.items,
+      device: copy,
+    };
+  });
   for (const o of device) {
-    byId.set(o.id, {
+    if (listed.has(o.id)) continue;
+    rows.push({
       id: o.id,
       number: o.number,
       date: shopDate(o.date),
-      status: '',
+      status: o.status ?? '',
       total: o.total,
       items: null,
       device: o,
     });
   }
-  for (const o of account) {
-    if (o.id === 0) continue;
-    const kept = byId.get(o.id);
-    byId.set(o.id, {
-      id: o.id,
-      number: o.number || kept?.number || String(o.id),
-      date: o.date || kept?.date || '',
-      status: o.status,
-      total: o.total || kept?.total || '',
-      items: o.items,
-      device: kept?.device ?? null,
-    });
-  }
-  return [...byId.values()].sort((a, b) => dayOf(b.date) - dayOf(a.date) || b.id - a.id);
+  // A stable sort: rows of one day and id keep the account's order.
+  return rows.sort((a, b) => dayOf(b.date) - dayOf(a.date) || b.id - a.id);
 }

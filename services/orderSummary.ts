@@ -7,6 +7,7 @@ import type {
   CartTotals,
   CheckoutRequest,
   PaymentMethodFacts,
+  PickupPlace,
   ShippingPackage,
   ShopFacts,
 } from './types';
@@ -91,6 +92,7 @@ export function deviceOrderOf(
   key: string,
   cart: Sent,
   request: CheckoutRequest,
+  pickup: PickupPlace | null = null,
 ): DeviceOrder {
   return {
     id: orderId,
@@ -99,16 +101,24 @@ export function deviceOrderOf(
     email: request.billing_address.email,
     date: summary.date,
     total: summary.total,
-    // A cart line names its size's id only: it is kept as both, which is what the cart adds.
-    lines: cart.items.map((item) => ({
-      product_id: item.id,
-      variation_id: item.variation.length > 0 ? item.id : 0,
-      name: item.name,
-      size: item.variation[0]?.value ?? '',
-      quantity: item.quantity,
-    })),
+    // A cart line names its size's id only, not the size's product: that stays unknown (0),
+    // and the size is what a repeat puts in the cart.
+    lines: cart.items.map((item, i) => {
+      const sized = item.variation.length > 0;
+      return {
+        product_id: sized ? 0 : item.id,
+        variation_id: sized ? item.id : 0,
+        name: item.name,
+        size: item.variation[0]?.value ?? '',
+        quantity: item.quantity,
+        total: summary.lines[i]?.total ?? '',
+      };
+    }),
     delivery: summary.delivery,
     payment: summary.payment,
+    payment_method: summary.paymentId,
+    address: summary.address,
+    pickup: pickup ?? undefined,
   };
 }
 

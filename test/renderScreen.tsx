@@ -67,6 +67,7 @@ const ROOT_NAMES: RootRouteName[] = [
   'Login',
   'Profile',
   'Contacts',
+  'Order',
 ];
 
 export type RenderScreenOptions = {

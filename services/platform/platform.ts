@@ -1,3 +1,4 @@
+import { copyText } from './clipboard';
 import { earlyAnswer } from './earlyAnswers';
 import { keyValueStore } from './keyValueStore';
 import { openAddress } from './openAddress';
@@ -13,6 +14,7 @@ const defaults: Platform = {
   // Looked up at call time, so a test that installs another global fetch is honoured.
   fetch: (url, init) => globalThis.fetch(url, init),
   openUrl: openAddress,
+  copyText,
   earlyAnswer,
 };
 
@@ -33,6 +35,9 @@ export const platform: Platform = {
   },
   get earlyAnswer() {
     return current.earlyAnswer;
+  },
+  get copyText() {
+    return current.copyText;
   },
 };
 

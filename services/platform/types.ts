@@ -29,6 +29,8 @@ export interface Platform {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** Hands an address (web page, tel:, mailto:) to the system; rejects when it cannot. */
   openUrl: (url: string) => Promise<void>;
+  /** Puts a text on the clipboard, rejecting when it could not; null where there is none. */
+  copyText: ((text: string) => Promise<void>) | null;
   /**
    * The answer to a GET of `url` that the web page asked for before the app's code ran
    * (scripts/webPage.js), handed out once; undefined when there is none.
