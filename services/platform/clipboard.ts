@@ -1,5 +1,8 @@
-// A phone build has no clipboard module: the copyable texts are selectable there instead,
-// and the system's own menu copies them.
+import * as Clipboard from 'expo-clipboard';
+
+// The phone's clipboard, through Expo's module.
 
 /** Puts a text on the clipboard; null where the app cannot reach one. */
-export const copyText: ((text: string) => Promise<void>) | null = null;
+export const copyText: ((text: string) => Promise<void>) | null = async (text) => {
+  await Clipboard.setStringAsync(text);
+};
