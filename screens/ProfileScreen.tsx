@@ -145,19 +145,9 @@ export function ProfileScreen() {
             <Text style={styles.signInText}>
               Войдите, чтобы видеть свои заказы, или создайте аккаунт — это полминуты.
             </Text>
-            <Btn
-              testID="profile-login"
-              title="Войти или создать аккаунт"
-              icon="log-in-outline"
-              onPress={() => navigation.navigate('Login')}
-            />
-            <Btn
-              testID="profile-contacts"
-              title="Контакты магазина"
-              icon="call-outline"
-              kind="ghost"
-              style={styles.panelSecond}
-              onPress={() => navigation.navigate('Contacts')}
+            <SignInButtons
+              onSignIn={() => navigation.navigate('Login')}
+              onContacts={() => navigation.navigate('Contacts')}
             />
           </View>
         </ScrollView>
@@ -176,19 +166,9 @@ export function ProfileScreen() {
             text="Войдите, чтобы видеть свои заказы, или создайте аккаунт — это полминуты."
           >
             <View style={styles.panelButtons}>
-              <Btn
-                testID="profile-login"
-                title="Войти или создать аккаунт"
-                icon="log-in-outline"
-                onPress={() => navigation.navigate('Login')}
-              />
-              <Btn
-                testID="profile-contacts"
-                title="Контакты магазина"
-                icon="call-outline"
-                kind="ghost"
-                style={styles.panelSecond}
-                onPress={() => navigation.navigate('Contacts')}
+              <SignInButtons
+                onSignIn={() => navigation.navigate('Login')}
+                onContacts={() => navigation.navigate('Contacts')}
               />
             </View>
           </EmptyState>
@@ -274,6 +254,28 @@ export function ProfileScreen() {
  * Asks for the mailed code that proves the account's e-mail. Once proven, the account's
  * record says so, and the orders load again with the guest orders of that e-mail.
  */
+/** What a guest is offered: signing in, and the shop's contacts. */
+function SignInButtons({ onSignIn, onContacts }: { onSignIn(): void; onContacts(): void }) {
+  return (
+    <>
+      <Btn
+        testID="profile-login"
+        title="Войти или создать аккаунт"
+        icon="log-in-outline"
+        onPress={onSignIn}
+      />
+      <Btn
+        testID="profile-contacts"
+        title="Контакты магазина"
+        icon="call-outline"
+        kind="ghost"
+        style={styles.panelSecond}
+        onPress={onContacts}
+      />
+    </>
+  );
+}
+
 function EmailProof({ email }: { email: string }) {
   const { confirmEmail, sendEmailCode } = useAuthActions();
   const [code, setCode] = useState('');
