@@ -112,7 +112,8 @@ beforeEach(async () => {
   setPlatform({ secure: store.store, fetch: globalThis.fetch });
   await client.clearToken();
   store = countingStore();
-  setPlatform({ secure: store.store, fetch: globalThis.fetch });
+  // A store of its own for the answers the client keeps: each test starts with none kept.
+  setPlatform({ secure: store.store, kv: memoryStore(), fetch: globalThis.fetch });
   seen = [];
   held = [];
   heldWaiters = [];

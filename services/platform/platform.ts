@@ -1,5 +1,6 @@
 import { earlyAnswer } from './earlyAnswers';
 import { keyValueStore } from './keyValueStore';
+import { network } from './network';
 import { openAddress } from './openAddress';
 import { secureStore } from './secureStore';
 import type { Platform } from './types';
@@ -14,6 +15,7 @@ const defaults: Platform = {
   fetch: (url, init) => globalThis.fetch(url, init),
   openUrl: openAddress,
   earlyAnswer,
+  network,
 };
 
 let current: Platform = defaults;
@@ -33,6 +35,9 @@ export const platform: Platform = {
   },
   get earlyAnswer() {
     return current.earlyAnswer;
+  },
+  get network() {
+    return current.network;
   },
 };
 
