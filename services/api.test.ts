@@ -907,8 +907,7 @@ describe('kept answers', () => {
     await client.api.getCart();
     await expect(client.api.getCategories()).rejects.toMatchObject({ status: 500 });
     await kept().flushKept();
-    const keys = [...((await Promise.resolve(kept().peekKept('/cart'))) ? ['cart'] : [])];
-    expect(keys).toEqual([]);
+    expect(kept().peekKept('/cart')).toBeNull();
     expect(await kept().readKept('/products/categories?per_page=50')).toBeNull();
   });
 });
