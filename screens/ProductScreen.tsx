@@ -21,7 +21,7 @@ import { api, kept, keptSince } from '../services/api';
 import { useAuth } from '../services/auth';
 import { useCartActions, useCartLoading } from '../services/cart';
 import { keepChildHeight, useChildHeight } from '../services/childHeight';
-import { deviceOffline, useBackOnline, useOffline } from '../services/connection';
+import { deviceOffline, isOffline, useBackOnline, useOffline } from '../services/connection';
 import { priceInfo } from '../services/format';
 import { htmlToText } from '../services/htmlText';
 import { pickRendition } from '../services/images';
@@ -152,6 +152,8 @@ export function ProductScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // The buy bar grows with a large text size; the notice floats above it whatever its height.
   const [barHeight, setBarHeight] = useState(0);
+  // The product on show is the one kept from before (set as it is drawn).
+  const fromKept = useRef(false);
   const scroll = useRef<ScrollView>(null);
   const contentTop = useRef(0);
   const sizesTop = useRef(0);
@@ -196,6 +198,7 @@ export function ProductScreen() {
 
   const offline = useOffline();
   const keptAt = keptSince(product);
+  fromKept.current = keptAt !== null;
   // Drawn from kept answers: asked again, once, when the connection is back; the chosen size stays.
   useBackOnline(() => {
     if (keptAt !== null) void ask(true);
@@ -210,7 +213,9 @@ export function ProductScreen() {
   const send = useCallback(
     async (itemId: number, text: string) => {
       // Without a connection nothing is sent: the cart stays as it is, and the notice says why.
-      if (deviceOffline()) {
+      // (One failed request on a working network is no proof of that: only a product drawn
+      // from what was kept, with the requests failing, or the device's own word.)
+      if (deviceOffline() || (isOffline() && fromKept.current)) {
         fail(ADD_NEEDS_CONNECTION, () => void send(itemId, text));
         return;
       }
