@@ -377,7 +377,7 @@ async function keptRead<T>(
     answer = await request('GET', path, undefined, failed);
   } catch (e) {
     if (!lostConnection(e)) throw e;
-    const kept = fromKept(await readKept(path), records);
+    const kept = fromKept(await readKept(path, { sinceThisRun: true }), records);
     if (kept === null) throw e;
     return kept;
   }

@@ -115,12 +115,14 @@ describe('the kept answers on the device', () => {
     // sixth come, so the first and the third make room for them.
     for (let i = 1; i <= 4; i++) keepAnswer(`/products?p=${i}`, list(i, 1000));
     await flushKept();
-    expect(await readKept('/products?p=2')).not.toBeNull();
+    expect(await readKept('/products?p=2', { sinceThisRun: true })).not.toBeNull();
     keepAnswer('/products?p=5', list(5, 1000));
     keepAnswer('/products?p=6', list(6, 1000));
     await flushKept();
     const stored = [...kv.data.keys()].filter((k) => k.startsWith(ENTRY_PREFIX)).sort();
-    expect(stored).toEqual(['p=2', 'p=4', 'p=5', 'p=6'].map((q) => `${ENTRY_PREFIX}/products?${q}`));
+    expect(stored).toEqual(
+      ['p=2', 'p=4', 'p=5', 'p=6'].map((q) => `${ENTRY_PREFIX}/products?${q}`),
+    );
     const total = readIndex(kv.data.get(KEPT_INDEX_KEY) ?? null).reduce((n, e) => n + e.size, 0);
     expect(total).toBeLessThanOrEqual(4 * 1024 * 1024);
 
@@ -157,7 +159,9 @@ describe('the kept answers on the device', () => {
 
   it('has an answer at once while it waits to be written, and none at once from a slow store', async () => {
     keepAnswer('/products/8', { id: 8 });
-    expect(peekKept('/products/8')).toMatchObject({ data: { id: 8 } });
+    expect(peekKept('/products/8', { sinceThisRun: true })).toMatchObject({ data: { id: 8 } });
+    // What this run kept is no answer from before, for a screen's first drawing.
+    expect(peekKept('/products/8')).toBeNull();
     await flushKept();
     reloadKept();
     // A phone's store answers only later: nothing at once, the answer once read.

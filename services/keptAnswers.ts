@@ -123,6 +123,17 @@ export function readIndex(text: string | null): IndexEntry[] {
 // ---------------------------------------------------------------------------------------
 // The store of this run
 
+// When this run began: what it kept itself is no answer "kept from before" for a screen's first
+// drawing (a first start draws what the shop answers, failures included), though it serves
+// as well as any when the connection fails (`sinceThisRun`).
+let runStart = Date.now();
+
+/** Which kept answers a read may take. */
+export type KeptReadOptions = {
+  /** Those kept by this run as well: a screen whose read failed for want of a connection. */
+  sinceThisRun?: boolean;
+};
+
 let index: IndexEntry[] | null = null;
 let indexRead: Promise<IndexEntry[]> | null = null;
 const waiting = new Map<string, { data: unknown; kind: KeptKind }>();
@@ -157,10 +168,11 @@ function loadIndex(): Promise<IndexEntry[]> {
 }
 
 /** An entry's text as the kept answer, when it is of this SITE and the index still lists it. */
-function answerOf(path: string, text: string | null): KeptAnswer | null {
+function answerOf(path: string, text: string | null, options: KeptReadOptions): KeptAnswer | null {
   if (text === null) return null;
   const stored = parseJson(text) as { site?: unknown; at?: unknown; data?: unknown } | null;
   if (!stored || stored.site !== config.SITE || typeof stored.at !== 'number') return null;
+  if (!options.sinceThisRun && stored.at >= runStart) return null;
   if (!index?.some((e) => e.path === path && e.site === config.SITE)) return null;
   used(path);
   return { data: stored.data, at: stored.at };
@@ -178,24 +190,27 @@ function used(path: string): void {
 }
 
 /** The kept answer of `path`, read at once; null when none is kept or the store cannot say at once. */
-export function peekKept(path: string): KeptAnswer | null {
-  const wanted = waiting.get(path);
+export function peekKept(path: string, options: KeptReadOptions = {}): KeptAnswer | null {
+  const wanted = options.sinceThisRun ? waiting.get(path) : undefined;
   if (wanted) return { data: wanted.data, at: Date.now() };
   if (!peekIndex()) return null;
   try {
-    return answerOf(path, platform.kv.peekItem!(entryKey(path)));
+    return answerOf(path, platform.kv.peekItem!(entryKey(path)), options);
   } catch {
     return null;
   }
 }
 
 /** The kept answer of `path`, however long the store takes; null when none is kept. */
-export async function readKept(path: string): Promise<KeptAnswer | null> {
-  const now = peekKept(path);
+export async function readKept(
+  path: string,
+  options: KeptReadOptions = {},
+): Promise<KeptAnswer | null> {
+  const now = peekKept(path, options);
   if (now || platform.kv.peekItem) return now;
   await loadIndex();
   try {
-    return answerOf(path, await platform.kv.getItem(entryKey(path)));
+    return answerOf(path, await platform.kv.getItem(entryKey(path)), options);
   } catch {
     return null;
   }
@@ -271,6 +286,7 @@ export function flushKept(): Promise<void> {
 
 /** Forgets this run's reading of the store: the next read is a new start's (tests). */
 export function reloadKept(): void {
+  runStart = Date.now() + 1;
   flushAsked?.();
   flushAsked = null;
   index = null;
