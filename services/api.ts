@@ -420,9 +420,29 @@ function catalogueRead<T>(
 /** A kept answer's records: at once where the store can say at once, or however long it takes. */
 export type KeptRecords<T> = { peek(): T | null; read(): Promise<T | null> };
 
+/** The name of the User Timing measure of each read of a kept answer at once (the benchmark's). */
+export const KEPT_READ_MEASURE = 'tl-kept-read';
+
+/** `read()`, measured as a User Timing measure where the platform has them. */
+function measured<T>(read: () => T): T {
+  const clock = typeof performance === 'object' ? performance : null;
+  const start = clock?.now();
+  try {
+    return read();
+  } finally {
+    if (clock && start !== undefined && typeof clock.measure === 'function') {
+      try {
+        clock.measure(KEPT_READ_MEASURE, { start, end: clock.now() });
+      } catch {
+        // No measures here: the read is what counts.
+      }
+    }
+  }
+}
+
 function keptOf<T>(path: string, records: (answer: unknown) => T): KeptRecords<T> {
   return {
-    peek: () => fromKept(peekKept(path), records),
+    peek: () => measured(() => fromKept(peekKept(path), records)),
     read: async () => fromKept(await readKept(path), records),
   };
 }

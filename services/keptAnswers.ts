@@ -257,9 +257,7 @@ async function flushNow(): Promise<void> {
     // Dropped first, so that the store has the room the bound counted on.
     for (const p of next.dropped) await kv.removeItem(entryKey(p)).catch(() => undefined);
     if (!index.includes(entry)) continue;
-    try {
-      await kv.setItem(entryKey(path), text);
-    } catch {
+    if (!(await write(entry, text))) {
       // Refused (the store is full, or failing): not kept.
       index = index.filter((e) => e !== entry);
       await kv.removeItem(entryKey(path)).catch(() => undefined);
@@ -268,6 +266,36 @@ async function flushNow(): Promise<void> {
   if (!indexChanged || !index) return;
   indexChanged = false;
   await kv.setItem(KEPT_INDEX_KEY, JSON.stringify(index)).catch(() => undefined);
+}
+
+/**
+ * Writes an answer; when the store refuses it (a browser's storage holds less than the bound
+ * on some origins), the least recently used answers make room for it, once.
+ */
+async function write(entry: IndexEntry, text: string): Promise<boolean> {
+  const kv = platform.kv;
+  try {
+    await kv.setItem(entryKey(entry.path), text);
+    return true;
+  } catch {
+    // Room as big again as the answer, from the least recently used end.
+  }
+  let room = 0;
+  const rest: IndexEntry[] = [];
+  for (const e of index ?? []) {
+    if (e !== entry && room < entry.size * 2) {
+      room += e.size;
+      await kv.removeItem(entryKey(e.path)).catch(() => undefined);
+    } else rest.push(e);
+  }
+  if (room === 0) return false;
+  index = rest;
+  try {
+    await kv.setItem(entryKey(entry.path), text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 // One write at a time, in order: the index written last is the one of the last change.
