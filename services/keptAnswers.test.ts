@@ -157,6 +157,27 @@ describe('the kept answers on the device', () => {
     expect(readIndex(kv.data.get(KEPT_INDEX_KEY) ?? null)).toEqual([]);
   });
 
+  it('makes room from the least recently used end when the device holds less than the bound', async () => {
+    // A store that takes two answers at most, as a browser's small storage would.
+    setPlatform({
+      kv: {
+        ...kv,
+        setItem: (key, value) => {
+          const answers = [...kv.data.keys()].filter((k) => k.startsWith(ENTRY_PREFIX));
+          return key.startsWith(ENTRY_PREFIX) && !kv.data.has(key) && answers.length >= 2
+            ? Promise.reject(new Error('QuotaExceededError'))
+            : kv.setItem(key, value);
+        },
+      },
+    });
+    for (const id of [1, 2, 3]) keepAnswer(`/products/${id}`, { id });
+    await flushKept();
+    reloadKept();
+    expect(await readKept('/products/1')).toBeNull();
+    expect(await readKept('/products/3')).toMatchObject({ data: { id: 3 } });
+    expect(paths(readIndex(kv.data.get(KEPT_INDEX_KEY) ?? null))).not.toContain('/products/1');
+  });
+
   it('has an answer at once while it waits to be written, and none at once from a slow store', async () => {
     keepAnswer('/products/8', { id: 8 });
     expect(peekKept('/products/8', { sinceThisRun: true })).toMatchObject({ data: { id: 8 } });
