@@ -155,13 +155,16 @@ export interface KeptHeap {
 async function keepProducts(page: Page, origin: string, n: number): Promise<number> {
   await page.goto(`${origin}/catalog`, { timeout: TIMEOUT });
   await tilesShown(page, false, 4);
-  const until = Date.now() + TIMEOUT;
+  const started = Date.now();
+  const until = started + TIMEOUT;
   for (;;) {
     const kept = await page.evaluate((key: string) => {
       const index = JSON.parse(localStorage.getItem(key) || '[]') as { path: string }[];
       return index.filter((e) => /^\/products\/\d+$/.test(e.path)).length;
     }, INDEX_KEY);
     if (kept >= n) return kept;
+    // An app that keeps nothing (a baseline before this) has nothing to show here.
+    if (kept === 0 && Date.now() > started + 5_000) return 0;
     if (Date.now() > until) throw new Error(`only ${kept} products were kept`);
     await page.evaluate(() => {
       const grid = document.querySelector('[data-testid="catalog-grid"]');
