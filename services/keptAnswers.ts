@@ -222,12 +222,34 @@ export function keepAnswer(path: string, data: unknown, kind: KeptKind = 'catalo
   askFlush();
 }
 
+// How long after the drawing the writes may wait for an idle moment, at most.
+const IDLE_WITHIN_MS = 1000;
+
+/**
+ * Writes once the screen has been drawn, and then in an idle moment where the platform says
+ * when that is (a browser does), so that the writing never holds back a drawing that follows
+ * the first (the rest of a screen, its pictures).
+ */
 function askFlush(): void {
   if (flushAsked) return;
-  flushAsked = afterPaint(() => {
+  let idle: number | null = null;
+  const run = () => {
     flushAsked = null;
     void flush();
+  };
+  const cancelPaint = afterPaint(() => {
+    const g = globalThis as {
+      requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
+    };
+    if (typeof g.requestIdleCallback === 'function') {
+      idle = g.requestIdleCallback(run, { timeout: IDLE_WITHIN_MS });
+    } else run();
   });
+  flushAsked = () => {
+    cancelPaint();
+    const g = globalThis as { cancelIdleCallback?: (id: number) => void };
+    if (idle !== null) g.cancelIdleCallback?.(idle);
+  };
 }
 
 /** Writes what waits to be kept, and the index, dropping what the bound asks to. */
