@@ -104,7 +104,9 @@
  *
  * Storage keys the app uses: CART_TOKEN_KEY 'tl_cart_token_v1', AUTH_KEY 'tl_auth_v1' (web
  * builds keep both in localStorage), favourites 'tl_favorites_v1', the child's height
- * 'tl_child_height_v1' ("78"), the products opened last 'tl_recent_products_v1'.
+ * 'tl_child_height_v1' ("78"), the products opened last 'tl_recent_products_v1', the kept
+ * answers of the catalogue's reads: their index 'tl_kept_index_v1' and each under
+ * 'tl_kept_answer_v1:' + its path (services/keptAnswers.ts).
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';

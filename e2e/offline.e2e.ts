@@ -24,12 +24,12 @@ const banner = (page: Page) => page.getByTestId('offline-banner').filter({ visib
 const workerReady = (app: App) =>
   app.page.evaluate('navigator.serviceWorker.ready.then(() => true)', undefined);
 
-/** Waits until the kept answers of these paths (or path beginnings) are on the device. */
+/** Waits until kept answers whose paths hold each of these texts are on the device. */
 async function keptOnDevice(app: App, paths: string[]): Promise<void> {
   await app.page.waitForFunction(
     `(() => {
       const index = JSON.parse(localStorage.getItem(${JSON.stringify(INDEX_KEY)}) || '[]');
-      return ${JSON.stringify(paths)}.every((p) => index.some((e) => e.path.startsWith(p)));
+      return ${JSON.stringify(paths)}.every((p) => index.some((e) => e.path.includes(p)));
     })()`,
   );
 }
@@ -45,8 +45,16 @@ demoOnly('offline', (target) => {
     await page.goto(app.url('/catalog'));
     await page.getByTestId('catalog-grid').waitFor();
     await categoryChips(page).first().waitFor();
+    await page.goto(app.url('/search'));
+    await page.getByTestId('search-input').fill('пижама');
+    await page
+      .getByTestId('search-grid')
+      .getByTestId(/^product-card-\d+$/)
+      .first()
+      .waitFor();
     await workerReady(app);
     await keptOnDevice(app, [
+      '&search=',
       `/products?per_page=8&`,
       '/products/categories?',
       `/products/${fx.simple.id}`,
@@ -76,6 +84,18 @@ demoOnly('offline', (target) => {
     await banner(page).waitFor();
     expect(await categoryChips(page).count()).toBe(categoryCount);
     await app.screenshot('offline-catalog-390');
+
+    // A search made before: its first page was kept.
+    await page.goto(app.url('/search'));
+    await page.getByTestId('search-input').fill('пижама');
+    await page
+      .getByTestId('search-grid')
+      .getByTestId(/^product-card-\d+$/)
+      .first()
+      .waitFor();
+    await banner(page).waitFor();
+    await page.goto(app.url('/catalog'));
+    await page.getByTestId('catalog-grid').waitFor();
 
     // The narrowest phone: the banner wraps, nothing spills over.
     await page.setViewportSize({ width: 320, height: 700 });
