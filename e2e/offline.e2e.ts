@@ -45,6 +45,7 @@ demoOnly('offline', (target) => {
     await page.goto(app.url('/catalog'));
     await page.getByTestId('catalog-grid').waitFor();
     await categoryChips(page).first().waitFor();
+    const categoryCount = await categoryChips(page).count();
     await page.goto(app.url('/search'));
     await page.getByTestId('search-input').fill('пижама');
     await page
@@ -60,7 +61,6 @@ demoOnly('offline', (target) => {
       `/products/${fx.simple.id}`,
       '/products?per_page=24&page=1&',
     ]);
-    const categoryCount = await categoryChips(page).count();
 
     await app.context.setOffline(true);
     await page.goto(app.url('/'));
