@@ -27,14 +27,14 @@ export function newSession(label: string): string {
   return `bench-${process.pid}-${label}-${sessions}`;
 }
 
-interface Opened {
+export interface Opened {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
   traffic: Traffic;
 }
 
-async function open(
+export async function open(
   browser: Browser,
   session: string,
   init: { cartToken?: string; noCache?: boolean; scale?: number } = {},
@@ -105,7 +105,7 @@ const TILE = { sel: '[data-testid^="product-card-"]', re: '^product-card-\\d+$' 
 const FLOOR_TILE = { sel: '[data-testid="floor-product"]', re: '^floor-product$' };
 
 /** performance.now() of the first frame in which `n` tiles are laid out and not hidden. */
-async function tilesShown(page: Page, floor: boolean, n: number): Promise<number> {
+export async function tilesShown(page: Page, floor: boolean, n: number): Promise<number> {
   const { sel, re } = floor ? FLOOR_TILE : TILE;
   const handle = await page.waitForFunction(
     (arg: { sel: string; re: string; n: number }) => {
@@ -143,11 +143,14 @@ export async function coldStart(
   origin: string,
   floor: boolean,
   latencyMs: number,
+  cpuSlowdown = 1,
 ): Promise<ColdStart> {
   const session = newSession(floor ? 'floor' : 'cold');
   await addLatency(origin, session, latencyMs);
-  const { context, page, traffic } = await open(browser, session, { noCache: true });
+  const { context, page, traffic, cdp } = await open(browser, session, { noCache: true });
   try {
+    // Chromium's CPU throttling: the page's main thread runs this many times slower.
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT });
     const ms = await tilesShown(page, floor, 8);
     const scripts = traffic.requests
@@ -171,7 +174,10 @@ export async function coldStart(
   }
 }
 
-async function heapAndNodes(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+export async function heapAndNodes(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ heap: number; nodes: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;

@@ -19,6 +19,14 @@ import {
 } from './browser';
 import { helperFigures, type HelperRow } from './helpers';
 import {
+  keptHeap,
+  keptReadFull,
+  repeatStart,
+  type KeptHeap,
+  type KeptRead,
+  type RepeatStart,
+} from './kept';
+import {
   buildFloor,
   gzippedFiles,
   gzippedJs,
@@ -46,6 +54,10 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const SLOW_RUNS = Math.max(1, Math.min(RUNS, 3));
 const LATENCIES = [0, 150];
 const CART_LATENCY = 150;
+// The kept answers' figures: a repeat start with the answers this late, and the CPU slowed.
+const REPEAT_LATENCY = 400;
+const SLOW_CPU = 4;
+const SLOW_CPU_LATENCY = 150;
 const SCALES = [2, 3];
 const BASELINE = process.env.BENCH_BASELINE?.trim() || '';
 // Inside the project, so that the baseline's imports find the project's node_modules.
@@ -128,6 +140,10 @@ interface AppFigures {
   scrolls: CatalogueScroll[];
   searches: number[];
   cart: CartChange | null;
+  repeat: RepeatStart[];
+  slowCpu: ColdStart[];
+  keptRead: (KeptRead | null)[];
+  heap: (KeptHeap | null)[];
 }
 
 function newFigures(label: string, dir: string, shop: DemoShop): AppFigures {
@@ -140,6 +156,10 @@ function newFigures(label: string, dir: string, shop: DemoShop): AppFigures {
     scrolls: [],
     searches: [],
     cart: null,
+    repeat: [],
+    slowCpu: [],
+    keptRead: [],
+    heap: [],
   };
 }
 
@@ -211,6 +231,25 @@ async function main() {
       }
     }
 
+    // 9. Kept answers: a repeat start drawn from them, the CPU slowed, reading them with the
+    // bound full, and the heap with 200 products kept; runs take turns.
+    const floorSlowCpu: ColdStart[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      log(`kept answers: repeat start, slow CPU, full bound, run ${i + 1}/${RUNS}`);
+      for (const a of apps) {
+        a.repeat.push(await repeatStart(browser, a.shop.origin, REPEAT_LATENCY));
+        a.slowCpu.push(await coldStart(browser, a.shop.origin, false, SLOW_CPU_LATENCY, SLOW_CPU));
+        a.keptRead.push(await keptReadFull(browser, a.shop.origin, SLOW_CPU, REPEAT_LATENCY));
+      }
+      floorSlowCpu.push(
+        await coldStart(browser, floorShop.origin, true, SLOW_CPU_LATENCY, SLOW_CPU),
+      );
+    }
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      log(`kept answers: heap with 200 products kept, run ${i + 1}/${SLOW_RUNS}`);
+      for (const a of apps) a.heap.push(await keptHeap(browser, a.shop.origin));
+    }
+
     // 4. Picture bytes against the least each drawn picture needs
     const index = await pictureIndex(appShop.origin);
     const bytesOf = pictureSizes();
@@ -270,6 +309,9 @@ async function main() {
     const appFirstJs = await Promise.all(apps.map((a) => firstJs(a.dir, a.cold[0])));
     const floorFirstJs = await firstJs(floorDir, floorCold[0]);
     const coldMs = (runs: ColdStart[]) => median(runs.map((r) => r.ms));
+    const repeatMs = (a: AppFigures) => median(a.repeat.map((r) => r.ms));
+    const heapOf = (a: AppFigures, k: 'with' | 'without') =>
+      median(a.heap.filter((h): h is KeptHeap => h !== null && h.products > 0).map((h) => h[k]));
     const floorRoutes = medianCounts(floorCold[0].map((r) => r.routes));
     const routes = apps.map((a) => medianCounts(a.cold[0].map((r) => r.routes)));
     const sc = (a: AppFigures, k: keyof CatalogueScroll) => median(a.scrolls.map((s) => s[k]));
@@ -388,6 +430,37 @@ async function main() {
         `${ms(tripMs(apps[0].cart))} (floor's ${ms(tripMs(floorCart))})`,
         (a) => cartMs(a.cart) / tripMs(a.cart),
       ),
+      row(
+        `9. Repeat start to 8 tiles, +${REPEAT_LATENCY} ms, answers kept / first start, +0 ms`,
+        (a) =>
+          a.repeat.every((r) => r.kept) ? ms(repeatMs(a)) : `${ms(repeatMs(a))} (nothing kept)`,
+        `${ms(coldMs(apps[0].cold[0]))}${apps[1] ? ` (before: ${ms(coldMs(apps[1].cold[0]))})` : ''}`,
+        (a) => repeatMs(a) / coldMs(a.cold[0]),
+      ),
+      row(
+        `9. Cold start to 8 tiles, CPU ${SLOW_CPU}× slower, +${SLOW_CPU_LATENCY} ms`,
+        (a) => ms(coldMs(a.slowCpu)),
+        ms(coldMs(floorSlowCpu)),
+        (a) => coldMs(a.slowCpu) / coldMs(floorSlowCpu),
+      ),
+      row(
+        `9. Reading the kept answers at start, bound full, CPU ${SLOW_CPU}× slower`,
+        (a) => {
+          const runs = a.keptRead.filter((r): r is KeptRead => r !== null);
+          if (runs.length === 0) return 'nothing kept';
+          const reads = median(runs.map((r) => r.reads));
+          const bytes = median(runs.map((r) => r.keptBytes));
+          return `${round(median(runs.map((r) => r.ms)), 1)} ms (${reads} reads, ${mib(bytes)} kept)`;
+        },
+        'goal 30 ms',
+        (a) => median(a.keptRead.filter((r): r is KeptRead => r !== null).map((r) => r.ms)) / 30,
+      ),
+      row(
+        '9. JS heap at start, 200 products kept / none kept',
+        (a) => (heapOf(a, 'with') ? mib(heapOf(a, 'with')) : 'nothing kept'),
+        mib(heapOf(apps[0], 'without')),
+        (a) => heapOf(a, 'with') / heapOf(a, 'without'),
+      ),
       ...helpers.map((h) => ({
         figure: `8. htmlToText, ${h.input} (${h.sizeKb} KB)`,
         app: `${round(h.msPerMb, 1)} ms/MB`,
@@ -410,6 +483,7 @@ async function main() {
       catalogue: a.scrolls,
       searchRequests: a.searches,
       cartChange: a.cart,
+      kept: { repeat: a.repeat, slowCpu: a.slowCpu, keptRead: a.keptRead, heap: a.heap },
     });
     const result = {
       date: new Date().toISOString(),
@@ -429,6 +503,7 @@ async function main() {
         ),
         startupRequests: floorRoutes,
         cartChange: floorCart,
+        slowCpu: floorSlowCpu,
       },
       helpers,
       table,

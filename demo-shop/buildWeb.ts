@@ -92,6 +92,13 @@ export async function buildWebApp(options: BuildWebOptions): Promise<void> {
     if (page.finishPage) page.finishPage(options.outDir, options.site);
     else page.preloadFonts(options.outDir);
   }
+  // The service worker last, keeping the files as they are now (a checkout without one has none).
+  const workerScript = path.join(root, 'scripts', 'serviceWorker.js');
+  if (await fs.stat(workerScript).catch(() => null)) {
+    // eslint-disable-next-line layers/imports -- the checkout being built, found when it runs
+    const worker = require(workerScript) as { writeServiceWorker(dir: string): Promise<unknown> };
+    await worker.writeServiceWorker(options.outDir);
+  }
   const jsDir = path.join(options.outDir, '_expo', 'static', 'js', 'web');
   const files = await fs.readdir(jsDir).catch(() => [] as string[]);
   let found = false;

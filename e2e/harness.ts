@@ -33,6 +33,9 @@
  *   opts.wait        'load' (default) or 'domcontentloaded'
  *   opts.beforeLoad  (context) => Promise: set the context up before the app's first page
  *                    (e2e/a11y.ts enlargeText, for one)
+ *   opts.serviceWorkers  'allow' lets the web build's service worker in (journeys of the page
+ *                    opened offline); by default it is blocked, so that every request of the
+ *                    page is the page's own, as Playwright's routes and request events see it
  *
  * App:
  *   page             the Playwright Page (select by testID: page.getByTestId('product-card-101'))
@@ -101,7 +104,9 @@
  *
  * Storage keys the app uses: CART_TOKEN_KEY 'tl_cart_token_v1', AUTH_KEY 'tl_auth_v1' (web
  * builds keep both in localStorage), favourites 'tl_favorites_v1', the child's height
- * 'tl_child_height_v1' ("78"), the products opened last 'tl_recent_products_v1'.
+ * 'tl_child_height_v1' ("78"), the products opened last 'tl_recent_products_v1', the kept
+ * answers of the catalogue's reads: their index 'tl_kept_index_v1' and each under
+ * 'tl_kept_answer_v1:' + its path (services/keptAnswers.ts).
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -292,6 +297,7 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   wait?: 'load' | 'domcontentloaded';
   beforeLoad?: (context: BrowserContext) => Promise<void>;
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface App extends Session {
@@ -354,6 +360,7 @@ export async function openApp(urlPath = '/', opts: OpenOptions = {}): Promise<Ap
     hasTouch: true,
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     // A header the real shop's CORS does not let through, and it has no sessions to choose.
     extraHTTPHeaders: target.control ? { 'X-Test-Session': session.id } : undefined,
   });

@@ -45,7 +45,9 @@ const LOADS: LoadCase[] = [
     name: 'product',
     routes: ['product'],
     panel: 'product-error',
-    open: (session) => openApp('/product/101', { session }),
+    // One the home screen beneath does not list: a product it lists is kept, and opens from
+    // there when the connection fails (e2e/offline.e2e.ts).
+    open: (session) => openApp('/product/138', { session }),
     content: (page) => page.getByTestId('product-name'),
   },
 ];

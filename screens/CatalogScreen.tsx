@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav, TabParamList } from './routes';
 import { C, INK } from '../ui/theme';
-import { api } from '../services/api';
+import { api, kept, keptAs, keptSince } from '../services/api';
+import { useBackOnline, useOffline } from '../services/connection';
 import {
   catalogQuery,
   categoryChips,
@@ -16,10 +17,11 @@ import {
   type PageAsk,
 } from '../services/catalog';
 import { wholeId } from '../services/records';
-import type { Category } from '../services/types';
+import type { Category, Product } from '../services/types';
 import { useLoad } from '../services/useLoad';
 import { Chip, CHIP_ROW_ROLE } from '../ui/Chip';
 import { ErrorState } from '../ui/ErrorState';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { gridRecord, ProductGrid, type GridProduct } from '../ui/ProductGrid';
 import { Spinner } from '../ui/Spinner';
 import { TabTitle } from '../ui/TabTitle';
@@ -33,10 +35,21 @@ async function loadCats(): Promise<Category[]> {
 type Pages = CataloguePages<GridProduct>;
 const NO_PAGE: Pages = { products: [], page: 1, more: true };
 
+const pagesOf = (list: Product[], ask: PageAsk): Pages =>
+  keptAs(
+    { products: list.map(gridRecord), page: ask.pageNo, more: mayHaveMore(list.length) },
+    list,
+  );
+
 /** One page, in the category and sort order in force when it was asked for. */
 async function loadPageOf(ask: PageAsk): Promise<Pages> {
-  const list = await api.getProducts(catalogQuery(ask));
-  return { products: list.map(gridRecord), page: ask.pageNo, more: mayHaveMore(list.length) };
+  return pagesOf(await api.getProducts(catalogQuery(ask)), ask);
+}
+
+/** The first page kept from an earlier answer, read at once; null when there is none. */
+function keptFirstPage(ask: PageAsk): Pages | null {
+  const list = kept.products(catalogQuery(ask)).peek();
+  return list ? pagesOf(list, ask) : null;
 }
 
 export function CatalogScreen() {
@@ -48,18 +61,28 @@ export function CatalogScreen() {
   const { data: categories, run: runCats } = useLoad(loadCats, {
     initial: NO_CATEGORIES,
     overlap: 'each',
+    kept: kept.categories(),
   });
   const [selected, setSelected] = useState<number>(routeCategory ?? 0);
   const [sortIndex, setSortIndex] = useState(0);
   // A first page replaces the list and makes the answers of every load before it stale (another
   // category or sort order, or a page of the list it replaces); a further page is appended.
   const {
-    data: { products, page, more },
+    data: loaded,
     busy: firstBusy,
     appending: nextBusy,
     message,
     run: runPage,
   } = useLoad(loadPageOf, { initial: NO_PAGE, initialBusy: true, merge: joinPage });
+  // While a first page is on its way, the one kept of the same list is drawn in its place.
+  const keptPage = useMemo(
+    () => (firstBusy ? keptFirstPage({ pageNo: 1, category: selected, sortIndex }) : null),
+    [firstBusy, selected, sortIndex],
+  );
+  const shown = keptPage ?? loaded;
+  const { products, page, more } = shown;
+  const offline = useOffline();
+  const keptAt = keptSince(shown, categories);
 
   // Only a change of the route's value selects a category; the same value again does not.
   const lastRouteCategory = useRef(routeCategory);
@@ -86,11 +109,18 @@ export function CatalogScreen() {
     }, [runCats]),
   );
 
+  // Drawn from kept answers: asked again, once, when the connection is back.
+  useBackOnline(() => {
+    if (keptAt === null) return;
+    runCats(undefined, { silent: true });
+    runPage({ pageNo: 1, category: selected, sortIndex }, { silent: true });
+  });
+
   // A further page is never asked for while a page is loading (useLoad refuses it).
   const onEndReached = useCallback(() => {
-    if (!more) return;
+    if (!more || keptPage) return;
     loadPage(page + 1, false);
-  }, [more, page, loadPage]);
+  }, [more, page, loadPage, keptPage]);
 
   const chips = useMemo(() => categoryChips(categories), [categories]);
 
@@ -100,7 +130,7 @@ export function CatalogScreen() {
   );
 
   let body: ReactNode;
-  if (firstBusy) {
+  if (firstBusy && !keptPage) {
     body = <Spinner style={styles.fill} testID="catalog-busy" />;
   } else if (message !== null && products.length === 0) {
     body = (
@@ -130,6 +160,7 @@ export function CatalogScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="catalog-screen">
+      {offline && keptAt !== null ? <OfflineBanner at={keptAt} /> : null}
       <TabTitle title="Каталог" subtitle="Одежда для детей" />
       <View>
         <ScrollView

@@ -7,6 +7,7 @@ import { C, INK, R, shadow } from '../ui/theme';
 import { api, ApiError } from '../services/api';
 import { useAuth } from '../services/auth';
 import { CART_RESTORED, useCart } from '../services/cart';
+import { deviceOffline } from '../services/connection';
 import { deliveryCost, freeDeliveryLeft, hasDiscount, offeredRates } from '../services/cartTotals';
 import {
   afterChange,
@@ -28,6 +29,7 @@ import {
 import { keepDeviceOrder } from '../services/deviceOrders';
 import { consentParts } from '../services/factsText';
 import { fmtMoney } from '../services/format';
+import { CHECKOUT_NEEDS_CONNECTION } from '../services/offlineText';
 import { openQuietly } from '../services/openQuietly';
 import {
   clearKept,
@@ -425,6 +427,11 @@ export function CheckoutScreen() {
         focusField(first);
         return;
       }
+    }
+    if (deviceOffline()) {
+      // Nothing is sent without a connection; the form stays as it is.
+      setError(CHECKOUT_NEEDS_CONNECTION);
+      return;
     }
     setError(null);
     sending.current = true;

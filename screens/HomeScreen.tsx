@@ -4,9 +4,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { homeAnswerKept, homeReads, homeShown, type HomeData } from './homeAhead';
+import { homeAnswerKept, homeReads, homeShown, keptHome, type HomeData } from './homeAhead';
 import type { TabNav } from './routes';
+import { keptSince } from '../services/api';
 import { config } from '../services/config';
+import { useBackOnline, useOffline } from '../services/connection';
 import { C, INK, R, SLOGAN, shadow } from '../ui/theme';
 import { usePainted } from '../services/afterPaint';
 import { useAuth } from '../services/auth';
@@ -19,6 +21,7 @@ import { CATEGORY_TILE_WIDTH, CategoryTile } from '../ui/CategoryTile';
 import { ErrorState } from '../ui/ErrorState';
 import { pullToRefresh } from '../ui/pullToRefresh';
 import { LogoBlock } from '../ui/LogoBlock';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { tileColumns, tileWidth } from '../ui/columns';
 import { ProductCard } from '../ui/ProductCard';
 import { RecentProducts } from '../ui/RecentProducts';
@@ -127,21 +130,27 @@ export function HomeScreen() {
   const { width: windowWidth } = useWindowDimensions();
   const { user } = useAuth();
   const recent = useRecentProducts();
-  // The answer read ahead, when it came before this first drawing: shown at once, and the
-  // first loads (which take that same answer) run silently.
+  // The answer read ahead, when it came before this first drawing, or else the one kept from
+  // an earlier start: shown at once, and the first loads (which take the answer read ahead, or
+  // ask the shop) run silently and replace it. A kept answer the store gives only later is
+  // drawn when it comes, unless the shop's has come first.
   const [ahead] = useState(homeAnswerKept);
+  const [first] = useState(() => ahead ?? keptHome.peek());
   const {
     data: { categories, products },
     busy,
     message,
     run,
   } = useLoad(loadHome, {
-    initial: ahead ?? NOTHING_YET,
-    initialBusy: ahead === null,
+    initial: first ?? NOTHING_YET,
+    initialBusy: first === null,
     overlap: 'each',
+    kept: first === null ? keptHome : undefined,
   });
   const [refreshing, setRefreshing] = useState(false);
   const [heroFailed, setHeroFailed] = useState(false);
+  const offline = useOffline();
+  const keptAt = keptSince(categories, products);
 
   // Every load asks for the same: overlapping ones (the start-up pair, a focus during a pull)
   // each apply their answer, and each one's end ends the busy state.
@@ -150,13 +159,17 @@ export function HomeScreen() {
   // The visible load first, then the focus notice's silent one (the first showing included).
   useEffect(() => {
     homeShown();
-    load(ahead !== null);
-  }, [load, ahead]);
+    load(first !== null);
+  }, [load, first]);
   useFocusEffect(
     useCallback(() => {
       load(true);
     }, [load]),
   );
+  // Drawn from kept answers: asked again, once, when the connection is back.
+  useBackOnline(() => {
+    if (keptAt !== null) load(true);
+  });
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -189,121 +202,125 @@ export function HomeScreen() {
   );
   const tile = homeTileWidth(windowWidth);
 
+  const banner = offline && keptAt !== null;
   return (
-    <ScrollView
-      style={styles.screen}
-      testID="home-screen"
-      contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}
-      refreshControl={pullToRefresh(refreshing, onRefresh)}
-    >
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <LogoBlock tone="muted" sloganSize={12} style={styles.brand} />
-        <View style={styles.headerButtons}>
-          <RoundButton
-            accessibilityLabel="Контакты"
-            icon="call-outline"
-            size={22}
-            onPress={() => navigation.navigate('Contacts')}
-          />
-          <RoundButton
-            accessibilityLabel="Профиль"
-            icon={user ? 'person' : 'person-outline'}
-            size={22}
-            onPress={() => navigation.navigate('Profile')}
-          />
-          <RoundButton
-            accessibilityLabel="Корзина"
-            icon="bag-outline"
-            size={24}
-            onPress={() => navigation.navigate('Cart')}
-          />
-        </View>
-      </View>
-
-      <SearchBarButton
-        title="Поиск товаров"
-        onPress={() => navigation.navigate('Search', { focus: true })}
-        style={styles.search}
-        testID="home-search"
-      />
-
-      <View style={styles.hero}>
-        <View style={styles.heroImage}>
-          {heroFailed ? null : (
-            <Image
-              source={{ uri: config.HERO_IMAGE_URL }}
-              resizeMode="cover"
-              style={StyleSheet.absoluteFill}
-              onError={() => setHeroFailed(true)}
-              testID="home-hero-image"
+    <View style={styles.screen}>
+      {banner ? <OfflineBanner at={keptAt} style={{ paddingTop: insets.top + 8 }} /> : null}
+      <ScrollView
+        style={styles.screen}
+        testID="home-screen"
+        contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}
+        refreshControl={pullToRefresh(refreshing, onRefresh)}
+      >
+        <View style={[styles.header, { paddingTop: (banner ? 0 : insets.top) + 12 }]}>
+          <LogoBlock tone="muted" sloganSize={12} style={styles.brand} />
+          <View style={styles.headerButtons}>
+            <RoundButton
+              accessibilityLabel="Контакты"
+              icon="call-outline"
+              size={22}
+              onPress={() => navigation.navigate('Contacts')}
             />
-          )}
-        </View>
-        <View style={styles.heroBand}>
-          <Text style={styles.heroTitle}>Одежда для ярких детей</Text>
-          <Text style={styles.heroText}>
-            Комфортные вещи, в которых ребёнку легко играть, расти и побеждать
-          </Text>
-          <CatalogButton
-            onPress={() => navigation.navigate('Catalog')}
-            kind="pink"
-            style={styles.heroButton}
-            testID="home-to-catalog"
-          />
-        </View>
-      </View>
-
-      {categories.length > 0 ? (
-        <View style={styles.section}>
-          <SectionTitle title="Категории" />
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.catStrip}
-            testID="home-categories"
-          >
-            <CategoryTiles
-              categories={categories}
-              keys={catKeys}
-              later={ahead !== null}
-              inSight={catsInSight(windowWidth)}
-              onPress={(id) =>
-                id === null
-                  ? navigation.navigate('Catalog')
-                  : navigation.navigate('Catalog', { categoryId: id })
-              }
+            <RoundButton
+              accessibilityLabel="Профиль"
+              icon={user ? 'person' : 'person-outline'}
+              size={22}
+              onPress={() => navigation.navigate('Profile')}
             />
-          </ScrollView>
+            <RoundButton
+              accessibilityLabel="Корзина"
+              icon="bag-outline"
+              size={24}
+              onPress={() => navigation.navigate('Cart')}
+            />
+          </View>
         </View>
-      ) : null}
 
-      <RecentProducts
-        products={recent}
-        tileWidth={Math.min(tile, 156)}
-        onOpen={(product) => navigation.navigate('Product', { id: product.id })}
-        style={styles.section}
-      />
-
-      <View style={styles.section}>
-        <SectionTitle
-          title="Новинки"
-          actionTitle="Все товары"
-          onAction={() => navigation.navigate('Catalog')}
+        <SearchBarButton
+          title="Поиск товаров"
+          onPress={() => navigation.navigate('Search', { focus: true })}
+          style={styles.search}
+          testID="home-search"
         />
-        <View style={styles.grid} testID="home-products">
-          {products.map((product, index) => (
-            <ProductCard
-              key={productKeys[index]}
-              product={product}
-              width={tile}
-              onPress={() => navigation.navigate('Product', { id: product.id })}
-            />
-          ))}
-        </View>
-      </View>
 
-      <InfoBox later={ahead !== null} />
-    </ScrollView>
+        <View style={styles.hero}>
+          <View style={styles.heroImage}>
+            {heroFailed ? null : (
+              <Image
+                source={{ uri: config.HERO_IMAGE_URL }}
+                resizeMode="cover"
+                style={StyleSheet.absoluteFill}
+                onError={() => setHeroFailed(true)}
+                testID="home-hero-image"
+              />
+            )}
+          </View>
+          <View style={styles.heroBand}>
+            <Text style={styles.heroTitle}>Одежда для ярких детей</Text>
+            <Text style={styles.heroText}>
+              Комфортные вещи, в которых ребёнку легко играть, расти и побеждать
+            </Text>
+            <CatalogButton
+              onPress={() => navigation.navigate('Catalog')}
+              kind="pink"
+              style={styles.heroButton}
+              testID="home-to-catalog"
+            />
+          </View>
+        </View>
+
+        {categories.length > 0 ? (
+          <View style={styles.section}>
+            <SectionTitle title="Категории" />
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.catStrip}
+              testID="home-categories"
+            >
+              <CategoryTiles
+                categories={categories}
+                keys={catKeys}
+                later={first !== null}
+                inSight={catsInSight(windowWidth)}
+                onPress={(id) =>
+                  id === null
+                    ? navigation.navigate('Catalog')
+                    : navigation.navigate('Catalog', { categoryId: id })
+                }
+              />
+            </ScrollView>
+          </View>
+        ) : null}
+
+        <RecentProducts
+          products={recent}
+          tileWidth={Math.min(tile, 156)}
+          onOpen={(product) => navigation.navigate('Product', { id: product.id })}
+          style={styles.section}
+        />
+
+        <View style={styles.section}>
+          <SectionTitle
+            title="Новинки"
+            actionTitle="Все товары"
+            onAction={() => navigation.navigate('Catalog')}
+          />
+          <View style={styles.grid} testID="home-products">
+            {products.map((product, index) => (
+              <ProductCard
+                key={productKeys[index]}
+                product={product}
+                width={tile}
+                onPress={() => navigation.navigate('Product', { id: product.id })}
+              />
+            ))}
+          </View>
+        </View>
+
+        <InfoBox later={first !== null} />
+      </ScrollView>
+    </View>
   );
 }
 

@@ -717,3 +717,27 @@ describe('ProductScreen: the child’s height, backorder, sale and what is kept'
     );
   });
 });
+
+describe('ProductScreen drawn from what was kept', () => {
+  it('draws the product kept at the last start at once, then the shop’s, keeping the size chosen meanwhile', async () => {
+    const kept = require('../services/keptAnswers') as typeof import('../services/keptAnswers');
+    server.handle(shop({}));
+    const first = await show(200);
+    await screen.findByText('Комбинезон «Зайка»');
+    await kept.flushKept();
+    first.unmount();
+    // A new start, with the shop slow to answer.
+    kept.reloadKept();
+    const answer = deferred<Reply>();
+    server.handle(shop({ product: () => answer.promise }));
+    await show(200);
+    expect(await screen.findByText('Комбинезон «Зайка»')).toBeTruthy();
+    expect(screen.queryByTestId('product-busy')).toBeNull();
+    fireEvent.press(screen.getByTestId('size-chip-202'));
+    answer.resolve({ body: { ...FULL, name: 'Комбинезон «Зайка-2»' } });
+    expect(await screen.findByText('Комбинезон «Зайка-2»')).toBeTruthy();
+    expect(screen.getByTestId('size-chip-202').props.accessibilityState.selected).toBe(true);
+    // Online all along: no banner.
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});

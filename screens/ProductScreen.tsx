@@ -17,14 +17,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNav, RootStackParamList } from './routes';
 import { C, INK } from '../ui/theme';
-import { api } from '../services/api';
+import { api, kept, keptSince } from '../services/api';
 import { useAuth } from '../services/auth';
 import { CART_RESTORED, useCartActions, useCartLoading } from '../services/cart';
 import { keepChildHeight, useChildHeight } from '../services/childHeight';
+import { deviceOffline, isOffline, useBackOnline, useOffline } from '../services/connection';
 import { priceInfo } from '../services/format';
 import { htmlToText } from '../services/htmlText';
 import { pickRendition } from '../services/images';
 import { listKeys } from '../services/keys';
+import { ADD_NEEDS_CONNECTION } from '../services/offlineText';
 import { addedText, ADD_FAILED, CHOOSE_SIZE, TO_CART } from '../services/productNotice';
 import { rememberViewed } from '../services/recentProducts';
 import { wholeId } from '../services/records';
@@ -57,6 +59,7 @@ import { ErrorState } from '../ui/ErrorState';
 import { FormError } from '../ui/FormError';
 import { Heart } from '../ui/Heart';
 import { Html } from '../ui/Html';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { Price } from '../ui/Price';
 import { SaleBadge } from '../ui/SaleBadge';
 import { SizeSheet, SIZE_TABLE_TITLE } from '../ui/SizeSheet';
@@ -115,13 +118,19 @@ export function ProductScreen() {
   const height = useChildHeight();
   const id = wholeId(route.params?.id);
 
-  // Only the answer for the id in force is applied.
+  // The product as it was kept (opened before, or drawn as a tile) is drawn at once, and the
+  // shop's answer replaces it; only the answer for the id in force is applied.
+  const [first] = useState(() => (id === null ? null : kept.product(id).peek()));
   const {
     data: product,
     busy,
     message,
     run,
-  } = useLoad<Product | null, number | null>(loadProduct, { initial: null, initialBusy: true });
+  } = useLoad<Product | null, number | null>(loadProduct, {
+    initial: first,
+    initialBusy: first === null,
+    kept: first === null && id !== null ? kept.product(id) : undefined,
+  });
   // The sizes' own records (price, stock) come after the product, while it is on show; a
   // failed request leaves every size as the product describes it.
   const {
@@ -143,21 +152,31 @@ export function ProductScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // The buy bar grows with a large text size; the notice floats above it whatever its height.
   const [barHeight, setBarHeight] = useState(0);
+  // The product on show is the one kept from before (set as it is drawn).
+  const fromKept = useRef(false);
   const scroll = useRef<ScrollView>(null);
   const contentTop = useRef(0);
   const sizesTop = useRef(0);
+
+  /** Asks for the product again and then its sizes; `silent` keeps what is on show meanwhile. */
+  const ask = useCallback(
+    async (silent: boolean) => {
+      const next = await run(id, { silent });
+      if (next) rememberViewed(next);
+      if (next && next.variations.length > 0) {
+        void runSizes(next.variations.map((v) => v.id));
+      }
+    },
+    [id, run, runSizes],
+  );
 
   const load = useCallback(async () => {
     // Answers still on their way belong to the product being replaced.
     resetSizes();
     setPicked(null);
     setSizeWanted(0);
-    const next = await run(id);
-    if (next) rememberViewed(next);
-    if (next && next.variations.length > 0) {
-      void runSizes(next.variations.map((v) => v.id));
-    }
-  }, [id, run, runSizes, resetSizes]);
+    await ask(false);
+  }, [ask, resetSizes]);
 
   const variations = product?.variations;
   const records = useMemo(
@@ -168,9 +187,22 @@ export function ProductScreen() {
   const yours = height === null ? null : fittingSize(variations ?? [], height);
   const soldOut = product ? cannotBuy(product, records, selected) : false;
 
+  // The kept product on show stays, with the size chosen on it, while the shop's comes.
+  const shownFirst = useRef(first !== null);
   useEffect(() => {
-    load();
-  }, [load]);
+    if (shownFirst.current) {
+      shownFirst.current = false;
+      void ask(true);
+    } else load();
+  }, [load, ask]);
+
+  const offline = useOffline();
+  const keptAt = keptSince(product);
+  fromKept.current = keptAt !== null;
+  // Drawn from kept answers: asked again, once, when the connection is back; the chosen size stays.
+  useBackOnline(() => {
+    if (keptAt !== null) void ask(true);
+  });
 
   const pick = useCallback((size: number | null) => {
     setPicked(size);
@@ -180,6 +212,13 @@ export function ProductScreen() {
   /** Puts the chosen size (or the product) into the cart and says how it went. */
   const send = useCallback(
     async (itemId: number, text: string) => {
+      // Without a connection nothing is sent: the cart stays as it is, and the notice says why.
+      // (One failed request on a working network is no proof of that: only a product drawn
+      // from what was kept, with the requests failing, or the device's own word.)
+      if (deviceOffline() || (isOffline() && fromKept.current)) {
+        fail(ADD_NEEDS_CONNECTION, () => void send(itemId, text));
+        return;
+      }
       setAdding(true);
       const result = await add(itemId, 1);
       setAdding(false);
@@ -285,8 +324,12 @@ export function ProductScreen() {
     product.variations.map((v) => v.id || ''),
   );
 
+  const banner = offline && keptAt !== null;
+  // The banner takes the top inset; the gallery's floating buttons then sit right under it.
+  const top = banner ? 0 : insets.top;
   return (
     <View style={styles.screen} testID="product-screen">
+      {banner ? <OfflineBanner at={keptAt} style={{ paddingTop: insets.top + 8 }} /> : null}
       <ScrollView ref={scroll} contentContainerStyle={{ paddingBottom: 120 + insets.bottom }}>
         <View style={styles.gallery}>
           {pictures.length > 0 ? (
@@ -324,13 +367,8 @@ export function ProductScreen() {
               ))}
             </View>
           ) : null}
-          <BackButton
-            floating
-            onPress={goBack}
-            testID="product-back"
-            style={{ top: insets.top + 8 }}
-          />
-          <View style={[styles.heartCorner, { top: insets.top }]}>
+          <BackButton floating onPress={goBack} testID="product-back" style={{ top: top + 8 }} />
+          <View style={[styles.heartCorner, { top }]}>
             <Heart product={product} size={20} testID="product-heart" />
           </View>
         </View>

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNav, TabParamList } from './routes';
 import { C, INK, R } from '../ui/theme';
-import { api } from '../services/api';
+import { api, keptAs, keptSince } from '../services/api';
+import { useOffline } from '../services/connection';
 import {
   categoriesToOffer,
   findProducts,
@@ -27,6 +28,7 @@ import { Btn } from '../ui/Btn';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { IconButton } from '../ui/IconButton';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { ProductGrid } from '../ui/ProductGrid';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Spinner } from '../ui/Spinner';
@@ -48,10 +50,14 @@ const NO_CATEGORIES: Category[] = [];
 
 /** A search for `term`; it sends no further try once `wanted` says it is no longer wanted. */
 async function search(term: string, wanted: () => boolean): Promise<Found> {
-  const { products, shownFor } = await findProducts(term, api.getProducts, wanted);
+  // The last list asked for: results read from a kept search are marked as kept.
+  let last: unknown = null;
+  const getProducts = async (params: Record<string, string | number>) =>
+    (last = await api.getProducts(params)) as Product[];
+  const { products, shownFor } = await findProducts(term, getProducts, wanted);
   if (products.length > 0) {
     learnWords(wordsOfNames(products.map((p) => p.name)));
-    return { results: products, searched: true, shownFor, suggestions: [] };
+    return keptAs({ results: products, searched: true, shownFor, suggestions: [] }, last);
   }
   const suggestions = suggestWords(term, await readKnownWords());
   return { results: [], searched: true, shownFor: null, suggestions };
@@ -82,12 +88,14 @@ export function SearchScreen() {
   // Each change of the text asks anew: an answer for an older text is dropped and leaves the
   // busy state to the search of the text in force.
   const {
-    data: { results, searched, shownFor, suggestions },
+    data: found,
     busy,
     message,
     run,
     reset,
   } = useLoad(searchInForce, { initial: NOT_SEARCHED });
+  const { results, searched, shownFor, suggestions } = found;
+  const offline = useOffline();
   const { data: categories, run: runCategories } = useLoad(loadCategories, {
     initial: NO_CATEGORIES,
     overlap: 'each',
@@ -286,8 +294,10 @@ export function SearchScreen() {
     );
   }
 
+  const keptAt = offline ? keptSince(found) : null;
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="search-screen">
+      {keptAt !== null ? <OfflineBanner at={keptAt} /> : null}
       <View style={[styles.bar, focused && styles.barFocused]}>
         <Ionicons name="search" size={18} color={C.muted} />
         <TextInput

@@ -299,4 +299,15 @@ if (require.main === module) {
   console.log(`Preloading ${fonts.join(', ')}; the bundle ${served}`);
   if (scriptHash)
     console.log(`The page's inline script, for a Content-Security-Policy: ${scriptHash}`);
+  // Last: the worker keeps the files as they are now.
+  require('./serviceWorker')
+    .writeServiceWorker(outDir)
+    .then(
+      ({ count, size }) =>
+        console.log(`The service worker keeps ${count} files (${Math.round(size / 1024)} KB)`),
+      (err) => {
+        console.error(`scripts/serviceWorker.js: ${err instanceof Error ? err.message : err}`);
+        process.exit(1);
+      },
+    );
 }

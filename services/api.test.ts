@@ -112,7 +112,8 @@ beforeEach(async () => {
   setPlatform({ secure: store.store, fetch: globalThis.fetch });
   await client.clearToken();
   store = countingStore();
-  setPlatform({ secure: store.store, fetch: globalThis.fetch });
+  // A store of its own for the answers the client keeps: each test starts with none kept.
+  setPlatform({ secure: store.store, kv: memoryStore(), fetch: globalThis.fetch });
   seen = [];
   held = [];
   heldWaiters = [];
@@ -868,5 +869,45 @@ describe('answers the page read early', () => {
     await expect(
       client.api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' }),
     ).rejects.toMatchObject({ status: 0, message: FALLBACK });
+  });
+});
+
+describe('kept answers', () => {
+  const kept = () => require('./keptAnswers') as typeof import('./keptAnswers');
+  const lose = () => setPlatform({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+
+  it('a catalogue read without a connection results in the answer kept, marked with its time', async () => {
+    serve = (s, res) =>
+      answer(
+        res,
+        200,
+        s.url.includes('/products/categories')
+          ? [{ id: 3, name: 'Боди' }]
+          : [{ id: 7, name: 'Пижама' }],
+      );
+    await client.api.getCategories();
+    await client.api.getProducts({ per_page: 8, orderby: 'date', order: 'desc' });
+    await kept().flushKept();
+    kept().reloadKept();
+    lose();
+    const cats = await client.api.getCategories();
+    expect(cats).toMatchObject([{ id: 3, name: 'Боди' }]);
+    expect(client.keptTime(cats)).toEqual(expect.any(Number));
+    // A product drawn as a tile opens too.
+    const product = await client.api.getProduct(7);
+    expect(product).toMatchObject({ id: 7, name: 'Пижама' });
+    // A list never asked for, and the cart, fail as before.
+    await expect(client.api.getProducts({ page: 2 })).rejects.toMatchObject({ status: 0 });
+    await expect(client.api.getCart()).rejects.toMatchObject({ status: 0 });
+  });
+
+  it('keeps no cart, and replaces nothing by a kept answer while the shop answers', async () => {
+    serve = (s, res) =>
+      s.url.includes('/cart') ? answer(res, 200, { items: [] }) : answer(res, 500, '');
+    await client.api.getCart();
+    await expect(client.api.getCategories()).rejects.toMatchObject({ status: 500 });
+    await kept().flushKept();
+    expect(kept().peekKept('/cart')).toBeNull();
+    expect(await kept().readKept('/products/categories?per_page=50')).toBeNull();
   });
 });

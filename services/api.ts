@@ -5,6 +5,7 @@ import { config } from './config';
 import { errorBody, refusalMessage } from './errors';
 import { exchange, parseJson, plausibleToken } from './http';
 import { decodeEntities, isRecord } from './format';
+import { keepAnswer, peekKept, readKept, type KeptAnswer, type KeptKind } from './keptAnswers';
 import { platform } from './platform/platform';
 import {
   idOf,
@@ -303,6 +304,88 @@ export function qs(pairs?: Record<string, QueryValue> | null): string {
   return parts.length > 0 ? `?${parts.join('&')}` : '';
 }
 
+// What a catalogue read keeps of its answer (services/keptAnswers.ts): the list itself (its
+// path, for the screen that asks it again), and each product in it under the product's own
+// path, so that a product drawn as a tile opens without a connection too.
+type Keeping = { list: KeptKind | null; products: boolean };
+const KEEP_LIST: Keeping = { list: 'catalogue', products: false };
+
+function keepRead(path: string, answer: unknown, keeping: Keeping): void {
+  if (keeping.list) keepAnswer(path, answer, keeping.list);
+  if (keeping.products && Array.isArray(answer)) {
+    for (const item of answer) {
+      const id = isRecord(item) ? idOf(item.id) : 0;
+      if (id > 0) keepAnswer(`/products/${id}`, item);
+    }
+  }
+}
+
+// The records read from kept answers, with the time their answer came: a screen that draws
+// them says they are kept (`keptTime`), and a fresh answer replaces them.
+const keptRecords = new WeakMap<object, number>();
+
+function fromKept<T>(kept: KeptAnswer | null, records: (answer: unknown) => T): T | null {
+  if (!kept) return null;
+  let out: T;
+  try {
+    out = records(kept.data);
+  } catch {
+    return null;
+  }
+  if (typeof out === 'object' && out !== null) keptRecords.set(out, kept.at);
+  return out;
+}
+
+/** When the answer `records` were read from came, if they are kept ones; else null. */
+export function keptTime(records: unknown): number | null {
+  return typeof records === 'object' && records !== null
+    ? (keptRecords.get(records) ?? null)
+    : null;
+}
+
+/** `out`, made from the kept records `from`, marked as kept as they are (`keptTime`). */
+export function keptAs<T extends object>(out: T, from: unknown): T {
+  const at = keptTime(from);
+  if (at !== null) keptRecords.set(out, at);
+  return out;
+}
+
+/** The oldest time among the given records that are kept ones; null when none is. */
+export function keptSince(...records: unknown[]): number | null {
+  let oldest: number | null = null;
+  for (const r of records) {
+    const at = keptTime(r);
+    if (at !== null && (oldest === null || at < oldest)) oldest = at;
+  }
+  return oldest;
+}
+
+const lostConnection = (e: unknown) => e instanceof ApiError && e.status === 0;
+
+/**
+ * A read of the shop that keeps its answer and, when the connection fails, results in the
+ * answer kept from before (its records marked by `keptTime`); with none kept it fails as ever.
+ */
+async function keptRead<T>(
+  path: string,
+  failed: string,
+  records: (answer: unknown) => T,
+  keeping: Keeping,
+): Promise<T> {
+  let answer: unknown;
+  try {
+    answer = await request('GET', path, undefined, failed);
+  } catch (e) {
+    if (!lostConnection(e)) throw e;
+    const kept = fromKept(await readKept(path, { sinceThisRun: true }), records);
+    if (kept === null) throw e;
+    return kept;
+  }
+  const out = records(answer);
+  keepRead(path, answer, keeping);
+  return out;
+}
+
 // Catalogue reads started before the screen that needs them is drawn (`readAhead`), by path.
 // The first identical read takes the answer, and so does every identical read asked in the
 // same turn as that one (a screen's visible load and its focus load, which its first showing
@@ -315,9 +398,10 @@ function catalogueRead<T>(
   path: string,
   failed: string,
   records: (answer: unknown) => T,
+  keeping: Keeping,
 ): Promise<T> {
   if (readingAhead) {
-    const read = request('GET', path, undefined, failed).then(records);
+    const read = keptRead(path, failed, records, keeping);
     ahead.set(path, read);
     return read;
   }
@@ -330,8 +414,79 @@ function catalogueRead<T>(
       queueMicrotask(() => takenThisTurn.delete(path));
     }
   }
-  return (read as Promise<T> | undefined) ?? request('GET', path, undefined, failed).then(records);
+  return (read as Promise<T> | undefined) ?? keptRead(path, failed, records, keeping);
 }
+
+/** A kept answer's records: at once where the store can say at once, or however long it takes. */
+export type KeptRecords<T> = { peek(): T | null; read(): Promise<T | null> };
+
+/** The name of the User Timing measure of each read of a kept answer at once (the benchmark's). */
+export const KEPT_READ_MEASURE = 'tl-kept-read';
+
+/** `read()`, measured as a User Timing measure where the platform has them. */
+function measured<T>(read: () => T): T {
+  const clock = typeof performance === 'object' ? performance : null;
+  const start = clock?.now();
+  try {
+    return read();
+  } finally {
+    if (clock && start !== undefined && typeof clock.measure === 'function') {
+      try {
+        clock.measure(KEPT_READ_MEASURE, { start, end: clock.now() });
+      } catch {
+        // No measures here: the read is what counts.
+      }
+    }
+  }
+}
+
+function keptOf<T>(path: string, records: (answer: unknown) => T): KeptRecords<T> {
+  return {
+    peek: () => measured(() => fromKept(peekKept(path), records)),
+    read: async () => fromKept(await readKept(path), records),
+  };
+}
+
+const productsPath = (params?: Record<string, QueryValue>) =>
+  `/products${qs({ per_page: 24, ...params })}`;
+const CATEGORIES_PATH = `/products/categories${qs({ per_page: 50 })}`;
+const productPath = (id: number) => `/products/${id}`;
+const variationsPath = (ids: number[]) =>
+  `/products${qs({ type: 'variation', include: ids.filter((id) => idOf(id) > 0).join(','), per_page: 100 })}`;
+
+/** Only a positive whole number is an id: anything else never reaches a path. */
+const isProductId = (id: unknown): id is number =>
+  typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+
+/**
+ * What a list read keeps: the first page of a list (the home screen's, a catalogue's, a
+ * search's) as a list, and every product in any page as the product.
+ */
+function listKeeping(params?: Record<string, QueryValue>): Keeping {
+  const page = params?.page;
+  const first = page === undefined || page === null || page === '' || Number(page) === 1;
+  const search = params?.search !== undefined && params.search !== null && params.search !== '';
+  return { list: first ? (search ? 'search' : 'catalogue') : null, products: true };
+}
+
+const productRecords = (answer: unknown) => listOf(answer, toProducts);
+const categoryRecords = (answer: unknown) => listOf(answer, toCategories);
+const productRecord = (answer: unknown) => toProduct(asProductAnswer(answer));
+const variationRecords = (answer: unknown) => toVariationRecords(asListAnswer(answer));
+
+/**
+ * The answers kept of the catalogue's reads, as the operations of `api` would give them (the
+ * same paths): what a screen draws at once before its own read has come.
+ */
+export const kept = {
+  products: (params?: Record<string, QueryValue>) => keptOf(productsPath(params), productRecords),
+  categories: () => keptOf(CATEGORIES_PATH, categoryRecords),
+  product: (id: number): KeptRecords<Product> =>
+    isProductId(id)
+      ? keptOf(productPath(id), productRecord)
+      : { peek: () => null, read: async () => null },
+  variations: (ids: number[]) => keptOf(variationsPath(ids), variationRecords),
+};
 
 /**
  * Sends the catalogue reads that `reads` makes (calls of `api.getProducts` and
@@ -354,37 +509,28 @@ export function readAhead(reads: () => Promise<unknown>[]): void {
 export const api = {
   /** Products; the caller's pairs follow `per_page` (24 unless the caller gives one). */
   async getProducts(params?: Record<string, QueryValue>): Promise<Product[]> {
-    return catalogueRead(`/products${qs({ per_page: 24, ...params })}`, FAILED.products, (answer) =>
-      listOf(answer, toProducts),
+    return catalogueRead(
+      productsPath(params),
+      FAILED.products,
+      productRecords,
+      listKeeping(params),
     );
   },
 
   /** One product. Only a positive whole number is an id: anything else never reaches the path. */
   async getProduct(id: number): Promise<Product> {
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
-      throw new ApiError(PRODUCT_NOT_FOUND, 0, null, null);
-    }
-    return toProduct(
-      asProductAnswer(await request('GET', `/products/${id}`, undefined, FAILED.product)),
-    );
+    if (!isProductId(id)) throw new ApiError(PRODUCT_NOT_FOUND, 0, null, null);
+    return keptRead(productPath(id), FAILED.product, productRecord, KEEP_LIST);
   },
 
   /** The sizes of a variable product as records of their own: price and stock per size. */
   async getVariations(ids: number[]): Promise<VariationRecord[]> {
-    const include = ids.filter((id) => idOf(id) > 0).join(',');
-    if (include === '') return [];
-    const query = qs({ type: 'variation', include, per_page: 100 });
-    return toVariationRecords(
-      asListAnswer(await request('GET', `/products${query}`, undefined, FAILED.products)),
-    );
+    if (!ids.some((id) => idOf(id) > 0)) return [];
+    return keptRead(variationsPath(ids), FAILED.products, variationRecords, KEEP_LIST);
   },
 
   async getCategories(): Promise<Category[]> {
-    return catalogueRead(
-      `/products/categories${qs({ per_page: 50 })}`,
-      FAILED.categories,
-      (answer) => listOf(answer, toCategories),
-    );
+    return catalogueRead(CATEGORIES_PATH, FAILED.categories, categoryRecords, KEEP_LIST);
   },
 
   async getCart(): Promise<Cart> {

@@ -1,3 +1,4 @@
+import { noteAnswer, noteConnectionLost } from './connection';
 import { platform } from './platform/platform';
 
 // One exchange with a server, for both API clients: the request through the platform's HTTP,
@@ -30,17 +31,24 @@ export async function exchange(
       reject(new Error('time limit'));
     }, TIME_LIMIT_MS);
   });
+  // A failure for want of a connection says so to the app (the offline banner), then to the caller.
+  const lostHere = (): never => {
+    noteConnectionLost();
+    return lost();
+  };
   try {
     const early = (init.method ?? 'GET') === 'GET' ? platform.earlyAnswer(url) : undefined;
     if (early) {
-      const answer = await Promise.race([early, expired]).catch(lost);
+      const answer = await Promise.race([early, expired]).catch(lostHere);
+      noteAnswer();
       onHeaders?.(answer);
       return answer;
     }
     const ask = platform.fetch(url, controller ? { ...init, signal: controller.signal } : init);
-    const res = await Promise.race([ask, expired]).catch(lost);
+    const res = await Promise.race([ask, expired]).catch(lostHere);
+    noteAnswer();
     onHeaders?.(res);
-    const text = await Promise.race([res.text(), expired]).catch(lost);
+    const text = await Promise.race([res.text(), expired]).catch(lostHere);
     return { status: res.status, headers: res.headers, text };
   } finally {
     clearTimeout(timer);

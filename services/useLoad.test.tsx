@@ -178,3 +178,42 @@ it.each(['newest', 'each'] as const)(
     expect(view.result.current).toMatchObject(before);
   },
 );
+
+describe('useLoad, drawn from what was kept', () => {
+  it('draws a value kept at once, not busy, until the answer replaces it', async () => {
+    const { asked, run, shown } = setup({
+      initialBusy: true,
+      kept: { peek: () => 'сохранённое', read: async () => 'сохранённое' },
+    });
+    expect(shown()).toEqual({ data: 'сохранённое', busy: false, appending: false, message: null });
+    void run('a', { silent: true });
+    await asked[0].answer('свежее');
+    expect(shown().data).toBe('свежее');
+  });
+
+  it('draws a value the store gives later, unless an answer came first', async () => {
+    const later = deferred<string | null>();
+    const { asked, run, shown } = setup({
+      initialBusy: true,
+      kept: { peek: () => null, read: () => later.promise },
+    });
+    expect(shown()).toMatchObject({ data: '', busy: true });
+    void run('a');
+    await asked[0].answer('свежее');
+    await act(async () => later.resolve('сохранённое'));
+    expect(shown()).toMatchObject({ data: 'свежее', busy: false });
+  });
+
+  it('draws a value the store gives later while the load is on its way', async () => {
+    const later = deferred<string | null>();
+    const { asked, run, shown } = setup({
+      initialBusy: true,
+      kept: { peek: () => null, read: () => later.promise },
+    });
+    void run('a');
+    await act(async () => later.resolve('сохранённое'));
+    expect(shown()).toMatchObject({ data: 'сохранённое', busy: false });
+    await asked[0].answer('свежее');
+    expect(shown().data).toBe('свежее');
+  });
+});

@@ -18,6 +18,12 @@ export type LoadOptions<T> = {
    *   the answers before it stale. Every load's end ends the busy state, a stale one's too.
    */
   overlap?: 'newest' | 'each';
+  /**
+   * What was kept of an earlier answer, drawn until the first load has come: at once when
+   * `peek` has it (and then not busy, even with `initialBusy`), else as soon as `read` brings
+   * it, if no load has applied its answer by then. Read once, for the first drawing.
+   */
+  kept?: { peek(): T | null; read(): Promise<T | null> };
 };
 
 export type RunOptions = {
@@ -64,12 +70,19 @@ export function useLoad<T, A = void>(
   fetcher: (args: A) => Promise<T>,
   options: LoadOptions<T>,
 ): Load<T, A> {
-  const [state, setState] = useState<LoadState<T>>(() => ({
-    data: options.initial,
-    busy: options.initialBusy ?? false,
-    appending: false,
-    message: null,
-  }));
+  // The kept answer is on show, or was asked for; an applied answer ends its part.
+  const keptShown = useRef(false);
+  const answered = useRef(false);
+  const [state, setState] = useState<LoadState<T>>(() => {
+    const kept = options.kept?.peek() ?? null;
+    keptShown.current = kept !== null;
+    return {
+      data: kept ?? options.initial,
+      busy: kept === null && (options.initialBusy ?? false),
+      appending: false,
+      message: null,
+    };
+  });
 
   const latest = useRef({ fetcher, options });
   useLayoutEffect(() => {
@@ -99,6 +112,21 @@ export function useLoad<T, A = void>(
       cancelWaits();
     };
   }, [cancelWaits]);
+
+  // A kept answer the store could not give at once is drawn when it comes, unless an answer
+  // has come first.
+  useEffect(() => {
+    const kept = latest.current.options.kept;
+    if (!kept || keptShown.current) return;
+    keptShown.current = true;
+    kept.read().then(
+      (data) => {
+        if (data === null || !alive.current || answered.current) return;
+        setState((s) => ({ ...s, data, busy: false }));
+      },
+      () => undefined,
+    );
+  }, []);
 
   const run = useCallback(
     (args: A, { silent = false, append = false, delay = 0 }: RunOptions = {}) => {
@@ -142,6 +170,7 @@ export function useLoad<T, A = void>(
             (got) => {
               // An append joins what is held when its answer is applied.
               const merge = latest.current.options.merge;
+              if (alive.current && mine === generation.current) answered.current = true;
               end(
                 (s) => ({ ...s, data: append && merge ? merge(s.data, got) : got, message: null }),
                 got,

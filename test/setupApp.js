@@ -20,3 +20,8 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const { Dimensions } = require('react-native');
 const phone = { width: 390, height: 844, scale: 2, fontScale: 2 };
 Dimensions.set({ window: phone, screen: phone });
+
+// NetInfo's native module is missing under test: its own stand-in says "connected" throughout.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -4,3 +4,10 @@ const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(30_000);
+
+// What the app keeps of answers and knows of the connection lives for a run (a module's state):
+// each test starts as a new run does.
+beforeEach(() => {
+  require('../services/keptAnswers').reloadKept();
+  require('../services/connection').resetConnection();
+});

@@ -1,6 +1,7 @@
 import { copyText } from './clipboard';
 import { earlyAnswer } from './earlyAnswers';
 import { keyValueStore } from './keyValueStore';
+import { network } from './network';
 import { openAddress } from './openAddress';
 import { secureStore } from './secureStore';
 import type { Platform } from './types';
@@ -16,6 +17,7 @@ const defaults: Platform = {
   openUrl: openAddress,
   copyText,
   earlyAnswer,
+  network,
 };
 
 let current: Platform = defaults;
@@ -38,6 +40,9 @@ export const platform: Platform = {
   },
   get copyText() {
     return current.copyText;
+  },
+  get network() {
+    return current.network;
   },
 };
 

@@ -20,6 +20,14 @@ export interface EarlyAnswer {
   text: string;
 }
 
+/** What the device says of its connection. */
+export interface Network {
+  /** True only when the device knows it has no connection at all. */
+  offline(): boolean;
+  /** Calls `listener` with each change the device reports; returns the unsubscribe. */
+  subscribe(listener: (offline: boolean) => void): () => void;
+}
+
 export interface Platform {
   /** Protected credential store: the cart token and the sign-in. */
   secure: TextStore;
@@ -36,4 +44,6 @@ export interface Platform {
    * (scripts/webPage.js), handed out once; undefined when there is none.
    */
   earlyAnswer: (url: string) => Promise<EarlyAnswer> | undefined;
+  /** The device's own word on its connection. */
+  network: Network;
 }
