@@ -150,4 +150,30 @@ eachShop('a cart the shop has forgotten', (target) => {
       await page.getByTestId(`cart-line-${line.key}`).waitFor();
     expectNoErrors(app, ALLOWED);
   });
+  it('a start that finds the cart forgotten brings the lines back, and the cart says so when opened', async () => {
+    const session = newSession(target);
+    const fx = await fixtures(target);
+    const { token, cart } = await seedCart(target, session, fx.cartLines);
+    const app = await openApp('/', { target, session, cartToken: token });
+    const { page } = app;
+    const { tokens, lastCart } = watch(app);
+    tokens.add(token);
+    await page.waitForFunction(
+      (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length > 0,
+      'tl_cart_copy_v1',
+    );
+    await forgetCart(target, app, tokens);
+    // The next start: the shop answers with an empty cart, and the copy's lines go back in.
+    const added = page.waitForResponse(
+      (res) => res.url().includes(`${STORE}cart/add-item`) && res.request().method() === 'POST',
+    );
+    await page.reload();
+    await added;
+    await page.getByTestId('tab-Cart').click();
+    await page.getByTestId('cart-toast').getByText(RESTORED, { exact: true }).waitFor();
+    const ids = new Set(lastCart()?.items.map((l) => l.id));
+    for (const line of cart.items) expect(ids.has(line.id)).toBe(true);
+    await app.screenshot(`expired-cart-start-390-${target.name}`);
+    expectNoErrors(app, ALLOWED);
+  });
 });

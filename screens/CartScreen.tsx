@@ -1,10 +1,10 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabNav, TabParamList } from './routes';
 import { C, INK, R, shadow } from '../ui/theme';
-import { useCart } from '../services/cart';
+import { CART_RESTORED, useCart } from '../services/cart';
 import {
   deliveryCost,
   freeDeliveryLeft,
@@ -53,6 +53,16 @@ export function CartScreen() {
     else succeed(notice);
     navigation.setParams({ notice: undefined, failed: undefined });
   }, [notice, failed, fail, succeed, navigation]);
+
+  // Lines of a cart the shop had forgotten, brought back by a read nobody asked for (the
+  // start-up read, a retry): said once, when the cart is on screen.
+  const focused = useIsFocused();
+  const { restored, restoredSaid } = cart;
+  useEffect(() => {
+    if (!focused || !restored) return;
+    succeed(CART_RESTORED);
+    restoredSaid();
+  }, [focused, restored, restoredSaid, succeed]);
 
   // A removed line can be put back as it was, its product or size in its quantity, for as
   // long as the notice shows.

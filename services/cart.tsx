@@ -27,6 +27,8 @@ export type CartActions = {
    * the checkout calls when the shop refuses the order for an empty cart.
    */
   renew(): Promise<CartResult>;
+  /** The cart screen has said "Мы восстановили вашу корзину" of the state's `restored`. */
+  restoredSaid(): void;
   add(id: number, quantity?: number): Promise<CartResult>;
   setQty(key: string, quantity: number): Promise<CartResult>;
   remove(key: string): Promise<CartResult>;
@@ -70,10 +72,15 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
   let shown = 0;
   let overlapped = false;
 
+  /**
+   * `untold`: nobody waits on this operation to say that lines came back (a refresh), so the
+   * state keeps it for the cart screen.
+   */
   async function run(
     send: () => Promise<Read>,
     showsLoading: boolean,
     fallback = '',
+    untold = false,
   ): Promise<CartResult> {
     const seq = ++started;
     if (showsLoading) {
@@ -96,7 +103,7 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
       if (seq > shown) {
         shown = seq;
         void writeCopy(linesOf(cart));
-        dispatch({ type: 'loaded', cart, busy });
+        dispatch({ type: 'loaded', cart, busy, restored: untold && restored });
         followRates(cart);
       } else if (!busy) {
         dispatch({ type: 'idle' });
@@ -183,29 +190,33 @@ function createCartActions(dispatch: Dispatch<CartEvent>): CartActions {
   }
 
   /** One read of the cart, marked as the refresh on its way until it ends. */
-  function readAgain(silent: boolean): Promise<CartResult> {
-    const read: Promise<CartResult> = run(readCart, !silent, REFRESH_FALLBACK).finally(() => {
-      if (refreshing === read) refreshing = null;
-    });
+  function readAgain(silent: boolean, untold: boolean): Promise<CartResult> {
+    const read: Promise<CartResult> = run(readCart, !silent, REFRESH_FALLBACK, untold).finally(
+      () => {
+        if (refreshing === read) refreshing = null;
+      },
+    );
     refreshing = read;
     return read;
   }
 
   async function refresh(silent = false): Promise<void> {
     if (refreshing) return;
-    await readAgain(silent);
+    await readAgain(silent, true);
   }
 
   async function renew(): Promise<CartResult> {
     // Two reads side by side would both find the cart empty and both bring the copy back.
     while (refreshing) await refreshing;
-    return readAgain(false);
+    // The checkout that asked says it itself.
+    return readAgain(false, false);
   }
 
   return {
     refresh,
     reload: () => refresh(false),
     renew,
+    restoredSaid: () => dispatch({ type: 'restoredSaid' }),
     add: (id, quantity = 1) => run(() => addItem(id, quantity), true),
     setQty: (key, quantity) =>
       run(() => plain(quantity > 0 ? api.updateItem(key, quantity) : api.removeItem(key)), true),

@@ -62,10 +62,16 @@ describe("the phone's copy of the cart", () => {
     expect(linesOf(result.current.items)).toEqual(linesOf(seeded));
     await waitFor(() => expect(JSON.parse(kv.data.get(CART_COPY_KEY) ?? '[]')).toHaveLength(2));
 
+    expect(result.current.restored).toBe(false);
+
     await twoDaysLater();
     await act(() => result.current.reload());
     expect(result.current.error).toBeNull();
     expect(linesOf(result.current.items)).toEqual(linesOf(seeded));
+    // Nobody asked for this read: the state keeps it for the cart screen, until said.
+    expect(result.current.restored).toBe(true);
+    act(() => result.current.restoredSaid());
+    expect(result.current.restored).toBe(false);
     // The shop holds them too, in a new cart.
     const state = await session.control('GET', '/state');
     expect(state.carts.length).toBeGreaterThanOrEqual(1);
@@ -146,6 +152,8 @@ describe('a forgotten cart met by a change', () => {
     await twoDaysLater();
     expect(await act(() => result.current.renew())).toEqual({ ok: true, restored: true });
     expect(linesOf(result.current.items)).toEqual(linesOf(seeded));
+    // The checkout that renewed says it itself; the cart screen does not say it again.
+    expect(result.current.restored).toBe(false);
 
     await twoDaysLater();
     // A refresh already on its way is waited for: the copy is brought back once, not twice.

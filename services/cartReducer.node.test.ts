@@ -42,6 +42,7 @@ const shown: CartState = {
   methods: ['cod'],
   shipping: [],
   error: null,
+  restored: false,
 };
 const emptyCart = { ...shown, items: [], count: 0, totals: null, methods: [] };
 
@@ -68,6 +69,18 @@ describe('cart reducer', () => {
     const cart = cartOf({ items: [line], items_count: 2, totals, payment_methods: ['cod'] });
     expect(reducer(from, { type: 'loaded', cart })).toEqual(shown);
     expect(reducer(from, { type: 'loaded', cart: cartOf({}) })).toEqual(emptyCart);
+  });
+
+  it('"restored" stays until the cart screen has said it, and goes with the lines', () => {
+    const cart = cartOf({ items: [line], items_count: 2, totals, payment_methods: ['cod'] });
+    const brought = reducer(shown, { type: 'loaded', cart, restored: true });
+    expect(brought.restored).toBe(true);
+    // A later answer that brought nothing back keeps it unsaid.
+    const later = reducer(brought, { type: 'loaded', cart });
+    expect(later.restored).toBe(true);
+    expect(reducer(later, { type: 'restoredSaid' }).restored).toBe(false);
+    expect(reducer(later, { type: 'loaded', cart: cartOf({}) }).restored).toBe(false);
+    expect(reducer(shown, { type: 'restoredSaid' })).toBe(shown);
   });
 
   it('"loaded" shows delivery ways only for a cart that needs delivery', () => {
