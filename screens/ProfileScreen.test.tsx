@@ -1,3 +1,4 @@
+import type * as FactsModule from '../services/shopFacts';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { memoryStore } from '../test/memoryStore';
 import { RefreshControl } from 'react-native';
@@ -368,6 +369,31 @@ describe('account card', () => {
     fireEvent.press(screen.getByText('Написать'));
     await waitFor(() => expect(opened).toEqual([shop.SHOP_PHONE_URI, `mailto:${shop.SHOP_EMAIL}`]));
     expect(screen.getByTestId('profile-signed-in')).toBeTruthy();
+  });
+
+  it("names the shop's phone and e-mail from its facts once they are read", async () => {
+    const opened: string[] = [];
+    const facts = require('../services/shopFacts') as typeof FactsModule;
+    facts.forgetShopFacts();
+    routes({
+      'GET /me': () => ({ body: { user: anna, orders: [] } }),
+      'GET /shop': {
+        body: {
+          name: 'Тумби-Лорки',
+          seller: {},
+          phone: '+7 812 000-00-00',
+          email: 'hello@shop.example',
+        },
+      },
+    });
+    open({ token: 'tok-7', user: anna });
+    platform.setPlatform({ openUrl: async (url) => void opened.push(url) });
+    await act(() => facts.loadShopFacts());
+    await screen.findByTestId('orders-empty');
+    expect(screen.getByText('Телефон: +7 812 000-00-00')).toBeTruthy();
+    expect(screen.getByText('Email: hello@shop.example')).toBeTruthy();
+    fireEvent.press(screen.getByText('Написать'));
+    await waitFor(() => expect(opened).toEqual(['mailto:hello@shop.example']));
   });
 });
 

@@ -2,7 +2,6 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { config } from '../services/config';
 import { C, INK, R, shadow, TOUCH } from '../ui/theme';
 import { useAuth, useAuthActions } from '../services/auth';
 import { ACCOUNT_FALLBACK_MESSAGE } from '../services/authApi';
@@ -18,6 +17,7 @@ import {
 } from '../services/deviceOrders';
 import { listKeys } from '../services/keys';
 import { useLoad } from '../services/useLoad';
+import { useShopFacts } from '../services/shopFacts';
 import { Btn } from '../ui/Btn';
 import { CatalogButton } from '../ui/CatalogButton';
 import { ConfirmButton } from '../ui/ConfirmButton';
@@ -46,6 +46,7 @@ export function ProfileScreen() {
     [me],
   );
   const insets = useSafeAreaInsets();
+  const facts = useShopFacts();
   const navigation = useNavigation();
   // An installed web app has no system back: the screen has its own. Opened by address there
   // is nothing beneath; the shop's front is the way back then.
@@ -240,10 +241,16 @@ export function ProfileScreen() {
           Контакты
         </Text>
         <View style={styles.card}>
-          <ContactLine label="Телефон: " value={config.SHOP_PHONE} />
-          <ContactLine label="Email: " value={config.SHOP_EMAIL} />
+          <ContactLine label="Телефон: " value={facts.phone} />
+          <ContactLine label="Email: " value={facts.email} />
           <ContactLine label="Регион: " value="г. Санкт-Петербург · доставляем по всей России" />
-          <ContactButtons testID="profile" height={44} style={styles.contactButtons} />
+          <ContactButtons
+            testID="profile"
+            phoneUri={facts.phone_uri}
+            email={facts.email}
+            height={44}
+            style={styles.contactButtons}
+          />
         </View>
       </ScrollView>
     </View>
