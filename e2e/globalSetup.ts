@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildWebApp } from '../demo-shop/buildWeb';
 import { createDemoShop, type DemoShop } from '../demo-shop/server';
-import { startWooShop } from '../server/woocommerce/shop';
+import { startWooShop, type WooShopAddress } from '../server/woocommerce/shop';
 import { findChromium } from './chromium';
 import { serveStatic } from '../server/woocommerce/staticSite';
 
@@ -62,6 +62,8 @@ export interface RealShop {
   origin: string;
   /** Where its messages land, when this run started it. */
   mailDir?: string;
+  /** Where its database and WordPress are, when this run started it (connectWooShop). */
+  address?: WooShopAddress;
   /** Stops what was started for this run (nothing for a shop that was already running). */
   stop?(): Promise<void>;
 }
@@ -77,7 +79,12 @@ export async function realShop(appOrigin: string): Promise<RealShop> {
   // The seeded shop, started from a copy of the seed: the journeys' orders and accounts go
   // with it when it stops. It lets the web build's origin through CORS by the plugin alone.
   const shop = await startWooShop({ webApps: [appOrigin], workers: 8 });
-  return { origin: shop.origin, mailDir: shop.mailDir, stop: () => shop.close() };
+  return {
+    origin: shop.origin,
+    mailDir: shop.mailDir,
+    address: { origin: shop.origin, dir: shop.dir, socket: shop.db.socket, seed: shop.seed },
+    stop: () => shop.close(),
+  };
 }
 
 /** The real shop, and its web build served from a second origin (127.0.0.1). */
@@ -91,6 +98,10 @@ async function woo(held: Held): Promise<void> {
   process.env.E2E_WOO_ORIGIN = shop.origin;
   process.env.E2E_WOO_APP_ORIGIN = server.origin;
   if (shop.mailDir) process.env.E2E_WOO_MAIL_DIR = shop.mailDir;
+  // Only a shop this run started can be looked into (its orders, by SQL); a shop named by
+  // E2E_WOO_ORIGIN is reached through its APIs alone.
+  if (shop.address) process.env.E2E_WOO_SHOP = JSON.stringify(shop.address);
+  else delete process.env.E2E_WOO_SHOP;
 }
 
 export async function stopAll(held: Held): Promise<void> {

@@ -23,6 +23,7 @@ const ANY_SHOP = [
   'account-recovery',
   'expired-cart',
   'orders',
+  'outcome',
 ];
 
 const project = (shop, testMatch) => ({

@@ -26,6 +26,9 @@
  *   E2E_WOO_APP_ORIGIN  where the real shop's web build is served (set by globalSetup; the
  *                       port is free, or E2E_WOO_APP_PORT); the shop must allow it (CORS)
  *   E2E_MAIL_DIR, E2E_WOO_MAIL_DIR  where each shop's messages land (.eml files), when known
+ *   E2E_WOO_SHOP        the real shop's WooShopAddress as JSON (server/woocommerce/shop.ts),
+ *                       when globalSetup started it: its database, for what no public API
+ *                       tells (e2e/shopOrders.ts); unset for a shop named by E2E_WOO_ORIGIN
  * Each shop's journeys run as a jest project of their own (e2e/jest.config.js), so the two
  * shops' files run in parallel; within a project `targets()` is that project's shop.
  */
