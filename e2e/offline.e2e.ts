@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { fixtures } from './fixtures';
-import { expectNoErrors, openApp, type App } from './harness';
+import { expectNoErrors, fillFields, newSession, openApp, openCheckout, type App } from './harness';
 import { demoOnly } from './shops';
 
 // Without a connection, as on a train: the page opens from its service worker, the screens
@@ -12,6 +12,7 @@ const INDEX_KEY = 'tl_kept_index_v1';
 const ENTRY_PREFIX = 'tl_kept_answer_v1:';
 const OFFLINE = 'Нет соединения. Показаны сохранённые товары';
 const ADD_NEEDS_CONNECTION = 'Нет соединения. Добавить в корзину можно, когда интернет вернётся.';
+const CHECKOUT_NEEDS_CONNECTION = 'Нет соединения. Оформить заказ можно, когда интернет вернётся.';
 
 const homeTiles = (page: Page) =>
   page.getByTestId('home-products').getByTestId(/^product-card-\d+$/);
@@ -128,6 +129,41 @@ demoOnly('offline', (target) => {
     await asked;
     await page.getByTestId('offline-banner').first().waitFor({ state: 'detached' });
     await page.getByTestId('product-name').waitFor();
+    expectNoErrors(app, { allowConsole: [/Failed to fetch|ERR_INTERNET_DISCONNECTED/] });
+  });
+
+  it('the checkout without a connection sends nothing and keeps the form; back online the order goes', async () => {
+    const session = newSession(target);
+    const { token } = await session.control.seed('cart-with-lines');
+    const app = await openApp('/cart', { target, session, cartToken: token });
+    const { page } = app;
+    await openCheckout(app);
+    const form = {
+      'field-first-name': 'Анна',
+      'field-phone': '+7 900 123-45-67',
+      'field-email': 'anna@example.com',
+      'field-city': 'Москва',
+      'field-address': 'ул. Ленина, 1',
+    };
+    await fillFields(page, form);
+    const checkouts = () =>
+      app.apiRequests.filter((r) => r.method === 'POST' && r.path === `${STORE}/checkout`).length;
+
+    // The phone says it has no network (no page load since, so the browser says so too).
+    await app.context.setOffline(true);
+    await page.evaluate("window.dispatchEvent(new Event('offline'))");
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByTestId('checkout-error').getByText(CHECKOUT_NEEDS_CONNECTION).waitFor();
+    expect(checkouts()).toBe(0);
+    expect(await session.control.orders()).toHaveLength(0);
+    expect(await page.getByTestId('field-address').inputValue()).toBe(form['field-address']);
+
+    await app.context.setOffline(false);
+    await page.evaluate("window.dispatchEvent(new Event('online'))");
+    await page.getByText('Подтвердить заказ', { exact: true }).click();
+    await page.getByTestId('success-screen').waitFor();
+    expect(checkouts()).toBe(1);
+    expect(await session.control.orders()).toHaveLength(1);
     expectNoErrors(app, { allowConsole: [/Failed to fetch|ERR_INTERNET_DISCONNECTED/] });
   });
 
