@@ -9,6 +9,7 @@ import {
   freePort,
   initMariaDB,
   killOnExit,
+  logTail,
   mariadbClient,
   need,
   phpString,
@@ -495,7 +496,9 @@ export async function startWooShop(opts: StartOptions = {}): Promise<WooShop> {
   const notePids = () =>
     fs.writeFile(path.join(dir, 'pids'), children.map((c) => c.pid ?? '').join('\n'));
 
+  let closing = false;
   const close = async () => {
+    closing = true;
     forget();
     if (server) await stop(server);
     if (db) await db.stop();
@@ -521,8 +524,19 @@ export async function startWooShop(opts: StartOptions = {}): Promise<WooShop> {
     await captureMail(docroot, path.join(dir, 'mail'));
 
     const startDb = async () => {
-      db = await startMariaDB(datadir, socket);
-      children.push(db.child);
+      const started = await startMariaDB(datadir, socket);
+      db = started;
+      // A database that ends while the shop is in use takes every request down with it
+      // ("Error establishing a database connection"): say how it ended, and what it said.
+      started.child.once('exit', (code, signal) => {
+        if (closing || db !== started) return;
+        void logTail(started.log).then((tail) =>
+          console.error(
+            `The test shop's MariaDB (${origin}) ended while in use: ${signal ?? `exit ${code}`}.\n${tail}`,
+          ),
+        );
+      });
+      children.push(started.child);
       await notePids();
     };
     await startDb();

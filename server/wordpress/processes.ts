@@ -1,5 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import { closeSync, openSync, promises as fs } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -92,8 +92,19 @@ export interface MariaDBClient {
 export interface MariaDB extends MariaDBClient {
   child: ChildProcess;
   socket: string;
+  /** The server's own messages (its error log), beside the data folder. */
+  log: string;
   /** A clean shutdown: the data folder can then be copied. */
   stop(): Promise<void>;
+}
+
+/**
+ * The last `lines` lines of a server's log, for a message about its end; '' when there is
+ * none to read.
+ */
+export async function logTail(file: string, lines = 20): Promise<string> {
+  const text = await fs.readFile(file, 'utf8').catch(() => '');
+  return text.trimEnd().split('\n').slice(-lines).join('\n');
 }
 
 /** The mariadb client and mariadb-dump on the server at `socket`, as root. */
@@ -139,9 +150,13 @@ export async function initMariaDB(datadir: string): Promise<void> {
 
 /**
  * Starts MariaDB on `datadir` with its socket at `socket`, listening on no port. The server
- * trades durability for speed (commits are flushed once a second), as a test shop can.
+ * trades durability for speed (commits are flushed once a second), as a test shop can. What
+ * it says of itself goes to `mariadb.log` beside the data folder (never inside it, which is
+ * copied as a seed).
  */
 export async function startMariaDB(datadir: string, socket: string): Promise<MariaDB> {
+  const log = path.join(path.dirname(datadir), 'mariadb.log');
+  const out = openSync(log, 'a');
   const child = spawn(
     'mariadbd',
     [
@@ -159,8 +174,9 @@ export async function startMariaDB(datadir: string, socket: string): Promise<Mar
       '--collation-server=utf8mb4_unicode_520_ci',
       ...asRoot(),
     ],
-    { stdio: 'ignore', detached: true },
+    { stdio: ['ignore', out, out], detached: true },
   );
+  closeSync(out);
   const client = mariadbClient(socket);
   try {
     await until('MariaDB', async () => (await client.sql('SELECT 1'), true), child);
@@ -172,6 +188,7 @@ export async function startMariaDB(datadir: string, socket: string): Promise<Mar
     ...client,
     child,
     socket,
+    log,
     stop: () => stop(child),
   };
 }
