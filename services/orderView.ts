@@ -2,7 +2,7 @@ import type { AccountOrderDetail, OrderAmount } from './authApi';
 import { fmtDelivery } from './cartTotals';
 import { shopDate, type DeviceOrder } from './deviceOrders';
 import { fmtMoney, leadingInt } from './format';
-import type { OrderSummary, SummaryLine } from './orderSummary';
+import type { OrderSummary } from './orderSummary';
 import type { PickupPlace, StoreOrder } from './types';
 
 // One order as the confirmation and the order screen draw it, whichever way it was learnt:
@@ -10,28 +10,15 @@ import type { PickupPlace, StoreOrder } from './types';
 // device kept (a guest's order), the account's own order route, or the kept copy alone (no
 // connection). Amounts come formatted; a part nobody told is '' or null and is left out.
 
-export type OrderView = {
-  number: string;
+/**
+ * The fields of the confirmation's summary, and where a pickup is collected. Whatever the
+ * source did not tell is '' (null for shipping and discount) and is left out.
+ */
+export type OrderView = Omit<OrderSummary, 'date'> & {
   /** "23.12.2026"; '' when unknown. */
   date: string;
-  lines: SummaryLine[];
-  /** The delivery's name ("Доставка курьером"); '' when unknown. */
-  delivery: string;
-  /** The address delivered to, on one line; '' for a pickup or when unknown. */
-  address: string;
-  /** Where a pickup is collected; null for a delivery or when no place is named. */
+  /** Null for a delivery, or when no place is named. */
   pickup: PickupPlace | null;
-  /** The payment method's id ("cod", "bacs"; '' when unknown) and its name. */
-  paymentId: string;
-  payment: string;
-  /** The goods; '' when unknown. */
-  items: string;
-  /** The delivery's cost ("бесплатно" at zero); null when unknown. */
-  shipping: string | null;
-  /** With its minus sign; null when there is none. */
-  discount: string | null;
-  /** What is paid in all; '' when unknown. */
-  total: string;
 };
 
 const MINUS = '\u2212';
@@ -41,18 +28,10 @@ const oneLine = (...parts: string[]) => parts.filter(Boolean).join(', ');
 /** The confirmation's order: what was sent, with the place it is collected at. */
 export function viewOfSummary(summary: OrderSummary, pickup: PickupPlace | null): OrderView {
   return {
-    number: summary.number,
+    ...summary,
     date: shopDate(summary.date),
-    lines: summary.lines,
-    delivery: summary.delivery,
     address: pickup ? '' : summary.address,
     pickup,
-    paymentId: summary.paymentId,
-    payment: summary.payment,
-    items: summary.items,
-    shipping: summary.shipping,
-    discount: summary.discount,
-    total: summary.total,
   };
 }
 
