@@ -19,22 +19,11 @@ import {
   type OrderSummary,
 } from '../services/orderSummary';
 import { paymentStateOf, viewOfSummary, type PaymentState } from '../services/orderView';
+import { toPickupPlace } from '../services/records';
 import { useShopFacts } from '../services/shopFacts';
-import type { PickupPlace } from '../services/types';
 import type { BankDetailsView } from '../ui/BankDetails';
 import { Btn } from '../ui/Btn';
 import { OrderDetails } from '../ui/OrderDetails';
-
-/** The pickup place the checkout handed on, or null when there is none to show. */
-function placeParam(value: unknown): PickupPlace | null {
-  if (!isRecord(value)) return null;
-  const place = {
-    name: asText(value.name),
-    address: asText(value.address),
-    hours: asText(value.hours),
-  };
-  return place.name || place.address ? place : null;
-}
 
 /** The summary the checkout handed on, or null (an address opened by hand carries none). */
 function summaryParam(value: unknown): OrderSummary | null {
@@ -59,7 +48,7 @@ export function SuccessScreen() {
   const orderId = isRecord(params) ? params.orderId : undefined;
   const redirectUrl = isRecord(params) ? asText(params.redirectUrl) : '';
   const number = orderNumberOf(orderId);
-  const place = placeParam(isRecord(params) ? params.pickup : undefined);
+  const place = toPickupPlace(isRecord(params) ? params.pickup : undefined);
   const notice = isRecord(params) ? asText(params.notice) : '';
   const summary = summaryParam(isRecord(params) ? params.summary : undefined);
   const paymentId = summary?.paymentId ?? '';

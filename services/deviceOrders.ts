@@ -1,7 +1,7 @@
 import type { AccountOrder } from './authApi';
 import { asText, isRecord } from './format';
 import { platform } from './platform/platform';
-import { idOf, nameOf } from './records';
+import { idOf, nameOf, toPickupPlace } from './records';
 import type { PickupPlace } from './types';
 
 // The orders placed from this device, kept in the protected store (an order's key and the
@@ -80,12 +80,6 @@ function toLine(value: unknown): DeviceOrderLine | null {
   };
 }
 
-function toPlace(value: unknown): PickupPlace | undefined {
-  if (!isRecord(value)) return undefined;
-  const place = { name: text(value.name), address: text(value.address), hours: text(value.hours) };
-  return place.name || place.address ? place : undefined;
-}
-
 const isoOrNone = (value: unknown): string | undefined => {
   const iso = later(value);
   return iso && !Number.isNaN(Date.parse(iso)) ? iso : undefined;
@@ -113,7 +107,7 @@ export function toDeviceOrder(value: unknown): DeviceOrder | null {
     payment: nameOf(value.payment).trim(),
     payment_method: later(value.payment_method),
     address: later(value.address),
-    pickup: toPlace(value.pickup),
+    pickup: toPickupPlace(value.pickup) ?? undefined,
     status: later(value.status)?.replace(/^wc-/, ''),
     checked: isoOrNone(value.checked),
   };

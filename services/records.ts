@@ -280,6 +280,14 @@ function toTotals(value: unknown): CartTotals | null {
   };
 }
 
+/** A pickup place as the app itself kept or handed it on; null when it names none. */
+export function toPickupPlace(value: unknown): PickupPlace | null {
+  if (!isRecord(value)) return null;
+  const line = (v: unknown) => asText(v).trim();
+  const place = { name: line(value.name), address: line(value.address), hours: line(value.hours) };
+  return place.name || place.address ? place : null;
+}
+
 /** The place of a `pickup_location` rate, from its meta; null when it names none. */
 function placeOf(methodId: string, meta: unknown): PickupPlace | null {
   if (methodId !== 'pickup_location') return null;
