@@ -24,6 +24,7 @@ import { useShopFacts } from '../services/shopFacts';
 import type { BankDetailsView } from '../ui/BankDetails';
 import { Btn } from '../ui/Btn';
 import { OrderDetails } from '../ui/OrderDetails';
+import { PickupPlaceLines } from '../ui/PickupPlaceLines';
 
 /** The summary the checkout handed on, or null (an address opened by hand carries none). */
 function summaryParam(value: unknown): OrderSummary | null {
@@ -163,11 +164,7 @@ export function SuccessScreen() {
         {place ? (
           <View testID="success-pickup" style={styles.place}>
             <Text style={styles.placeTitle}>Самовывоз</Text>
-            <Text style={styles.placeName}>{place.name || place.address}</Text>
-            {place.name && place.address ? (
-              <Text style={styles.placeLine}>{place.address}</Text>
-            ) : null}
-            {place.hours ? <Text style={styles.placeLine}>{place.hours}</Text> : null}
+            <PickupPlaceLines place={place} large />
           </View>
         ) : null}
 
@@ -243,8 +240,6 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     letterSpacing: 0.8,
   },
-  placeName: { color: C.text, fontSize: 16, fontWeight: '800', marginTop: 4 },
-  placeLine: { color: INK.muted, fontSize: 14, lineHeight: 20, marginTop: 2 },
   pay: { marginTop: 16 },
   slogan: { marginTop: 20, color: INK.pink, fontSize: 16, fontWeight: '800', textAlign: 'center' },
   buttons: { alignSelf: 'stretch', marginTop: 20 },

@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { rateOptions } from '../services/cartTotals';
 import type { PickupPlace, ShippingRate } from '../services/types';
 import { FormError } from './FormError';
+import { PickupPlaceLines } from './PickupPlaceLines';
 import { RadioGroup } from './RadioGroup';
 import { C, INK, R } from './theme';
 
@@ -70,11 +71,7 @@ export function RateChoice({
       )}
       {place ? (
         <View testID={`${testID}-place`} style={styles.place}>
-          <Text style={styles.placeName}>{place.name || place.address}</Text>
-          {place.name && place.address ? (
-            <Text style={styles.placeLine}>{place.address}</Text>
-          ) : null}
-          {place.hours ? <Text style={styles.placeLine}>{place.hours}</Text> : null}
+          <PickupPlaceLines place={place} />
         </View>
       ) : null}
       {note ? (
@@ -106,8 +103,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  placeName: { color: C.text, fontSize: 14, fontWeight: '700' },
-  placeLine: { color: INK.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
   note: { marginTop: 8, color: INK.green, fontSize: 13, fontWeight: '700' },
   error: { marginTop: 8, marginBottom: 0 },
 });
